@@ -1,0 +1,51 @@
+import { createApp, h, markRaw, reactive, ref } from 'vue'
+import 'vant/es/pull-refresh/style'
+import 'vant/es/action-sheet/style'
+import './styles.css'
+import { loadConfig } from './core/config'
+import { Api } from './core/protocol'
+import { Session } from './core/session'
+import { createWebPlatform } from './platform/web'
+import { WebImClient } from './platform/web/im'
+import { PageStack } from './runtime/stack'
+import { ENTRY_ROUTE } from './runtime/routes'
+import { previewImages, webUi } from './runtime/ui'
+import { sandboxAlipayCashier, sandboxWechatConsent } from './runtime/sandbox'
+import { installHistory } from './runtime/history'
+import { launchApp } from './runtime/app'
+import AppShell from './runtime/shell/AppShell.vue'
+import BlackPage from './components/blackPage/blackPage.vue'
+
+// Logic side: the service base URL, the one IM client, the shared context.
+const config = loadConfig(import.meta.env as Record<string, string | undefined>, location.origin + location.pathname.replace(/[^/]*$/, ''))
+const global = { url: config.url }
+;(window as any).global = global
+const im = new WebImClient(config.imAppKey, config.url)
+const platform = createWebPlatform({
+  preview: previewImages,
+  wechatConsent: () => sandboxWechatConsent(api, webUi)(),
+  alipayCashier: (order) => sandboxAlipayCashier(api, webUi)(order),
+})
+const api = new Api(platform.http, global.url)
+const session = new Session(platform.storage, platform.secure)
+const ctx = markRaw({ api, session, storage: platform.storage, secure: platform.secure, ui: webUi, phone: platform.phone, im, config })
+
+const version = ref(0)
+const stack = new PageStack({
+  ctx,
+  wrap: (p) => { markRaw(ctx); return reactive(p) as typeof p },
+  afterDraw: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+  exitApp: () => history.back(),
+  changed: () => { version.value++ },
+})
+;(window as any).__tavolen = { stack }
+
+// Rendering side.
+const app = createApp({ render: () => h(AppShell, { stack, version: version.value, assetBase: './' }) })
+app.component('blackPage', BlackPage)
+app.config.errorHandler = (err, _vm, info) => console.error('[view]', info, err)
+app.mount('#app')
+
+launchApp(stack)
+const initial = installHistory(stack, version)
+void stack.reLaunch(initial ?? ENTRY_ROUTE)

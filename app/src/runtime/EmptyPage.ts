@@ -1,0 +1,10 @@
+import { defineComponent, h } from 'vue'
+import { Page, type PageModule } from './page'
+
+// A registered route whose screen is not built yet: its title bar and an empty body.
+class EmptyPage extends Page {}
+
+const EmptyView = defineComponent({ name: 'EmptyView', props: { page: Object }, setup: () => () => h('div', { class: 'empty-page' }) })
+
+const mod: PageModule = { Page: EmptyPage, view: EmptyView }
+export default mod

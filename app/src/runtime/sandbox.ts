@@ -1,0 +1,21 @@
+import type { Api } from '../core/protocol'
+import type { Ui } from './page'
+
+// The web stands in for the phone's WeChat and Alipay apps with the service's sandbox.
+export function sandboxWechatConsent(api: Api, ui: Ui) {
+  return async (): Promise<string | null> => {
+    const ok = await ui.modal({ title: '微信授权登录', content: 'Tavolen 申请使用你的微信身份登录', confirmText: '允许', cancelText: '拒绝' })
+    if (!ok) return null
+    const r = await api.post<{ code: string }>('/sandbox/wechat/authorize', {})
+    return r?.code === 1 && r.data?.code ? r.data.code : null
+  }
+}
+
+export function sandboxAlipayCashier(api: Api, ui: Ui) {
+  return async (orderInfo: string): Promise<boolean> => {
+    const ok = await ui.modal({ title: '支付宝收银台（沙箱）', content: '确认支付这笔订单？', confirmText: '确认支付', cancelText: '取消' })
+    if (!ok) return false
+    const r = await api.post('/sandbox/alipay/pay', { order_info: orderInfo })
+    return r?.code === 1
+  }
+}

@@ -1,0 +1,90 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import type { DB } from '../db/connection'
+
+export interface UserRow {
+  id: number
+  mobile: string | null
+  password_hash: string | null
+  nickname: string
+  avatar: string
+  wechat_openid: string | null
+  invite_code: string | null
+  parent_id: number | null
+  money: number
+  bond: number
+  coins: number
+  vip_level: number
+  vip_expires_at: number | null
+  refresh_credits: number
+  task_reminder: number
+  is_platform: number
+  status: number
+  created_at: number
+}
+
+const SCRYPT_R = 8
+const SCRYPT_P = 1
+
+function scryptAsync(password: string, salt: Buffer, n: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, 32, { N: n, r: SCRYPT_R, p: SCRYPT_P, maxmem: 256 * n * SCRYPT_R + 1024 * 1024 }, (e, k) => (e ? reject(e) : resolve(k))))
+}
+
+/** "scrypt$N$salt$hash", all base64 but N. */
+export async function hashPassword(password: string, n: number): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await scryptAsync(password, salt, n)
+  return `scrypt$${n}$${salt.toString('base64')}$${key.toString('base64')}`
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  if (!stored) return false
+  const [alg, n, salt, hash] = stored.split('$')
+  if (alg !== 'scrypt' || !n || !salt || !hash) return false
+  const key = await scryptAsync(password, Buffer.from(salt, 'base64'), Number(n))
+  const want = Buffer.from(hash, 'base64')
+  return key.length === want.length && timingSafeEqual(key, want)
+}
+
+export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
+
+/** A new session: the client gets the token, the database only its hash. */
+export function createSession(db: DB, userId: number, days: number): string {
+  const token = randomBytes(32).toString('hex')
+  const now = Date.now()
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(sha256(token), userId, now, now + days * 86400_000)
+  return token
+}
+
+export function userByToken(db: DB, token: string): UserRow | null {
+  if (!token || token.length > 200) return null
+  const row = db.prepare(
+    `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ? AND u.status = 1`,
+  ).get(sha256(token), Date.now()) as UserRow | undefined
+  return row ?? null
+}
+
+export function endSession(db: DB, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token))
+}
+
+export function userById(db: DB, id: number): UserRow | null {
+  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
+}
+
+export function userByMobile(db: DB, mobile: string): UserRow | null {
+  return (db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined) ?? null
+}
+
+export interface NewUser { id?: number; mobile?: string | null; passwordHash?: string | null; nickname?: string; avatar?: string; wechatOpenid?: string | null; isPlatform?: boolean; parentId?: number | null }
+
+export function createUser(db: DB, u: NewUser): number {
+  const invite = randomBytes(4).toString('hex').toUpperCase()
+  const r = db.prepare(
+    `INSERT INTO users (id, mobile, password_hash, nickname, avatar, wechat_openid, invite_code, parent_id, is_platform, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(u.id ?? null, u.mobile ?? null, u.passwordHash ?? null, u.nickname ?? '', u.avatar ?? '', u.wechatOpenid ?? null, invite, u.parentId ?? null, u.isPlatform ? 1 : 0, Date.now())
+  return Number(r.lastInsertRowid)
+}

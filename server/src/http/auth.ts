@@ -1,0 +1,20 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Refusal, NOT_SIGNED_IN } from '../domain/errors'
+import { userByToken, type UserRow } from '../domain/users'
+import { fieldsOf } from './fields'
+
+/**
+ * The signed-in user named by the `token` field (body or query; never a header).
+ * `code401` for the endpoints whose client relaunches to login on 401.
+ */
+export function requireUser(app: FastifyInstance, req: FastifyRequest, opts: { code401?: boolean } = {}): UserRow {
+  const token = fieldsOf(req).token ?? ''
+  const user = token ? userByToken(app.db, token) : null
+  if (!user) throw opts.code401 ? new Refusal(NOT_SIGNED_IN, 401) : new Refusal(NOT_SIGNED_IN)
+  return user
+}
+
+export function optionalUser(app: FastifyInstance, req: FastifyRequest): UserRow | null {
+  const token = fieldsOf(req).token ?? ''
+  return token ? userByToken(app.db, token) : null
+}

@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify'
+
+const im: FastifyPluginAsync = async () => {}
+
+export default im

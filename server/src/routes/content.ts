@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify'
+
+const content: FastifyPluginAsync = async () => {}
+
+export default content

@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify'
+
+const growth: FastifyPluginAsync = async () => {}
+
+export default growth

@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify'
+
+const messages: FastifyPluginAsync = async () => {}
+
+export default messages

@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify'
+
+const orders: FastifyPluginAsync = async () => {}
+
+export default orders

@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify'
+
+const partners: FastifyPluginAsync = async () => {}
+
+export default partners

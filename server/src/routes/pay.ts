@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify'
+
+const pay: FastifyPluginAsync = async () => {}
+
+export default pay

@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify'
+
+const publish: FastifyPluginAsync = async () => {}
+
+export default publish

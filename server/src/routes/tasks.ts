@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify'
+
+const tasks: FastifyPluginAsync = async () => {}
+
+export default tasks

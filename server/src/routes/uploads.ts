@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify'
+
+const uploads: FastifyPluginAsync = async () => {}
+
+export default uploads

@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify'
+
+const wallet: FastifyPluginAsync = async () => {}
+
+export default wallet

@@ -1,0 +1,20 @@
+import type { DB } from './db/connection'
+import type { Settings } from './settings'
+
+export type Job = (db: DB, settings: Settings, now: number) => void
+
+/** Time-driven rules; each subsystem adds its own job here. */
+export const jobs: Job[] = []
+
+export function runJobs(db: DB, settings: Settings, now = Date.now()): void {
+  for (const job of jobs) {
+    try { job(db, settings, now) } catch (e) { console.error('[scheduler] job failed', e) }
+  }
+}
+
+export function startScheduler(db: DB, settings: Settings): () => void {
+  if (!settings.schedulerMs) return () => {}
+  const t = setInterval(() => runJobs(db, settings), settings.schedulerMs)
+  t.unref()
+  return () => clearInterval(t)
+}

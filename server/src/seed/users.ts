@@ -1,0 +1,19 @@
+import type { DB } from '../db/connection'
+import type { Settings } from '../settings'
+import { createUser, hashPassword } from '../domain/users'
+import { tx } from '../db/connection'
+import { move } from '../domain/ledger'
+import type { DemoAccount } from './index'
+
+export async function seedUsers(db: DB, settings: Settings, accounts: DemoAccount[]): Promise<void> {
+  const hashes = await Promise.all(accounts.map((a) => hashPassword(a.password, settings.scryptN)))
+  tx(db, () => {
+    createUser(db, { id: settings.platformUserId, nickname: 'Tavolen 平台', isPlatform: true })
+    const [taker, publisher] = accounts
+    if (taker) createUser(db, { id: 10001, mobile: taker.mobile, passwordHash: hashes[0], nickname: '小王（接单）' })
+    if (publisher) {
+      const id = createUser(db, { id: 10002, mobile: publisher.mobile, passwordHash: hashes[1], nickname: '老李（发布）' })
+      move(db, id, 'money', 100000, 'seed', '演示充值')
+    }
+  })
+}

@@ -1,0 +1,95 @@
+import { resolve } from 'node:path'
+
+// Every setting, from the environment, with a default that runs the demo.
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  /** ":memory:" for tests; else a file under dataDir. */
+  database: string
+  uploadsDir: string
+  clientDir: string
+  sandbox: boolean
+  seedDemo: boolean
+  /** Newest version name and whether updating is forced. */
+  appVersion: string
+  appVersionEnforce: number
+  appVersionNotes: string
+  appDownloadUrl: string
+  switches: {
+    wechat_authorization: number
+    wechat_payment: number
+    alipay_payment: number
+    balance_payment: number
+    wechat_cash: number
+    alipay_cash: number
+    bond: string
+    switch_service: number
+  }
+  platformUserId: number
+  /** Service charge on released tasks, in percent of the unit price. */
+  serviceChargePercent: number
+  minUnitPrice: string
+  minQuantity: number
+  autoApproveTasks: boolean
+  sessionDays: number
+  loginMaxFailures: number
+  loginWindowMinutes: number
+  uploadMaxBytes: number
+  imAppKey: string
+  scryptN: number
+  schedulerMs: number
+  logLevel: string
+}
+
+type Env = Record<string, string | undefined>
+
+const num = (v: string | undefined, d: number) => (v !== undefined && v !== '' && !Number.isNaN(Number(v)) ? Number(v) : d)
+const bool = (v: string | undefined, d: boolean) => (v === undefined || v === '' ? d : !/^(0|false|off|no)$/i.test(v))
+
+export function loadSettings(env: Env = process.env): Settings {
+  const dataDir = resolve(env.DATA_DIR || './data')
+  return {
+    port: num(env.PORT, 8080),
+    host: env.HOST || '0.0.0.0',
+    dataDir,
+    database: env.DATABASE || resolve(dataDir, 'tavolen.db'),
+    uploadsDir: env.UPLOADS_DIR || resolve(dataDir, 'uploads'),
+    clientDir: env.CLIENT_DIR || resolve('app/dist'),
+    sandbox: bool(env.SANDBOX, true),
+    seedDemo: bool(env.SEED_DEMO, true),
+    appVersion: env.APP_VERSION || '1.2.8',
+    appVersionEnforce: num(env.APP_VERSION_ENFORCE, 0),
+    appVersionNotes: env.APP_VERSION_NOTES || '修复已知问题，提升使用体验。',
+    appDownloadUrl: env.APP_DOWNLOAD_URL || '',
+    switches: {
+      wechat_authorization: num(env.SWITCH_WECHAT_LOGIN, 1),
+      wechat_payment: num(env.SWITCH_WECHAT_PAY, 1),
+      alipay_payment: num(env.SWITCH_ALIPAY, 1),
+      balance_payment: num(env.SWITCH_BALANCE_PAY, 1),
+      wechat_cash: num(env.SWITCH_WECHAT_CASH, 1),
+      alipay_cash: num(env.SWITCH_ALIPAY_CASH, 1),
+      bond: env.BOND_AMOUNT || '100.00',
+      switch_service: num(env.SWITCH_SERVICE, 1),
+    },
+    platformUserId: num(env.PLATFORM_USER_ID, 16542),
+    serviceChargePercent: num(env.SERVICE_CHARGE_PERCENT, 10),
+    minUnitPrice: env.MIN_UNIT_PRICE || '0.30',
+    minQuantity: num(env.MIN_QUANTITY, 5),
+    autoApproveTasks: bool(env.AUTO_APPROVE_TASKS, true),
+    sessionDays: num(env.SESSION_DAYS, 30),
+    loginMaxFailures: num(env.LOGIN_MAX_FAILURES, 10),
+    loginWindowMinutes: num(env.LOGIN_WINDOW_MINUTES, 15),
+    uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
+    imAppKey: env.IM_APP_KEY || 'tavolenim0001',
+    scryptN: num(env.SCRYPT_N, 2 ** 17),
+    schedulerMs: num(env.SCHEDULER_MS, 30000),
+    logLevel: env.LOG_LEVEL || 'info',
+  }
+}
+
+/** Settings for tests: an in-memory database, fast hashing, temporary uploads. */
+export function testSettings(over: Partial<Settings> = {}): Settings {
+  const base = loadSettings({ DATA_DIR: '/tmp/tavolen-test', SEED_DEMO: '0', SCRYPT_N: String(2 ** 10), LOG_LEVEL: 'silent', SCHEDULER_MS: '0' })
+  return { ...base, database: ':memory:', uploadsDir: `/tmp/tavolen-test/uploads-${process.pid}-${Math.random().toString(36).slice(2)}`, ...over }
+}
