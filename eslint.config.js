@@ -17,6 +17,8 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'error',
+      // A view binds inputs to its page's fields (v-model="page.name"); replacing the page itself stays an error.
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
     },
   },
   { files: ['app/src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },

@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 
 const COMPRESSIBLE = /\.(js|css|html|svg|json|wasm|txt)$/
 
@@ -11,7 +11,8 @@ export default function precompress(): Plugin {
   return {
     name: 'tavolen-precompress',
     apply: 'build',
-    configResolved(c) { outDir = join(c.root, c.build.outDir) },
+    // resolve, not join: an absolute outDir (a private build) stays absolute.
+    configResolved(c) { outDir = resolve(c.root, c.build.outDir) },
     closeBundle() {
       const walk = (dir: string) => {
         for (const name of readdirSync(dir)) {

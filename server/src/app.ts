@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
@@ -20,15 +20,19 @@ declare module 'fastify' {
 
 const REDACT = ['req.headers.authorization', 'req.headers.cookie']
 
+// Request logs carry method and path only: tokens travel in bodies and in the avatar upload's query.
+const logRequest = (req: { method?: string; url?: string }) => ({ method: req.method, path: (req.url ?? '').split('?')[0] })
+// Static files (client, uploads) are not worth a log line each.
+const quietRequest = (req: { url?: string }) => !/^\/+(api|index\.php|sandbox|im)\b/i.test(req.url ?? '')
+
 export async function buildApp(settings: Settings, db: DB = openDatabase(settings.database)): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: REDACT },
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: REDACT, serializers: { req: logRequest } },
     // The client joins base and path as they are, so "//api/..." must reach "/api/...".
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/').replace(/([^:])\/{2,}/g, '$1/'),
     bodyLimit: 2 * 1024 * 1024,
-    trustProxy: true,
-    // Request logs carry the path only: tokens travel in bodies and the avatar upload's query.
-    disableRequestLogging: true,
+    trustProxy: settings.trustProxy,
+    logController: new LogController({ disableRequestLogging: quietRequest }),
   })
 
   app.decorate('db', db)
@@ -38,7 +42,7 @@ export async function buildApp(settings: Settings, db: DB = openDatabase(setting
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } })
   await app.register(rateLimit, { global: false })
-  await app.register(websocket)
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(fail(err.message, err.code, err.data))

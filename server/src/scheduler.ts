@@ -1,10 +1,15 @@
 import type { DB } from './db/connection'
 import type { Settings } from './settings'
+import { endPlacements, settleDeletedTasks } from './domain/publish'
+import { autoApproveOverdue } from './domain/review'
 
 export type Job = (db: DB, settings: Settings, now: number) => void
 
 /** Time-driven rules; each subsystem adds its own job here. */
 export const jobs: Job[] = []
+
+// Publishing: overdue reviews are approved by the system, placements end, deleted tasks return freed escrow.
+jobs.push(autoApproveOverdue, endPlacements, settleDeletedTasks)
 
 export function runJobs(db: DB, settings: Settings, now = Date.now()): void {
   for (const job of jobs) {

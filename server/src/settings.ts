@@ -32,6 +32,14 @@ export interface Settings {
   minUnitPrice: string
   minQuantity: number
   autoApproveTasks: boolean
+  /** Hint shown under the release form. */
+  releasePrompt: string
+  /** Hourly fees of top placement and recommendation, yuan; the longest purchase in hours. */
+  topHourFee: string
+  recommendHourFee: string
+  maxPlacementHours: number
+  /** Largest single recharge, yuan. */
+  rechargeMax: string
   sessionDays: number
   loginMaxFailures: number
   loginWindowMinutes: number
@@ -40,6 +48,15 @@ export interface Settings {
   scryptN: number
   schedulerMs: number
   logLevel: string
+  /** Origin for absolute upload addresses ("" = the request's own origin). */
+  publicUrl: string
+  /** Trust X-Forwarded-* only behind a proxy that sets them; otherwise clients could pick their own IP. */
+  trustProxy: boolean
+  loginPerMinutePerIp: number
+  uploadsPerMinutePerIp: number
+  wechatCodeSeconds: number
+  /** Largest IM message content, in bytes of its JSON. */
+  imMaxContentBytes: number
 }
 
 type Env = Record<string, string | undefined>
@@ -77,6 +94,11 @@ export function loadSettings(env: Env = process.env): Settings {
     minUnitPrice: env.MIN_UNIT_PRICE || '0.30',
     minQuantity: num(env.MIN_QUANTITY, 5),
     autoApproveTasks: bool(env.AUTO_APPROVE_TASKS, true),
+    releasePrompt: env.RELEASE_PROMPT || '任务需真实有效，禁止发布违法、虚假、诱导类任务；审核通过后上架，超时未审核的提交由系统自动通过。',
+    topHourFee: env.TOP_HOUR_FEE || '1.00',
+    recommendHourFee: env.RECOMMEND_HOUR_FEE || '0.50',
+    maxPlacementHours: num(env.MAX_PLACEMENT_HOURS, 720),
+    rechargeMax: env.RECHARGE_MAX || '50000.00',
     sessionDays: num(env.SESSION_DAYS, 30),
     loginMaxFailures: num(env.LOGIN_MAX_FAILURES, 10),
     loginWindowMinutes: num(env.LOGIN_WINDOW_MINUTES, 15),
@@ -85,6 +107,12 @@ export function loadSettings(env: Env = process.env): Settings {
     scryptN: num(env.SCRYPT_N, 2 ** 17),
     schedulerMs: num(env.SCHEDULER_MS, 30000),
     logLevel: env.LOG_LEVEL || 'info',
+    publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    trustProxy: bool(env.TRUST_PROXY, false),
+    loginPerMinutePerIp: num(env.LOGIN_PER_MINUTE_PER_IP, 30),
+    uploadsPerMinutePerIp: num(env.UPLOADS_PER_MINUTE_PER_IP, 30),
+    wechatCodeSeconds: num(env.WECHAT_CODE_SECONDS, 300),
+    imMaxContentBytes: num(env.IM_MAX_CONTENT_BYTES, 4096),
   }
 }
 

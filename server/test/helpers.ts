@@ -57,4 +57,28 @@ export function checkLedger(app: FastifyInstance): void {
       throw new Error(`ledger mismatch for user ${r.id}: balance ${r.money}/${r.bond}/${r.coins}, ledger ${r.lm}/${r.lb}/${r.lc}`)
     }
   }
+  checkMoneyConserved(app)
+}
+
+/** Ledger kinds that bring money in from outside; a subsystem with another way in adds its kind. */
+export const EXTERNAL_KINDS = ['recharge', 'seed', 'test']
+
+/**
+ * Money only moves between balances, escrow and the platform: their rows sum to what came in
+ * from outside, and no task's escrow ever went below zero.
+ */
+export function checkMoneyConserved(app: FastifyInstance): void {
+  const marks = EXTERNAL_KINDS.map(() => '?').join(', ')
+  const { inside, outside } = app.db.prepare(`
+    SELECT COALESCE(SUM(CASE WHEN account IN ('money', 'escrow', 'platform') THEN amount END), 0) AS inside,
+           COALESCE(SUM(CASE WHEN account IN ('money', 'escrow', 'platform') AND kind IN (${marks}) THEN amount END), 0) AS outside
+    FROM ledger`).get(...EXTERNAL_KINDS) as { inside: number; outside: number }
+  if (inside !== outside) throw new Error(`money not conserved: money + escrow + platform = ${inside}, external credits = ${outside}`)
+  const escrow = app.db.prepare("SELECT task_id, amount FROM ledger WHERE account = 'escrow' ORDER BY id").all() as { task_id: number | null; amount: number }[]
+  const held = new Map<number | null, number>()
+  for (const r of escrow) {
+    const now = (held.get(r.task_id) ?? 0) + r.amount
+    if (now < 0) throw new Error(`escrow of task ${r.task_id} went negative: ${now}`)
+    held.set(r.task_id, now)
+  }
 }

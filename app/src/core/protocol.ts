@@ -1,4 +1,4 @@
-import type { Http } from '../platform/types'
+import type { DownloadTask, Http, HttpResponse } from '../platform/types'
 import type { Envelope, UploadData } from './envelope'
 
 export const TIMEOUT_MS = 60000
@@ -50,6 +50,16 @@ export function stripBase(base: string, url: string): string {
   return url.startsWith(base) ? url.slice(base.length) : url
 }
 
+/** The phone layer promises never to reject; if one does anyway, it counts as a transport failure. */
+async function settled<T>(run: () => Promise<HttpResponse | null>): Promise<T | null> {
+  try {
+    const r = await run()
+    return r ? parseBody<T>(r.text) : null
+  } catch {
+    return null
+  }
+}
+
 export class Api {
   constructor(private http: Http, readonly base: string) {}
 
@@ -59,36 +69,37 @@ export class Api {
 
   /** Form POST. Resolves to the answer body, or null on any failure. */
   async post<T = any>(path: string, fields: Fields = {}): Promise<Envelope<T> | null> {
-    const r = await this.http.request({
+    return settled<Envelope<T>>(() => this.http.request({
       method: 'POST',
       url: this.url(path),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: encodeForm(fields),
       timeoutMs: TIMEOUT_MS,
-    })
-    return r ? parseBody<Envelope<T>>(r.text) : null
+    }))
   }
 
   async get<T = any>(path: string, query: Fields = {}): Promise<Envelope<T> | null> {
     const q = encodeForm(query)
-    const r = await this.http.request({
+    return settled<Envelope<T>>(() => this.http.request({
       method: 'GET',
       url: this.url(path) + (q ? (path.includes('?') ? '&' : '?') + q : ''),
       timeoutMs: TIMEOUT_MS,
-    })
-    return r ? parseBody<Envelope<T>>(r.text) : null
+    }))
   }
 
   /** POST with no fields and no content type (the version record). */
   async postBare<T = any>(path: string): Promise<Envelope<T> | null> {
-    const r = await this.http.request({ method: 'POST', url: this.url(path), timeoutMs: TIMEOUT_MS })
-    return r ? parseBody<Envelope<T>>(r.text) : null
+    return settled<Envelope<T>>(() => this.http.request({ method: 'POST', url: this.url(path), timeoutMs: TIMEOUT_MS }))
   }
 
   /** Multipart upload of one picked file as field "file"; the answer text is parsed here. */
   async upload<T = UploadData>(path: string, filePath: string, fields: Record<string, string> = {}): Promise<Envelope<T> | null> {
-    const r = await this.http.upload({ url: this.url(path), filePath, fileField: 'file', fields, timeoutMs: TIMEOUT_MS })
-    return r ? parseBody<Envelope<T>>(r.text) : null
+    return settled<Envelope<T>>(() => this.http.upload({ url: this.url(path), filePath, fileField: 'file', fields, timeoutMs: TIMEOUT_MS }))
+  }
+
+  /** File download with progress in percent; `done` gives a local path, or null unless the answer was a success. */
+  download(url: string, onProgress: (percent: number) => void = () => {}, timeoutMs = TIMEOUT_MS): DownloadTask {
+    return this.http.download(url, onProgress, timeoutMs)
   }
 
   media(path: string | null | undefined): string {

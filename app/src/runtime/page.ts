@@ -23,7 +23,7 @@ export interface ModalOptions {
   showCancel?: boolean
 }
 
-export interface ToastOptions { icon?: 'none' | 'success' | 'fail' | 'loading'; duration?: number }
+export interface ToastOptions { icon?: 'none' | 'success' | 'fail' | 'loading'; duration?: number; position?: 'top' | 'middle' | 'bottom' }
 
 export interface Ui {
   toast(text: string, opts?: ToastOptions): void

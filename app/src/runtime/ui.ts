@@ -32,7 +32,7 @@ export const webUi: Ui = {
   toast(text: string, opts: ToastOptions = {}) {
     if (!text) return
     const type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : 'text'
-    showToast({ message: String(text), type, duration: opts.duration ?? 1500, forbidClick: false })
+    showToast({ message: String(text), type, duration: opts.duration ?? 1500, forbidClick: false, position: opts.position ?? 'middle' })
   },
   async modal(opts: ModalOptions) {
     const base = {

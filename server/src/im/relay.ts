@@ -1,5 +1,88 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { WebSocket } from 'ws'
+import { userByImToken } from '../domain/auth'
+import { Refusal } from '../domain/errors'
+import { cleanContent, history, sendMessage, targetUser, unreadCount } from '../domain/im'
 
-const im: FastifyPluginAsync = async () => {}
+// The IM relay: one WebSocket per connected client, JSON frames.
+// {op:'auth', token} first (an IM token from "/api/user/rong_token"), then requests with an `id`.
+const AUTH_WAIT_MS = 10_000
+const BAD_TOKEN = 31004
+
+const im: FastifyPluginAsync = async (app) => {
+  const online = new Map<number, Set<WebSocket>>()
+
+  const sendFrame = (ws: WebSocket, frame: unknown) => { if (ws.readyState === 1) ws.send(JSON.stringify(frame)) }
+
+  app.addHook('onClose', async () => {
+    for (const set of online.values()) for (const ws of set) ws.terminate()
+    online.clear()
+  })
+
+  app.get('/im', { websocket: true }, (ws) => {
+    let userId: number | null = null
+    const authTimer = setTimeout(() => { if (userId === null) ws.close(4001, 'auth timeout') }, AUTH_WAIT_MS)
+
+    const refuse = (msg: string) => {
+      sendFrame(ws, { op: 'error', code: BAD_TOKEN, msg })
+      ws.close(4001, 'unauthorised')
+    }
+
+    ws.on('close', () => {
+      clearTimeout(authTimer)
+      if (userId === null) return
+      const set = online.get(userId)
+      set?.delete(ws)
+      if (set && set.size === 0) online.delete(userId)
+    })
+    ws.on('error', () => ws.terminate())
+
+    ws.on('message', (raw, isBinary) => {
+      let f: Record<string, unknown>
+      try {
+        f = isBinary ? {} : JSON.parse(raw.toString())
+        if (!f || typeof f !== 'object') f = {}
+      } catch {
+        f = {}
+      }
+
+      if (userId === null) {
+        if (f.op !== 'auth') return refuse('请先认证')
+        const user = userByImToken(app.db, app.settings, f.token)
+        if (!user) return refuse('token 无效')
+        userId = user.id
+        clearTimeout(authTimer)
+        let set = online.get(userId)
+        if (!set) { set = new Set(); online.set(userId, set) }
+        set.add(ws)
+        return sendFrame(ws, { op: 'ready', userId: String(userId) })
+      }
+
+      const me = userId
+      const id = f.id
+      if (f.op === 'auth') return
+      try {
+        if (f.op === 'send') {
+          const target = targetUser(app.db, me, f.targetId)
+          const { type, content } = cleanContent(f.messageType, f.content, app.settings.imMaxContentBytes)
+          const message = sendMessage(app.db, me, target, type, content)
+          sendFrame(ws, { op: 'sent', id, message })
+          for (const peer of online.get(target) ?? []) sendFrame(peer, { op: 'message', message })
+        } else if (f.op === 'history') {
+          const other = targetUser(app.db, me, f.targetId)
+          sendFrame(ws, { op: 'history', id, list: history(app.db, me, other, Number(f.timestamp), Number(f.count)) })
+        } else if (f.op === 'unread') {
+          sendFrame(ws, { op: 'unread', id, count: unreadCount(app.db, me) })
+        } else {
+          sendFrame(ws, { op: 'error', id, msg: '不支持的操作' })
+        }
+      } catch (e) {
+        if (e instanceof Refusal) return sendFrame(ws, { op: 'error', id, msg: e.message })
+        app.log.error({ err: e, op: f.op }, 'im frame failed')
+        sendFrame(ws, { op: 'error', id, msg: '服务器繁忙，请稍后再试' })
+      }
+    })
+  })
+}
 
 export default im

@@ -1,5 +1,63 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { tx } from '../db/connection'
+import { issueImToken, passwordLogin, wechatLogin } from '../domain/auth'
+import { Refusal } from '../domain/errors'
+import { setAvatar, storeImage } from '../domain/uploads'
+import { requireUser } from '../http/auth'
+import { ok, fail } from '../http/envelope'
+import { fieldsOf, required, text } from '../http/fields'
+import { receivedImage } from './uploads'
 
-const account: FastifyPluginAsync = async () => {}
+const account: FastifyPluginAsync = async (app) => {
+  const s = app.settings
+  const perIp = { rateLimit: { max: s.loginPerMinutePerIp, timeWindow: 60_000 } }
+
+  // Some runtimes label a body-less POST as JSON; an empty body is then no fields, not an error.
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) =>
+    (body === '' ? done(null, {}) : json(req, body as string, done)))
+
+  app.post('/api/index/switchOn', async () => ok({ ...s.switches }, '获取成功'))
+
+  app.post('/api/user/version', async () =>
+    ok({ newversion: s.appVersion, enforce: s.appVersionEnforce, content: s.appVersionNotes, downloadurl: s.appDownloadUrl }, '获取成功'))
+
+  app.post('/api/user/login', { config: perIp }, async (req) => {
+    const f = fieldsOf(req)
+    const mobile = required(f, 'account', '请输入手机号', 32)
+    const password = f.password ?? ''
+    if (!password) throw new Refusal('请输入密码')
+    if (password.length > 128) throw new Refusal('账号或密码错误')
+    const userinfo = await passwordLogin(app.db, s, mobile, password)
+    return ok({ userinfo }, '登录成功')
+  })
+
+  app.get('/api/user/wechat_login_app', { config: perIp }, async (req) => {
+    const f = fieldsOf(req)
+    const userinfo = wechatLogin(app.db, s, text(f, 'code', 128))
+    return ok({ userinfo }, '登录成功')
+  })
+
+  app.post('/api/user/rong_token', async (req) => {
+    const user = requireUser(app, req)
+    if (text(fieldsOf(req), 'userId', 32) !== String(user.id)) return fail('用户信息不匹配')
+    return ok({ token: issueImToken(app.db, s, user.id), userId: String(user.id) }, '获取成功')
+  })
+
+  // The avatar arrives as a multipart upload with the token in the address; the form
+  // variant of this endpoint (nickname, password, payout account) belongs to profile editing.
+  app.post('/api/user/profile', { config: { rateLimit: { max: s.uploadsPerMinutePerIp, timeWindow: 60_000 } } }, async (req) => {
+    const user = requireUser(app, req)
+    if (!req.isMultipart()) return fail('接口不存在')
+    const data = await receivedImage(req)
+    const path = tx(app.db, () => {
+      const p = storeImage(app.db, s, data, user.id)
+      setAvatar(app.db, user.id, p)
+      return p
+    })
+    return ok(path, '头像已更新')
+  })
+}
 
 export default account

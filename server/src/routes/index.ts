@@ -12,6 +12,7 @@ import content from './content'
 import partners from './partners'
 import sandbox from './sandbox'
 import im from '../im/relay'
+import home from './home'
 
 /** One encapsulated plugin per subsystem. */
-export const subsystems: FastifyPluginAsync[] = [account, uploads, tasks, orders, publish, wallet, pay, growth, messages, content, partners, sandbox, im]
+export const subsystems: FastifyPluginAsync[] = [account, uploads, tasks, orders, publish, wallet, pay, growth, messages, content, partners, sandbox, im, home]

@@ -1,5 +1,77 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { requireUser } from '../http/auth'
+import { ok } from '../http/envelope'
+import { fieldsOf } from '../http/fields'
+import { Refusal } from '../domain/errors'
+import { yuan } from '../domain/money'
+import { alipayOrderInfo, completePayOrder, createRecharge, orderNoFromInfo, payOrderByNo, paySwitches, type PayOrder } from '../domain/payments'
 
-const pay: FastifyPluginAsync = async () => {}
+const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${esc(title)}</title><style>
+body{margin:0;font-family:system-ui,sans-serif;background:#f5f5f5;color:#222;text-align:center}
+header{background:#07c160;color:#fff;padding:14px;font-size:17px}
+.box{background:#fff;margin:16px;padding:24px 16px;border-radius:8px}
+.amount{font-size:34px;font-weight:600;margin:12px 0}
+.note{color:#888;font-size:13px}
+button{width:100%;margin-top:20px;padding:12px;border:0;border-radius:6px;background:#07c160;color:#fff;font-size:17px}
+</style></head><body><header>微信支付（沙箱）</header><div class="box">${body}</div></body></html>`
+}
+
+const SUBJECT: Record<string, string> = { recharge: '余额充值' }
+
+function wechatPage(o: PayOrder | null, paid = false): string {
+  if (!o) return page('订单不存在', '<p>订单不存在</p>')
+  const head = `<div>${esc(SUBJECT[o.purpose] ?? 'Tavolen 订单')}</div><div class="amount">￥${yuan(o.amount)}</div><div class="note">订单号 ${esc(o.out_trade_no)}</div>`
+  if (o.status === 1) return page('支付成功', `${head}<h2>支付成功</h2><p class="note">${paid ? '款项已到账，请返回应用' : '该订单已支付'}</p>`)
+  if (o.status !== 0) return page('订单已关闭', `${head}<p>订单已关闭</p>`)
+  return page('确认支付', `${head}<form method="post" action="/sandbox/wechat/pay"><input type="hidden" name="order" value="${esc(o.out_trade_no)}"><button type="submit">确认支付</button></form>`)
+}
+
+function sendHtml(reply: FastifyReply, html: string) {
+  return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html)
+}
+
+// Recharge orders, and the sandbox cashiers that complete them when no real provider is set up.
+const pay: FastifyPluginAsync = async (app) => {
+  const db = app.db
+  const settings = app.settings
+  const origin = (req: FastifyRequest) => (settings.publicUrl || `${req.protocol}://${req.host}`).replace(/\/+$/, '')
+
+  app.post('/api/recharge/pay', async (req) => {
+    requireUser(app, req)
+    return ok(paySwitches(settings))
+  })
+
+  app.post('/api/user/recharge', async (req) => {
+    const user = requireUser(app, req)
+    const o = createRecharge(db, settings, user.id, fieldsOf(req))
+    if (o.channel === 'alipay') return ok(alipayOrderInfo(o), '订单已创建')
+    return ok({ data: { url: `${origin(req)}/sandbox/wechat/pay?order=${o.out_trade_no}` }, out_trade_no: o.out_trade_no }, '订单已创建')
+  })
+
+  if (!settings.sandbox) return
+
+  app.post('/sandbox/alipay/pay', async (req) => {
+    const no = orderNoFromInfo(fieldsOf(req).order_info ?? '')
+    if (!no) throw new Refusal('订单信息错误')
+    const r = completePayOrder(db, no)
+    return ok({ out_trade_no: r.order.out_trade_no, money: yuan(r.order.amount) }, r.credited ? '支付成功' : '订单已支付')
+  })
+
+  app.get('/sandbox/wechat/pay', async (req, reply) => {
+    return sendHtml(reply, wechatPage(payOrderByNo(db, fieldsOf(req).order ?? '')))
+  })
+
+  app.post('/sandbox/wechat/pay', async (req, reply) => {
+    const no = fieldsOf(req).order ?? ''
+    const o = payOrderByNo(db, no)
+    if (!o || o.status === 2) return sendHtml(reply, wechatPage(o))
+    const r = completePayOrder(db, no)
+    return sendHtml(reply, wechatPage(r.order, r.credited))
+  })
+}
 
 export default pay

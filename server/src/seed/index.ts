@@ -1,6 +1,7 @@
 import type { DB } from '../db/connection'
 import type { Settings } from '../settings'
 import { seedUsers } from './users'
+import { seedTasks } from './tasks'
 
 export interface DemoAccount { role: string; mobile: string; password: string }
 
@@ -14,4 +15,5 @@ export async function seedIfEmpty(db: DB, settings: Settings): Promise<void> {
   const n = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
   if (n > 0) return
   await seedUsers(db, settings, DEMO_ACCOUNTS)
+  await seedTasks(db, settings)
 }

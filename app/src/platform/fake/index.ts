@@ -245,7 +245,11 @@ export async function openPage<P extends Page>(Cls: new () => P, ctx: TestContex
 
 /** Lets pending answers and zero-delay timers run. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r))
+  // A zero-delay timer is due only after a timer tick, which can come after several immediates.
+  for (let i = 0; i < 5; i++) {
+    await new Promise((r) => setImmediate(r))
+    await new Promise((r) => setTimeout(r, 0))
+  }
 }
 
 /** A logged-in user's session record in storage. */

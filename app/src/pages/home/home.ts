@@ -1,0 +1,207 @@
+import { Page, type Query } from '../../runtime/page'
+import { KEYS, LOGIN_ROUTE } from '../../core/session'
+import { toFixed2 } from '../../core/decimal'
+import { UpdatePrompt } from '../../core/updatePrompt'
+import { HomePopup } from '../../core/homePopup'
+import type { Id, TaskSummary, TaskType } from '../../core/tasks'
+
+/** The figures of the index answer's `user`. */
+export interface HomeUser {
+  money?: string
+  jrsy?: string
+  ljsy?: string
+  projectTotal?: number | string
+  minite?: number | string
+  syTotal?: number | string
+  [k: string]: unknown
+}
+
+/** A category shortcut or a banner: the same fields, read by different tables. */
+export interface JumpItem {
+  id?: Id
+  image?: string
+  name?: string
+  jump_type?: number | string
+  jump_url?: string
+  [k: string]: unknown
+}
+
+type TypeTab = Partial<TaskType> & { name: string }
+
+export const CTYPE = ['最新', '最热', '高佣', '用时少', '结算快'] as const
+
+const PLACEHOLDER_TYPES: TypeTab[] = [{ name: '全部' }, { name: '下载注册' }, { name: '关注分享' }, { name: '游戏试玩' }]
+
+export const ROUTE = {
+  search: '/pages/home/subpage/search',
+  news: '/pages/home/subpage/news',
+  wallet: '/pages/mine/wallet/myWallet',
+  withdrawal: '/pages/mine/wallet/withdrawal',
+  simpleTask: '/pages/task/simple_task',
+  business: '/pages/find/review/businessCooperation',
+  detail: '/pages/task/detail?id=',
+} as const
+
+/** The partner's task list is a native kit; a browser has none. */
+export const NO_KIT_TEXT = '请在App中使用该功能'
+
+export default class HomePage extends Page {
+  page = 1
+  taskArr: TaskSummary[] = []
+  total: number | string = ''
+  user: HomeUser = {}
+  bannerArr: JumpItem[] = []
+  classifyArr1: JumpItem[] = []
+  classifyArr2: JumpItem[] = []
+  typeList: TypeTab[] = PLACEHOLDER_TYPES.map((t) => ({ ...t }))
+  typeIndex = 0
+  currentTypeId: Id = 0
+  ctype = [...CTYPE]
+  ctypeIndex = 0
+  statusBarHeight: number | '' = ''
+
+  /** Placed as `down`: the update prompt. */
+  down = new UpdatePrompt(() => ({ api: this.api, phone: this.phone, versionName: this.config.versionName }))
+  homeMask = new HomePopup(() => ({ api: this.api, session: this.session, nav: this.nav }))
+
+  /** Bumped whenever the list starts over, so a page asked for the old list is not appended to the new one. */
+  private listGen = 0
+
+  async onLoad(_q: Query): Promise<void> {
+    this.statusBarHeight = (Number(this.phone.systemInfo().statusBarHeight) || 0) + 3
+    void this.down.init()
+    void this.reconnectIm()
+    void this.homeMask.init()
+    this.page = 1
+    this.startList()
+    await this.getIndex()
+  }
+
+  onShow(): void {
+    if (!this.session.record()) void this.nav.reLaunch(LOGIN_ROUTE)
+  }
+
+  async onReachBottom(): Promise<void> {
+    this.page += 1
+    await this.getTask()
+  }
+
+  /** Neither outcome is shown: chat pages report their own state. */
+  async reconnectIm(): Promise<void> {
+    try {
+      await this.im.disconnect()
+      const token = this.storage.get(KEYS.rongtoken)
+      await this.im.connect({ token: typeof token === 'string' ? token : String(token ?? '') })
+    } catch {
+      // The IM client never rejects by contract; a faulty one must not break the home screen.
+    }
+  }
+
+  async getIndex(): Promise<void> {
+    const r = await this.api.post('/api/index/index', { page: this.page, token: this.session.token(), ctypeIndex: this.ctypeIndex })
+    if (!r) return
+    if (r.code === 401) {
+      void this.nav.reLaunch(LOGIN_ROUTE)
+      return
+    }
+    const d = r.data
+    if (!d || typeof d !== 'object') return
+    if (d.user && typeof d.user === 'object') this.user = d.user
+    let loading: Promise<void> | undefined
+    if (Array.isArray(d.tasktype)) {
+      this.typeList = d.tasktype
+      this.typeIndex = 0
+      this.currentTypeId = d.tasktype[0]?.id ?? 0
+      loading = this.getTask()
+    }
+    if (Array.isArray(d.carousel)) this.bannerArr = d.carousel
+    if (Array.isArray(d.category) && this.classifyArr1.length === 0) {
+      this.classifyArr1 = d.category.slice(0, 5)
+      this.classifyArr2 = d.category.slice(5)
+    }
+    await loading
+  }
+
+  async getTask(): Promise<void> {
+    const gen = this.listGen
+    const r = await this.api.post('/api/index/task', {
+      page: this.page, typeId: this.currentTypeId, ctypeIndex: this.ctypeIndex, token: this.session.token(),
+    })
+    if (gen !== this.listGen) return
+    const rec = r?.data?.recommend
+    if (!rec || typeof rec !== 'object') return
+    this.total = rec.total ?? ''
+    const list: TaskSummary[] = Array.isArray(rec.data) ? rec.data : []
+    const total = Number(rec.total)
+    // A page longer than the reported total is inconsistent and dropped whole.
+    if (Number.isFinite(total) && list.length > total) return
+    this.taskArr.push(...list)
+  }
+
+  private startList(): void {
+    this.listGen++
+    this.taskArr = []
+  }
+
+  chooseType(i: number): void {
+    const t = this.typeList[i]
+    if (!t) return
+    this.page = 1
+    this.startList()
+    this.typeIndex = i
+    this.currentTypeId = t.id ?? 0
+    void this.getTask()
+  }
+
+  chooseSort(i: number): void {
+    if (i < 0 || i >= this.ctype.length) return
+    this.ctypeIndex = i
+    this.page = 1
+    this.startList()
+    void this.getTask()
+  }
+
+  /** The first four categories; the rest are held but not shown. */
+  get shortcuts(): JumpItem[] {
+    return this.classifyArr1.slice(0, 4)
+  }
+
+  price(t: TaskSummary): string {
+    return toFixed2(t.price) || String(t.price ?? '')
+  }
+
+  open(route: keyof typeof ROUTE): void {
+    void this.nav.navigateTo(ROUTE[route])
+  }
+
+  openTask(t: TaskSummary): void {
+    void this.nav.navigateTo(ROUTE.detail + t.id)
+  }
+
+  classifyTap(item: JumpItem): void {
+    const url = String(item.jump_url ?? '')
+    switch (Number(item.jump_type)) {
+      case 1: void this.nav.switchTab(url); break
+      case 2:
+      case 3: void this.nav.navigateTo(url); break
+      case 4: this.phone.openURL(url); break
+      default: break
+    }
+  }
+
+  bannerTap(item: JumpItem): void {
+    const url = String(item.jump_url ?? '')
+    const kind = Number(item.jump_type)
+    const id = Number(item.id)
+    if (kind === 1) this.phone.openURL(url)
+    else if (id === 7) void this.nav.navigateTo(url)
+    else if (id === 8) void this.nav.switchTab(url)
+    else if (kind === 4) void this.nav.navigateTo(url)
+    else if (id === 9) void this.nav.navigateTo(url)
+    else if (id === 16) this.ui.toast(NO_KIT_TEXT)
+  }
+
+  media(path: string | undefined): string {
+    return this.api.media(path)
+  }
+}

@@ -1,0 +1,85 @@
+import { Page, type Query } from '../../../runtime/page'
+import { ok } from '../../../core/envelope'
+import type { Id } from '../../../core/tasks'
+
+/** An element of "/api/task/examinelist". */
+export interface ExamineEntry {
+  order_id: Id
+  avatar?: string
+  title?: string
+  price?: string
+  tasktype?: string
+  received?: number | string
+  surplus?: number | string
+  /** Tab 2: 1 approved, 5 rejected, anything else shows no mark. */
+  ordertype?: number | string
+  [k: string]: unknown
+}
+
+export type ReviewTab = 1 | 2
+
+export const REVIEW_TABS: { code: ReviewTab; label: string }[] = [
+  { code: 1, label: '待审核' },
+  { code: 2, label: '已审核' },
+]
+
+export default class AuditManagementPage extends Page {
+  /** The task whose submissions are listed. */
+  taskId = ''
+  Inv: ReviewTab = 1
+  list: ExamineEntry[] = []
+  isReason = false
+  info = ''
+
+  // Only the latest request may fill the list: a late answer for the other tab is dropped.
+  private seq = 0
+
+  onLoad(q: Query) {
+    this.taskId = q.id ?? ''
+  }
+
+  // The runtime shows the page right after loading it, so this one request also serves the load.
+  onShow() {
+    this.list = []
+    return this.cadbcd()
+  }
+
+  async cadbcd() {
+    const mine = ++this.seq
+    const r = await this.api.post('/api/task/examinelist', { token: this.session.token(), taskId: this.taskId, type: this.Inv })
+    if (!r || mine !== this.seq) return
+    this.list = Array.isArray(r.data) ? r.data : []
+  }
+
+  TapList(code: ReviewTab) {
+    this.Inv = code === 2 ? 2 : 1
+    this.list = []
+    return this.cadbcd()
+  }
+
+  /** The mark of a card: "审核" in tab 1, "通过" / "驳回" by outcome in tab 2. */
+  mark(item: ExamineEntry): '' | '审核' | '通过' | '驳回' {
+    if (this.Inv === 1) return '审核'
+    const t = Number(item.ordertype)
+    return t === 1 ? '通过' : t === 5 ? '驳回' : ''
+  }
+
+  shenHe(item: ExamineEntry) {
+    return this.nav.navigateTo('/pages/mine/rewardManagement/audit?id=' + item.order_id + '&type=' + this.Inv)
+  }
+
+  async goReason(item: ExamineEntry) {
+    const r = await this.api.post('/api/order/reject', { token: this.session.token(), orderId: item.order_id })
+    if (!ok(r)) return
+    this.info = r.data == null ? '' : String(r.data)
+    this.isReason = true
+  }
+
+  closeReason() {
+    this.isReason = false
+  }
+
+  media(path: unknown): string {
+    return this.api.media(typeof path === 'string' ? path : '')
+  }
+}

@@ -1,0 +1,340 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext, FAKE_BASE, openPage, settle, signIn, type TestContext } from '../../platform/fake'
+import ReleasePage, { normaliseCount, normalisePrice, prepaidTotal } from './release'
+
+const SETTINGS = { code: 1, msg: '', data: { prompt: '审核通过后上架', unit_price: '1', min_quantity: 10, user: { service_charge: '20' } } }
+
+async function open(query: Record<string, string> = { id: '7' }, settings: unknown = SETTINGS) {
+  const ctx = createTestContext()
+  signIn(ctx, { user_id: 10002 })
+  ctx.service.on('/api/task/release', settings)
+  const page = await openPage(ReleasePage, ctx, query)
+  await settle()
+  return { ctx, page }
+}
+
+function addStep(page: ReleasePage, kind: number, title: string, extra: { input?: string } = {}) {
+  page.showJoin(kind)
+  page.stepobj.title = title
+  if (extra.input !== undefined) page.stepobj.input = extra.input
+  page.taskAdd()
+}
+
+async function upload(ctx: TestContext, page: ReleasePage, kind: number, name: string) {
+  ctx.phone.picked.push([{ path: 'blob:' + name, size: 10, name }])
+  ctx.service.reset('/index.php/api/common/upload')
+  ctx.service.on('/index.php/api/common/upload', { code: 1, msg: '', data: { url: '/uploads/' + name, fullurl: FAKE_BASE + 'uploads/' + name } })
+  await page.chooseImg(kind)
+}
+
+function fill(page: ReleasePage) {
+  page.chooseDevice(0)
+  page.name = '抖音'
+  page.title = '关注点赞'
+  page.task = '按步骤完成'
+  page.chooseTime(3)
+  page.chooseAudit(8)
+  page.setPrice('1.5')
+  page.setCount('100')
+  addStep(page, 0, '打开链接', { input: 'https://x.test/a' })
+  page.toggleTcp()
+}
+
+describe('number rules', () => {
+  it.each([
+    ['0.005', '1', '1'], ['3.999', '1', '3.99'], ['12.345', '1', '12.34'], ['', '1', '1'], ['abc', '1', '1'],
+    ['12.', '1', '12'], ['2.50', '1', '2.5'], ['0.5', '', '0.5'], ['3.999', '', '3.99'], ['x', '', '0'],
+  ])('unit price %j with minimum %j becomes %j', (text, min, want) => {
+    expect(normalisePrice(text, min)).toBe(want)
+  })
+
+  it.each([
+    ['0', 10, '10'], ['', 10, ''], ['9', 10, '10'], ['10', 10, '10'], ['25', 10, '25'], ['0', '', '0'],
+  ])('count %j with minimum %j becomes %j', (text, min, want) => {
+    expect(normaliseCount(text, min)).toBe(want)
+  })
+
+  it.each([
+    ['1.5', '100', '20', '180.00'],
+    ['1.005', '1', '0', '1.01'],
+    ['0.335', '3', '0', '1.01'],
+    ['1', '3', '15.8', '3.45'],
+    ['0.07', '3', '0', '0.21'],
+    ['2.01', '1', '10', '2.21'],
+    ['1.15', '1', '10', '1.27'],
+  ])('(%s + service) × %s at %s%% is %s', (price, count, charge, want) => {
+    expect(prepaidTotal(price, count, charge)).toBe(want)
+  })
+})
+
+describe('release form: loading and the total', () => {
+  it('loads the settings into prompt and placeholders and recomputes as fields change', async () => {
+    const { ctx, page } = await open()
+    expect(ctx.service.last('/api/task/release')!.fields).toEqual({ token: 'tok-1' })
+    expect([page.prompt, page.unit_priceL, page.min_quantity]).toEqual(['审核通过后上架', '最低出价1元', '最少10单'])
+    page.setPrice('1.5')
+    page.setCount('100')
+    expect(page.money).toBe('180.00')
+    page.setCount('')
+    expect(page.money).toBe('180.00')
+    page.setCount('0')
+    page.blurCount()
+    expect(page.count).toBe('10')
+    expect(page.money).toBe('18.00')
+  })
+
+  it('without settings: no minimum is applied and no total is computed', async () => {
+    const { page } = await open({ id: '7' }, null)
+    page.setPrice('3.999')
+    page.blurPrice()
+    page.setCount('0')
+    page.blurCount()
+    expect([page.price, page.count, page.money, page.unit_priceL]).toEqual(['3.99', '0', '', ''])
+  })
+
+  it('picking the prompt entry after a real choice clears it and stops the submit there', async () => {
+    const { ctx, page } = await open()
+    fill(page)
+    page.chooseTime(0)
+    expect(page.index2).toBe(-1)
+    page.releaseType()
+    expect(ctx.ui.lastToast).toBe('请选择接单时间')
+    page.chooseTime(2)
+    page.chooseAudit(0)
+    page.releaseType()
+    expect(ctx.ui.lastToast).toBe('请选择审核时间')
+  })
+})
+
+describe('release form: validations in order', () => {
+  const breakers: [string, (p: ReleasePage) => void][] = [
+    ['请选择支持设备', (p) => p.chooseDevice(0)],
+    ['请输入项目名称', (p) => { p.name = '' }],
+    ['请输入标题', (p) => { p.title = '' }],
+    ['请输入任务说明', (p) => { p.task = '' }],
+    ['请选择接单时间', (p) => { p.index2 = -1 }],
+    ['请选择审核时间', (p) => { p.index3 = -1 }],
+    ['请输入悬赏单价', (p) => { p.price = '' }],
+    ['请输入悬赏次数', (p) => { p.count = '' }],
+    ['请选择并输入步骤', (p) => { p.stepArr = [] }],
+    ['请勾选协议', (p) => p.toggleTcp()],
+  ]
+
+  it.each<{ query: Record<string, string> }>([{ query: { id: '7' } }, { query: { type: '编辑', taskId: '55' } }])('each check stops with its toast, earlier ones first ($query)', async ({ query }) => {
+    for (let n = 0; n < breakers.length; n++) {
+      const { ctx, page } = await open(query)
+      fill(page)
+      if (query.type) page.isTcp = true
+      // break this check and every later one: the toast must be this check's
+      for (let m = n; m < breakers.length; m++) breakers[m][1](page)
+      if (query.type && n < breakers.length - 1) page.isTcp = false
+      page.releaseType()
+      await settle()
+      expect(ctx.ui.toasts).toEqual([breakers[n][0]])
+      expect(page.payToggle).toBe(false)
+      expect(ctx.service.calls('/api/task/again_release')).toHaveLength(0)
+    }
+  })
+})
+
+describe('release form: the step editor', () => {
+  it('needs description, then text or picture, and allows one collect step', async () => {
+    const { ctx, page } = await open()
+    page.showJoin(0)
+    page.taskAdd()
+    page.stepobj.title = '打开'
+    page.taskAdd()
+    page.showJoin(1)
+    page.stepobj.title = '扫码'
+    page.taskAdd()
+    expect(ctx.ui.toasts).toEqual(['请输入说明内容', '请填写信息', '请选择图片'])
+    expect(page.isJoin).toBe(true)
+    addStep(page, 5, '填写手机号')
+    addStep(page, 5, '填写用户名')
+    addStep(page, 2, '复制邀请码', { input: 'AB12' })
+    addStep(page, 2, '再复制', { input: 'CD34' })
+    expect(ctx.ui.lastToast).toBe('仅限添加一条收集信息')
+    expect(page.stepArr.map((s) => [s.ids, s.title])).toEqual([[2, '复制邀请码'], [2, '再复制'], [5, '填写手机号']])
+  })
+
+  it('sorts by kind after each add, keeping order within a kind; moves hold until the next add', async () => {
+    const { ctx, page } = await open()
+    await upload(ctx, page, 3, 'a.png')
+    addStep(page, 3, '说明一')
+    addStep(page, 0, '链接', { input: 'https://x.test' })
+    expect(page.stepArr.map((s) => s.title)).toEqual(['链接', '说明一'])
+    page.operateChange(2, 0)
+    page.operateChange(1, 1)
+    expect(ctx.ui.toasts).toEqual(['已经到顶部了', '已经到底部了'])
+    page.operateChange(1, 0)
+    expect(page.stepArr.map((s) => s.title)).toEqual(['说明一', '链接'])
+    addStep(page, 2, '数据', { input: 'X' })
+    expect(page.stepArr.map((s) => s.title)).toEqual(['链接', '数据', '说明一'])
+  })
+
+  it('an upload lands in the list of the kind it started for, even after the user switched kind', async () => {
+    const { ctx, page } = await open()
+    page.showJoin(1)
+    ctx.phone.picked.push([{ path: 'blob:qr', size: 1, name: 'qr.png' }])
+    let answer!: (v: unknown) => void
+    ctx.service.on('/index.php/api/common/upload', () => new Promise((r) => { answer = r }))
+    const pending = page.chooseImg()
+    await settle()
+    page.closeJoin()
+    page.showJoin(4)
+    answer({ code: 1, msg: '', data: { url: '/uploads/qr.png', fullurl: FAKE_BASE + 'uploads/qr.png' } })
+    await pending
+    expect(page.editorImages).toEqual([])
+    expect(page.taskArr[1].imgs).toEqual([FAKE_BASE + 'uploads/qr.png'])
+    expect(ctx.service.last('/index.php/api/common/upload')!.fields).toEqual({ upload: 'upload' })
+    page.closeJoin()
+    page.showJoin(1)
+    page.stepobj.title = '扫码'
+    page.taskAdd()
+    expect(page.stepArr[0].image).toEqual([FAKE_BASE + 'uploads/qr.png'])
+    expect(page.taskArr[1].imgs).toEqual([])
+    await upload(ctx, page, 1, 'other.png')
+    expect(page.stepArr[0].image).toEqual([FAKE_BASE + 'uploads/qr.png'])
+  })
+
+  it('a failed upload adds nothing', async () => {
+    const { ctx, page } = await open()
+    ctx.phone.picked.push([{ path: 'blob:x', size: 1, name: 'x.png' }])
+    ctx.service.on('/index.php/api/common/upload', { code: 0, msg: '格式错误', data: null })
+    await page.chooseImg(3)
+    expect(page.taskArr[3].imgs).toEqual([])
+    expect(ctx.ui.toasts).toEqual([])
+  })
+
+  it('edits in place, and after closing an edit the next add adds a separate step', async () => {
+    const { ctx, page } = await open()
+    await upload(ctx, page, 4, 'v1.png')
+    addStep(page, 4, '截图')
+    page.operateChange(3, 0)
+    expect(page.isupdate).toBe(true)
+    page.stepobj.title = '截图并上传'
+    page.handleRemove(4, 0)
+    expect(page.stepArr[0]).toMatchObject({ title: '截图并上传', image: [] })
+    await upload(ctx, page, 4, 'v2.png')
+    expect(page.stepArr[0].image).toEqual([FAKE_BASE + 'uploads/v2.png'])
+    page.closeJoin()
+    expect(page.isupdate).toBe(false)
+    await upload(ctx, page, 4, 'v3.png')
+    addStep(page, 4, '第二张')
+    expect(page.stepArr.map((s) => s.image)).toEqual([[FAKE_BASE + 'uploads/v2.png'], [FAKE_BASE + 'uploads/v3.png']])
+    page.operateChange(3, 1)
+    page.stepobj.title = ''
+    page.taskAdd()
+    expect(ctx.ui.lastToast).toBe('请输入说明内容')
+    page.stepobj.title = '第二张图'
+    page.taskAdd()
+    expect(page.stepArr).toHaveLength(2)
+    expect(page.isJoin).toBe(false)
+  })
+
+  it('deletes only after confirmation', async () => {
+    const { page } = await open()
+    addStep(page, 5, '手机号')
+    page.operateChange(0, 0)
+    expect(page.isdel).toBe(true)
+    page.cancelDel()
+    expect(page.stepArr).toHaveLength(1)
+    page.operateChange(0, 0)
+    page.notarize()
+    expect(page.stepArr).toHaveLength(0)
+    expect(page.isdel).toBe(false)
+  })
+})
+
+describe('release form: submitting', () => {
+  it('create: pays from the balance, sends relative images, relaunches after 2000 ms', async () => {
+    const { ctx, page } = await open()
+    fill(page)
+    await upload(ctx, page, 1, 'qr.png')
+    addStep(page, 1, '扫码')
+    ctx.service.on('/api/task/confirm_release', { code: 0, msg: '余额不足', data: null })
+    ctx.service.on('/api/task/confirm_release', { code: 1, msg: 'ok', data: null })
+    page.releaseType()
+    expect(page.payToggle).toBe(true)
+    await page.generateAddTaskOrder()
+    expect(ctx.ui.lastToast).toBe('余额不足')
+    expect(page.payToggle).toBe(true)
+    expect(page.stepArr[1].image).toEqual([FAKE_BASE + 'uploads/qr.png'])
+    const first = ctx.service.last('/api/task/confirm_release')!.fields
+    expect(first).toEqual({
+      name: '抖音', title: '关注点赞', price: '1.5', money: '180.00', explain: '按步骤完成', numoffers: '100',
+      equipment: '1', ment: '1', frequency: '1', payType: 'yue', task_id: '7', token: 'tok-1', user_id: '10002',
+      audittime: '24', timelimit: '3',
+      step: JSON.stringify([{ ids: 0, title: '打开链接', input: 'https://x.test/a' }, { ids: 1, title: '扫码', image: ['uploads/qr.png'] }]),
+    })
+    await page.generateAddTaskOrder()
+    expect(ctx.service.last('/api/task/confirm_release')!.fields.step).toBe(first.step)
+    expect(ctx.ui.lastToast).toBe('发布成功,请等待审核!')
+    await page.generateAddTaskOrder()
+    expect(ctx.service.calls('/api/task/confirm_release')).toHaveLength(2)
+    expect(ctx.nav.log).toEqual([])
+    await new Promise((r) => setTimeout(r, 2050))
+    expect(ctx.nav.log).toEqual([{ kind: 'reLaunch', url: '/pages/mine/user' }])
+  })
+
+  it('edit: fills the form from the task, total once both answers are in, sends the corrections and goes back', async () => {
+    const ctx = createTestContext()
+    signIn(ctx)
+    ctx.service.on('/api/task/again', { code: 1, msg: '', data: {
+      classifications_id: 3, equipment: 2, entryname: '快手', title: '点赞', taskdescription: '说明 ', timelimit: 6, audittime: 48,
+      frequency: 2, price: '2.00', total: 20,
+      tasksteps: [
+        { ids: 0, title: '打开', url: 'https://old.test', input: 'https://new.test' },
+        { ids: 3, title: '看图', url: ['uploads/e.png'] },
+        { ids: 5, title: '  填ID  ', url: '' },
+      ],
+    } })
+    let settings!: (v: unknown) => void
+    ctx.service.on('/api/task/release', () => new Promise((r) => { settings = r }))
+    const page = await openPage(ReleasePage, ctx, { type: '编辑', taskId: '55' })
+    await settle()
+    expect(ctx.service.last('/api/task/again')!.fields).toEqual({ id: '55', token: 'tok-1' })
+    expect([page.classId, page.index, page.name, page.task, page.index2, page.index3, page.index1, page.price, page.count, page.isTcp])
+      .toEqual([3, 1, '快手', '说明 ', 4, 9, 1, '2.00', '20', true])
+    expect(page.stepArr).toEqual([
+      { ids: 0, title: '打开', input: 'https://new.test' },
+      { ids: 3, title: '看图', image: [FAKE_BASE + 'uploads/e.png'] },
+      { ids: 5, title: '  填ID  ' },
+    ])
+    expect(page.money).toBe('')
+    settings(SETTINGS)
+    await settle()
+    expect(page.money).toBe('48.00')
+    ctx.service.on('/api/task/again_release', { code: 0, msg: '标题违规', data: null })
+    ctx.service.on('/api/task/again_release', { code: 1, msg: '修改成功', data: null })
+    page.releaseType()
+    await settle()
+    expect(ctx.ui.lastToast).toBe('标题违规')
+    expect(ctx.nav.log).toEqual([])
+    page.releaseType()
+    await settle()
+    const f = ctx.service.last('/api/task/again_release')!.fields
+    expect(f).toMatchObject({ id: '55', classifications_id: '3', equipment: '2', frequency: '2', timelimit: '6', audittime: '48', money: '48.00', numoffers: '20' })
+    expect(f).not.toHaveProperty('payType')
+    expect(f).not.toHaveProperty('ment')
+    expect(f).not.toHaveProperty('user_id')
+    expect(f).not.toHaveProperty('task_id')
+    expect(JSON.parse(f.step)[1]).toEqual({ ids: 3, title: '看图', image: ['uploads/e.png'] })
+    expect(ctx.ui.lastToast).toBe('修改成功')
+    expect(ctx.nav.last).toEqual({ kind: 'navigateBack', delta: 1 })
+  })
+
+  it('title-bar menu toggles, hides when the page is hidden, and opens the rules', async () => {
+    const { ctx, page } = await open()
+    page.onNavigationBarButtonTap()
+    expect(page.ismenu).toBe(true)
+    page.onHide()
+    expect(page.ismenu).toBe(false)
+    page.onNavigationBarButtonTap()
+    page.navToRule(1)
+    expect(page.ismenu).toBe(false)
+    expect(ctx.nav.last!.url).toBe('/pages/home/subpage/course?id=1')
+    page.navToVip()
+    expect(ctx.nav.last!.url).toBe('/pages/member/member')
+  })
+})

@@ -1,0 +1,86 @@
+import type { DB } from '../db/connection'
+import { tx } from '../db/connection'
+import { Refusal } from './errors'
+
+export type ImMessageType = 'text' | 'rich'
+export interface ImContent { content?: string; title?: string; imageUri?: string; url?: string }
+
+/** A message as the client reads it. */
+export interface ImMessage {
+  messageId: string
+  senderUserId: string
+  targetId: string
+  messageType: ImMessageType
+  content: ImContent
+  sentTime: number
+}
+
+interface Row { id: number; sender_id: number; target_id: number; message_type: ImMessageType; content: string; sent_at: number }
+
+const toMessage = (r: Row): ImMessage => ({
+  messageId: String(r.id),
+  senderUserId: String(r.sender_id),
+  targetId: String(r.target_id),
+  messageType: r.message_type,
+  content: JSON.parse(r.content) as ImContent,
+  sentTime: r.sent_at,
+})
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : '')
+const address = (v: string) => v === '' || /^(https?:\/\/|\/)[^\s<>"']*$/i.test(v)
+
+/** Keeps only the fields a message type has; refuses empty, oversized or odd content. */
+export function cleanContent(type: unknown, raw: unknown, maxBytes: number): { type: ImMessageType; content: ImContent } {
+  const c = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
+  let content: ImContent
+  if (type === 'text') {
+    const text = str(c.content)
+    if (!text.trim()) throw new Refusal('输入消息不能为空')
+    content = { content: text }
+  } else if (type === 'rich') {
+    content = { title: str(c.title), content: str(c.content), imageUri: str(c.imageUri), url: str(c.url) }
+    if (!content.imageUri || !address(content.imageUri) || !address(content.url!)) throw new Refusal('图片地址无效')
+  } else {
+    throw new Refusal('不支持的消息类型')
+  }
+  if (Buffer.byteLength(JSON.stringify(content)) > maxBytes) throw new Refusal('消息过长')
+  return { type, content }
+}
+
+/** The other party, by the id the client sends: an active user who is not the sender. */
+export function targetUser(db: DB, senderId: number, targetId: unknown): number {
+  const text = String(targetId ?? '')
+  if (!/^\d{1,15}$/.test(text)) throw new Refusal('用户不存在')
+  const id = Number(text)
+  if (id === senderId) throw new Refusal('不能给自己发消息')
+  const row = db.prepare('SELECT id FROM users WHERE id = ? AND status = 1').get(id)
+  if (!row) throw new Refusal('用户不存在')
+  return id
+}
+
+export function sendMessage(db: DB, senderId: number, targetId: number, type: ImMessageType, content: ImContent): ImMessage {
+  const row = db.prepare(
+    'INSERT INTO im_messages (sender_id, target_id, message_type, content, sent_at) VALUES (?, ?, ?, ?, ?) RETURNING *',
+  ).get(senderId, targetId, type, JSON.stringify(content), Date.now()) as Row
+  return toMessage(row)
+}
+
+/** The latest `count` messages of the pair sent before `before`, oldest first; those addressed to `me` become read. */
+export function history(db: DB, me: number, other: number, before: number, count: number): ImMessage[] {
+  const n = Math.min(Math.max(Math.trunc(count) || 20, 1), 100)
+  const until = Number.isFinite(before) && before > 0 ? before : Date.now() + 1
+  return tx(db, () => {
+    const rows = db.prepare(
+      `SELECT * FROM im_messages
+       WHERE ((sender_id = ? AND target_id = ?) OR (sender_id = ? AND target_id = ?)) AND sent_at < ?
+       ORDER BY sent_at DESC, id DESC LIMIT ?`,
+    ).all(me, other, other, me, until, n) as Row[]
+    const mine = rows.filter((r) => r.target_id === me).map((r) => r.id)
+    if (mine.length) db.prepare(`UPDATE im_messages SET read = 1 WHERE id IN (${mine.map(() => '?').join(',')})`).run(...mine)
+    return rows.reverse().map(toMessage)
+  })
+}
+
+export function unreadCount(db: DB, me: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE target_id = ? AND read = 0').get(me) as { n: number }).n
+}

@@ -1,0 +1,139 @@
+import type { DB } from '../db/connection'
+import { tx } from '../db/connection'
+import { Refusal } from './errors'
+import { yuan } from './money'
+import type { UserRow } from './users'
+import { avatarOf, taskById, type OrderRow } from './tasks'
+
+const HOUR = 3600_000
+
+/** What a taker hands in: uploaded screenshots and up to four typed texts. */
+export interface SubmissionContent { url: string[]; info: string; info1: string; info2: string; info3: string }
+
+const INFO_KEYS = ['info', 'info1', 'info2', 'info3'] as const
+const MAX_IMAGES = 20
+const MAX_PATH = 300
+const MAX_INFO = 500
+
+/**
+ * The client's JSON text -> a normalised record, or a refusal. The five-member record and the
+ * shorter one of `url` and `info` are both accepted; the missing texts are stored empty.
+ */
+export function parseContent(textIn: string): SubmissionContent {
+  let v: unknown
+  try { v = JSON.parse(textIn) } catch { throw new Refusal('提交内容格式错误') }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Refusal('提交内容格式错误')
+  const o = v as Record<string, unknown>
+  const url = o.url ?? []
+  if (!Array.isArray(url) || url.some((u) => typeof u !== 'string')) throw new Refusal('提交内容格式错误')
+  const paths = (url as string[]).map((u) => u.trim()).filter((u) => u !== '')
+  if (paths.length > MAX_IMAGES) throw new Refusal('上传的图片过多')
+  if (paths.some((p) => p.length > MAX_PATH)) throw new Refusal('图片地址过长')
+  const out: SubmissionContent = { url: paths, info: '', info1: '', info2: '', info3: '' }
+  for (const k of INFO_KEYS) {
+    const x = o[k]
+    if (x === undefined || x === null) continue
+    if (typeof x !== 'string' && typeof x !== 'number') throw new Refusal('提交内容格式错误')
+    const s = String(x).trim()
+    if (s.length > MAX_INFO) throw new Refusal('填写的信息过长')
+    out[k] = s
+  }
+  return out
+}
+
+/** A stored submission as the structured record the client reads; null when there is none. */
+export function parseStoredContent(stored: string | null): SubmissionContent | null {
+  if (!stored) return null
+  try { return parseContent(stored) } catch { return null }
+}
+
+/**
+ * Hands in (or replaces) the work of the user's order: taken, under review or unqualified.
+ * The order goes to review, with the publisher's review time counted from now.
+ */
+export function submitTask(db: DB, user: UserRow, orderId: number, taskId: number, contentText: string, now: number): void {
+  const content = parseContent(contentText)
+  tx(db, () => {
+    const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
+    if (!o || o.user_id !== user.id || (taskId > 0 && o.task_id !== taskId)) throw new Refusal('订单不存在')
+    if (o.status === 3) throw new Refusal('该订单已完成')
+    if (o.status !== 0 && o.status !== 1 && o.status !== 2) throw new Refusal('该订单已结束，不能提交')
+    if (o.status === 0 && o.deadline_at <= now) throw new Refusal('已超过做单时间，任务已失效')
+    const t = taskById(db, o.task_id)
+    if (!t) throw new Refusal('任务不存在或已下架')
+    const kinds = new Set((db.prepare('SELECT ids FROM task_steps WHERE task_id = ?').all(t.id) as { ids: number }[]).map((s) => s.ids))
+    if (kinds.has(4) && content.url.length === 0) throw new Refusal('请根据任务步骤上传图片')
+    if (kinds.has(5) && content.info === '') throw new Refusal('请根据任务步骤填写信息')
+    const r = db.prepare(
+      `UPDATE orders SET status = 1, content = ?, submitted_at = ?, review_deadline_at = ?, updated_at = ?
+       WHERE id = ? AND status = ?`,
+    ).run(JSON.stringify(content), now, now + t.audittime * HOUR, now, o.id, o.status)
+    if (r.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
+  })
+}
+
+// ---------------------------------------------------------------- my orders
+
+export const STATUS_TEXT: Record<number, string> = { 0: '待提交', 1: '审核中', 2: '不合格', 3: '已完成', 4: '已放弃', 5: '已超时' }
+
+/** The client's filter codes: 1 待提交, 2 审核中, 3 不合格, 4 已完成, 5 all. */
+const FILTER: Record<number, number[] | null> = { 1: [0], 2: [1], 3: [2], 4: [3], 5: null }
+
+export const ORDERS_PER_PAGE = 10
+
+/** Beijing time, the way the app shows dates: "2026-12-23 18:05". */
+export function timeText(ms: number): string {
+  const d = new Date(ms + 8 * HOUR)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`
+}
+
+export function listOrders(db: DB, user: UserRow, filter: number, page: number, now: number) {
+  if (!(filter in FILTER)) throw new Refusal('参数错误')
+  const statuses = FILTER[filter]
+  const where = statuses ? `o.user_id = ? AND o.status IN (${statuses.join(',')})` : 'o.user_id = ?'
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(user.id) as { n: number }).n
+  const p = Math.max(1, page)
+  const rows = db.prepare(
+    `SELECT o.id, o.task_id, o.status, o.created_at, t.trade_no, t.title, t.price, t.entryname, t.top_until, t.image, t.user_id, u.avatar
+     FROM orders o JOIN tasks t ON t.id = o.task_id JOIN users u ON u.id = t.user_id
+     WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+  ).all(user.id, ORDERS_PER_PAGE, (p - 1) * ORDERS_PER_PAGE) as {
+    id: number; task_id: number; status: number; created_at: number; trade_no: string; title: string; price: number
+    entryname: string; top_until: number; image: string; user_id: number; avatar: string
+  }[]
+  return {
+    total,
+    per_page: ORDERS_PER_PAGE,
+    current_page: p,
+    last_page: Math.max(1, Math.ceil(total / ORDERS_PER_PAGE)),
+    data: rows.map((r) => ({
+      id: r.id, tasklist_id: r.task_id, trade_no: r.trade_no, title: r.title, price: yuan(r.price), entryname: r.entryname,
+      top: r.top_until > now ? 1 : 0, avatar: avatarOf(r.avatar), image: r.image, createtime: timeText(r.created_at),
+      status: STATUS_TEXT[r.status] ?? '', release_id: r.user_id,
+    })),
+  }
+}
+
+/** reject_images as stored: a JSON list or comma-separated paths. */
+export function rejectImages(stored: string): string[] {
+  const s = stored.trim()
+  if (!s) return []
+  if (s.startsWith('[')) {
+    try {
+      const v = JSON.parse(s)
+      return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : []
+    } catch { return [] }
+  }
+  return s.split(',').map((x) => x.trim()).filter(Boolean)
+}
+
+/** Why the user's unqualified order was refused: the text, or the text with the publisher's pictures. */
+export function rejectReason(db: DB, user: UserRow, orderId: number, absolute: (path: string) => string): string | { content: string; image: string[] } {
+  const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
+  if (!o || o.user_id !== user.id) throw new Refusal('订单不存在')
+  if (o.status !== 2) throw new Refusal('该订单不是不合格订单')
+  const reason = o.reject_reason || '悬赏主未填写原因'
+  const images = rejectImages(o.reject_images)
+  return images.length ? { content: reason, image: images.map(absolute) } : reason
+}

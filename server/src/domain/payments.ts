@@ -1,0 +1,111 @@
+import { randomBytes } from 'node:crypto'
+import { tx, type DB } from '../db/connection'
+import type { Settings } from '../settings'
+import { Refusal } from './errors'
+import { move } from './ledger'
+import { parseYuan, yuan } from './money'
+
+// Pay orders of the outside channels. Without a real provider configured, orders are paid
+// through the service's sandbox cashier (settings.sandbox); otherwise the channels are closed.
+
+export type Channel = 'alipay' | 'wechat'
+
+export interface PayOrder {
+  id: number; out_trade_no: string; user_id: number; purpose: string; channel: Channel; method: string
+  amount: number; meta: string; status: number; created_at: number; paid_at: number | null
+}
+
+/** What a paid order delivers, by purpose; runs inside the completing transaction, exactly once. */
+export type PaidHandler = (db: DB, order: PayOrder) => void
+
+const handlers = new Map<string, PaidHandler>()
+
+export function onPaid(purpose: string, handler: PaidHandler): void {
+  handlers.set(purpose, handler)
+}
+
+onPaid('recharge', (db, o) => {
+  move(db, o.user_id, 'money', o.amount, 'recharge', o.channel === 'alipay' ? '支付宝充值' : '微信充值', o.out_trade_no)
+})
+
+/** The switches as the recharge page reads them: 1 open, 2 closed. */
+export function paySwitches(settings: Settings) {
+  const open = (v: number) => (v === 1 && channelsAvailable(settings) ? 1 : 2)
+  return { alipay_payment: open(settings.switches.alipay_payment), wechat_payment: open(settings.switches.wechat_payment) }
+}
+
+/** Only the sandbox cashier exists here; a real provider would be wired in beside it. */
+export const channelsAvailable = (settings: Settings) => settings.sandbox
+
+export function createPayOrder(db: DB, settings: Settings, o: { userId: number; purpose: string; channel: string; method?: string; amount: number; meta?: string }, now = Date.now()): PayOrder {
+  if (o.channel !== 'alipay' && o.channel !== 'wechat') throw new Refusal('请选择充值方式')
+  const switchOn = o.channel === 'alipay' ? settings.switches.alipay_payment : settings.switches.wechat_payment
+  if (switchOn !== 1 || !channelsAvailable(settings)) throw new Refusal('暂未开放')
+  if (!Number.isInteger(o.amount) || o.amount <= 0) throw new Refusal('支付金额错误')
+  const no = 'P' + now.toString(36).toUpperCase() + randomBytes(12).toString('hex').toUpperCase()
+  const r = db.prepare('INSERT INTO pay_orders (out_trade_no, user_id, purpose, channel, method, amount, meta, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(no, o.userId, o.purpose, o.channel, o.method ?? '', o.amount, o.meta ?? '', now)
+  return payOrderById(db, Number(r.lastInsertRowid))!
+}
+
+export function payOrderById(db: DB, id: number): PayOrder | null {
+  return (db.prepare('SELECT * FROM pay_orders WHERE id = ?').get(id) as PayOrder | undefined) ?? null
+}
+
+export function payOrderByNo(db: DB, no: string): PayOrder | null {
+  if (!/^P[0-9A-Z]{10,40}$/.test(no)) return null
+  return (db.prepare('SELECT * FROM pay_orders WHERE out_trade_no = ?').get(no) as PayOrder | undefined) ?? null
+}
+
+export function createRecharge(db: DB, settings: Settings, userId: number, f: { paytype?: string; method?: string; money?: string }, now = Date.now()): PayOrder {
+  const text = (f.money ?? '').trim()
+  if (!text) throw new Refusal('请输入充值金额')
+  const amount = parseYuan(text)
+  if (amount === null) throw new Refusal('充值金额格式错误')
+  if (amount < 100) throw new Refusal('充值金额必须大于0')
+  const max = parseYuan(settings.rechargeMax) ?? 5_000_000
+  if (amount > max) throw new Refusal(`单笔充值不能超过${yuan(max)}元`)
+  const channel = (f.paytype ?? '').trim()
+  if (channel === 'money') throw new Refusal('余额不能用于充值，请选择支付宝或微信')
+  return createPayOrder(db, settings, { userId, purpose: 'recharge', channel, method: (f.method ?? '').trim().slice(0, 10), amount }, now)
+}
+
+const SUBJECTS: Record<string, string> = { recharge: '余额充值' }
+
+/** The opaque order information the phone's Alipay payment receives, in the app-pay form. */
+export function alipayOrderInfo(o: PayOrder): string {
+  const biz = JSON.stringify({ out_trade_no: o.out_trade_no, total_amount: yuan(o.amount), subject: SUBJECTS[o.purpose] ?? 'Tavolen 订单', product_code: 'QUICK_MSECURITY_PAY' })
+  return new URLSearchParams({ app_id: 'sandbox', method: 'alipay.trade.app.pay', charset: 'utf-8', out_trade_no: o.out_trade_no, biz_content: biz }).toString()
+}
+
+/** The order number inside Alipay order information, or the text itself when it is a bare number. */
+export function orderNoFromInfo(info: string): string {
+  const s = info.trim()
+  if (/^P[0-9A-Z]+$/.test(s)) return s
+  try {
+    const p = new URLSearchParams(s)
+    const direct = p.get('out_trade_no')
+    if (direct) return direct
+    const biz = JSON.parse(p.get('biz_content') ?? '{}')
+    return typeof biz?.out_trade_no === 'string' ? biz.out_trade_no : ''
+  } catch { return '' }
+}
+
+/**
+ * Marks an order paid and delivers it. Completion may arrive any number of times (the
+ * cashier's retries, a double tap); only the one that moves status 0 -> 1 delivers.
+ */
+export function completePayOrder(db: DB, no: string, now = Date.now()): { order: PayOrder; credited: boolean } {
+  return tx(db, () => {
+    const o = payOrderByNo(db, no)
+    if (!o) throw new Refusal('订单不存在')
+    if (o.status === 2) throw new Refusal('订单已关闭')
+    const won = db.prepare('UPDATE pay_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(now, o.id).changes === 1
+    if (won) {
+      const handler = handlers.get(o.purpose)
+      if (!handler) throw new Error(`no delivery for pay order purpose ${o.purpose}`)
+      handler(db, o)
+    }
+    return { order: payOrderById(db, o.id)!, credited: won }
+  })
+}

@@ -1,0 +1,453 @@
+import { randomInt } from 'node:crypto'
+import { tx, type DB } from '../db/connection'
+import type { Settings } from '../settings'
+import { Refusal } from './errors'
+import { move, record } from './ledger'
+import { parseYuan, yuan } from './money'
+import type { UserRow } from './users'
+
+// The publisher's side of a task: release, correction, approval, listing and placements.
+
+export const HOUR_CHOICES = [1, 2, 3, 6, 9, 12, 15, 24, 48]
+export const MAX_QUANTITY = 100000
+const MAX_STEPS = 20
+const MAX_STEP_IMAGES = 9
+const MAX_STEP_TITLE = 300
+const MAX_STEP_INPUT = 1000
+const MAX_EXPLAIN = 5000
+const PAGE_SIZE = 10
+const HOUR = 3600_000
+
+export const TASK = { waiting: 0, listed: 1, paused: 2, rejected: 3, finished: 4, deleted: 5 } as const
+/** Orders holding a place: taken, under review, unqualified. */
+export const OPEN_ORDER = '(0, 1, 2)'
+
+export interface TaskRow {
+  id: number; trade_no: string; user_id: number; type_id: number; title: string; entryname: string; image: string
+  classifications_id: string; price: number; service_charge: number; quantity: number; surplus: number; received: number
+  timelimit: number; audittime: number; frequency: number; equipment: number; is_chong: number; illustrate: string
+  taskdescription: string; task_video: string; word_url: string; status: number; reject_reason: string
+  top_until: number; recommend_until: number; refreshed_at: number; created_at: number; updated_at: number
+}
+
+export interface StepRecord { ids: number; title: string; url: string }
+
+type Fields = Record<string, string | undefined>
+
+const chars = (s: string) => [...s].length
+
+export function taskById(db: DB, id: number): TaskRow | null {
+  return (db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined) ?? null
+}
+
+/** The caller's own task, or a refusal that says nothing about other users' tasks. */
+export function ownTask(db: DB, user: UserRow, id: number): TaskRow {
+  const t = taskById(db, id)
+  if (!t || t.user_id !== user.id || t.status === TASK.deleted) throw new Refusal('任务不存在')
+  return t
+}
+
+// ---- task types and release settings ----
+
+export function taskTypeGroups(db: DB) {
+  const rows = db.prepare('SELECT id, name, image, group_no FROM task_types ORDER BY sort, id').all() as { id: number; name: string; image: string; group_no: number }[]
+  const pick = (g: number) => rows.filter((r) => r.group_no === g).map(({ id, name, image }) => ({ id, name, image }))
+  return { platform: pick(1), custom: pick(2) }
+}
+
+/** The client applies only the whole percent, so the service does too. */
+export const chargePercent = (settings: Settings) => Math.max(0, Math.trunc(settings.serviceChargePercent))
+
+/** Charge per place, rounded down: the publisher never pays more than the form showed. */
+export const chargePerPlace = (priceFen: number, settings: Settings) => Math.floor((priceFen * chargePercent(settings)) / 100)
+
+export function minUnitPrice(settings: Settings): number {
+  return parseYuan(settings.minUnitPrice) ?? 1
+}
+
+export function releaseSettings(settings: Settings, user: UserRow) {
+  return {
+    prompt: settings.releasePrompt,
+    unit_price: yuan(minUnitPrice(settings)),
+    min_quantity: settings.minQuantity,
+    user: { id: user.id, nickname: user.nickname, money: yuan(user.money), service_charge: String(chargePercent(settings)) },
+  }
+}
+
+// ---- validation of the release form ----
+
+/** A path below the service, as the client sends images back: no scheme, no way up. */
+export function isRelativePath(p: unknown): p is string {
+  return typeof p === 'string' && p.length <= 300 && /^\/?[A-Za-z0-9_-][A-Za-z0-9_./-]*$/.test(p) && !p.includes('..') && !p.includes('//')
+}
+
+export function parseSteps(raw: string | undefined): StepRecord[] {
+  let list: unknown
+  try { list = JSON.parse(raw ?? '') } catch { throw new Refusal('请选择并输入步骤') }
+  if (!Array.isArray(list) || list.length === 0) throw new Refusal('请选择并输入步骤')
+  if (list.length > MAX_STEPS) throw new Refusal(`步骤最多${MAX_STEPS}个`)
+  let collect = 0
+  return list.map((s): StepRecord => {
+    if (!s || typeof s !== 'object') throw new Refusal('步骤格式错误')
+    const st = s as Record<string, unknown>
+    const ids = Number(st.ids)
+    if (!Number.isInteger(ids) || ids < 0 || ids > 5) throw new Refusal('步骤类型错误')
+    const title = typeof st.title === 'string' ? st.title.trim() : ''
+    if (!title) throw new Refusal('请输入说明内容')
+    if (chars(title) > MAX_STEP_TITLE) throw new Refusal(`步骤说明不能超过${MAX_STEP_TITLE}个字`)
+    if (ids === 0 || ids === 2) {
+      const input = typeof st.input === 'string' ? st.input.trim() : ''
+      if (!input) throw new Refusal('请填写信息')
+      if (chars(input) > MAX_STEP_INPUT) throw new Refusal('步骤内容过长')
+      return { ids, title, url: input }
+    }
+    if (ids === 5) {
+      if (++collect > 1) throw new Refusal('仅限添加一条收集信息')
+      return { ids, title, url: '' }
+    }
+    const image = st.image
+    if (!Array.isArray(image) || image.length === 0) throw new Refusal('请选择图片')
+    if (image.length > MAX_STEP_IMAGES) throw new Refusal(`每个步骤最多${MAX_STEP_IMAGES}张图片`)
+    if (!image.every(isRelativePath)) throw new Refusal('图片地址错误')
+    return { ids, title, url: JSON.stringify(image) }
+  })
+}
+
+export interface ReleaseDraft {
+  typeId: number; entryname: string; title: string; explain: string; equipment: number; frequency: number
+  timelimit: number; audittime: number; price: number; count: number; steps: StepRecord[]; shownTotal: number | null
+}
+
+function typeExists(db: DB, id: number): boolean {
+  return !!db.prepare('SELECT 1 FROM task_types WHERE id = ?').get(id)
+}
+
+/** Every field again, in the form's own order. `typeField` names the task type field of the request. */
+export function parseRelease(db: DB, settings: Settings, f: Fields, typeField: 'task_id' | 'classifications_id'): ReleaseDraft {
+  const typeId = Number((f[typeField] ?? '').trim())
+  if (!Number.isInteger(typeId) || typeId <= 0 || !typeExists(db, typeId)) throw new Refusal('请选择任务类型')
+  const equipment = Number((f.equipment || f.ment || '').trim())
+  if (![1, 2, 3].includes(equipment)) throw new Refusal('请选择支持设备')
+  const entryname = (f.name ?? '').trim()
+  if (!entryname) throw new Refusal('请输入项目名称')
+  if (chars(entryname) > 4) throw new Refusal('项目名称不能超过4个字')
+  const title = (f.title ?? '').trim()
+  if (!title) throw new Refusal('请输入标题')
+  if (chars(title) > 10) throw new Refusal('标题不能超过10个字')
+  const explain = (f.explain ?? '').trim()
+  if (!explain) throw new Refusal('请输入任务说明')
+  if (chars(explain) > MAX_EXPLAIN) throw new Refusal('任务说明过长')
+  const timelimit = Number((f.timelimit ?? '').trim())
+  if (!HOUR_CHOICES.includes(timelimit)) throw new Refusal('请选择接单时间')
+  const audittime = Number((f.audittime ?? '').trim())
+  if (!HOUR_CHOICES.includes(audittime)) throw new Refusal('请选择审核时间')
+  const freqText = (f.frequency ?? '').trim()
+  const frequency = freqText === '' ? 1 : Number(freqText)
+  if (frequency !== 1 && frequency !== 2) throw new Refusal('请选择做单次数')
+  if (!(f.price ?? '').trim()) throw new Refusal('请输入悬赏单价')
+  const price = parseYuan(f.price)
+  if (price === null) throw new Refusal('悬赏单价格式错误')
+  const min = minUnitPrice(settings)
+  if (price < min || price <= 0) throw new Refusal(`悬赏单价不能低于${yuan(Math.max(min, 1))}元`)
+  const countText = (f.numoffers ?? '').trim()
+  if (!countText) throw new Refusal('请输入悬赏次数')
+  if (!/^\d{1,9}$/.test(countText)) throw new Refusal('悬赏次数格式错误')
+  const count = Number(countText)
+  if (count < Math.max(1, settings.minQuantity)) throw new Refusal(`悬赏次数不能少于${Math.max(1, settings.minQuantity)}单`)
+  if (count > MAX_QUANTITY) throw new Refusal(`悬赏次数不能超过${MAX_QUANTITY}单`)
+  const steps = parseSteps(f.step)
+  const shownTotal = (f.money ?? '').trim() ? parseYuan(f.money) : null
+  return { typeId, entryname, title, explain, equipment, frequency, timelimit, audittime, price, count, steps, shownTotal }
+}
+
+/** What the publisher pays for a draft, in fen. */
+export function costOf(d: ReleaseDraft, settings: Settings) {
+  const charge = chargePerPlace(d.price, settings)
+  return { charge, escrow: d.price * d.count, platform: charge * d.count, total: (d.price + charge) * d.count }
+}
+
+function checkShownTotal(d: ReleaseDraft, total: number) {
+  // The form shows a total computed from the settings it loaded; never take more than that.
+  if (d.shownTotal !== null && total > d.shownTotal) throw new Refusal(`预付赏金应为${yuan(total)}元，请刷新后重新提交`)
+}
+
+function balanceOf(db: DB, userId: number): number {
+  return (db.prepare('SELECT money FROM users WHERE id = ?').get(userId) as { money: number }).money
+}
+
+function newTradeNo(db: DB, now: number): string {
+  const d = new Date(now + 8 * HOUR).toISOString()
+  for (;;) {
+    const no = 'T' + d.slice(0, 10).replace(/-/g, '') + String(randomInt(0, 1e8)).padStart(8, '0')
+    if (!db.prepare('SELECT 1 FROM tasks WHERE trade_no = ?').get(no)) return no
+  }
+}
+
+function writeSteps(db: DB, taskId: number, steps: StepRecord[]) {
+  db.prepare('DELETE FROM task_steps WHERE task_id = ?').run(taskId)
+  const ins = db.prepare('INSERT INTO task_steps (task_id, position, ids, title, url) VALUES (?, ?, ?, ?, ?)')
+  steps.forEach((s, i) => ins.run(taskId, i + 1, s.ids, s.title, s.url))
+}
+
+export function confirmRelease(db: DB, settings: Settings, userId: number, f: Fields, now = Date.now()): { taskId: number; status: number } {
+  const payType = (f.payType ?? 'yue').trim()
+  if (payType !== 'yue' && payType !== '') throw new Refusal('暂不支持该支付方式')
+  const d = parseRelease(db, settings, f, 'task_id')
+  const cost = costOf(d, settings)
+  checkShownTotal(d, cost.total)
+  return tx(db, () => {
+    if (balanceOf(db, userId) < cost.total) throw new Refusal(`余额不足，需支付${yuan(cost.total)}元，请先充值`)
+    const type = db.prepare('SELECT image FROM task_types WHERE id = ?').get(d.typeId) as { image: string }
+    const status = settings.autoApproveTasks ? TASK.listed : TASK.waiting
+    const tradeNo = newTradeNo(db, now)
+    const r = db.prepare(
+      `INSERT INTO tasks (trade_no, user_id, type_id, title, entryname, image, classifications_id, price, service_charge, quantity, surplus,
+         timelimit, audittime, frequency, equipment, taskdescription, status, refreshed_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(tradeNo, userId, d.typeId, d.title, d.entryname, type.image, String(d.typeId), d.price, cost.charge, d.count, d.count,
+      d.timelimit, d.audittime, d.frequency, d.equipment, d.explain, status, now, now, now)
+    const taskId = Number(r.lastInsertRowid)
+    writeSteps(db, taskId, d.steps)
+    move(db, userId, 'money', -cost.total, 'task_release', `发布任务：${d.title}`, tradeNo, taskId)
+    record(db, userId, 'escrow', cost.escrow, 'task_release', '任务赏金', tradeNo, taskId)
+    if (cost.platform) record(db, userId, 'platform', cost.platform, 'task_release', '任务服务费', tradeNo, taskId)
+    return { taskId, status }
+  })
+}
+
+// ---- correction of a waiting or rejected task ----
+
+const EDITABLE: number[] = [TASK.waiting, TASK.rejected]
+
+function editableTask(db: DB, user: UserRow, id: number): TaskRow {
+  const t = ownTask(db, user, id)
+  if (!EDITABLE.includes(t.status)) throw new Refusal('只有审核中或已驳回的任务可以编辑')
+  return t
+}
+
+export function stepsOf(db: DB, taskId: number): StepRecord[] {
+  return db.prepare('SELECT ids, title, url FROM task_steps WHERE task_id = ? ORDER BY position, id').all(taskId) as StepRecord[]
+}
+
+/** Steps as the release form edits them: texts in `input`, image kinds a `url` list. */
+export function editableSteps(steps: StepRecord[]) {
+  return steps.map((s) => {
+    if (s.ids === 0 || s.ids === 2) return { ids: s.ids, title: s.title, input: s.url }
+    if (s.ids === 5) return { ids: s.ids, title: s.title }
+    let url: unknown = []
+    try { url = JSON.parse(s.url || '[]') } catch { url = [] }
+    return { ids: s.ids, title: s.title, url: Array.isArray(url) ? url : [] }
+  })
+}
+
+export function taskForEditing(db: DB, user: UserRow, id: number) {
+  const t = editableTask(db, user, id)
+  return {
+    id: t.id, classifications_id: t.classifications_id || String(t.type_id), equipment: t.equipment, entryname: t.entryname,
+    title: t.title, taskdescription: t.taskdescription, timelimit: t.timelimit, audittime: t.audittime, frequency: t.frequency,
+    price: yuan(t.price), total: t.quantity, tasksteps: editableSteps(stepsOf(db, t.id)), status: t.status, reject_reason: t.reject_reason,
+  }
+}
+
+/** The task's escrow, its service charge (placements are bought outright, not per place) and its orders. */
+export function taskSums(db: DB, taskId: number) {
+  const s = db.prepare(
+    `SELECT COALESCE(SUM(CASE WHEN account = 'escrow' THEN amount END), 0) AS escrow,
+            COALESCE(SUM(CASE WHEN account = 'platform' AND kind NOT IN ('task_top', 'task_recommend') THEN amount END), 0) AS platform
+     FROM ledger WHERE task_id = ? AND account IN ('escrow', 'platform')`,
+  ).get(taskId) as { escrow: number; platform: number }
+  const o = db.prepare(
+    `SELECT COALESCE(SUM(status IN ${OPEN_ORDER}), 0) AS open, COALESCE(SUM(status = 3), 0) AS paid, COUNT(*) AS all_orders FROM orders WHERE task_id = ?`,
+  ).get(taskId) as { open: number; paid: number; all_orders: number }
+  return { ...s, ...o }
+}
+
+/**
+ * Corrections go back to approval. A new price or count settles the difference at once:
+ * more is debited from the balance (or refused when it is short), less is returned.
+ */
+export function againRelease(db: DB, settings: Settings, user: UserRow, f: Fields, now = Date.now()): { status: number; paid: number } {
+  const id = Number((f.id ?? '').trim())
+  if (!Number.isInteger(id) || id <= 0) throw new Refusal('任务不存在')
+  editableTask(db, user, id)
+  const d = parseRelease(db, settings, f, 'classifications_id')
+  const cost = costOf(d, settings)
+  checkShownTotal(d, cost.total)
+  return tx(db, () => {
+    const t = editableTask(db, user, id)
+    const sums = taskSums(db, t.id)
+    const dEscrow = cost.escrow - sums.escrow
+    const dPlatform = cost.platform - sums.platform
+    const delta = dEscrow + dPlatform
+    if ((dEscrow || dPlatform || d.price !== t.price || d.count !== t.quantity) && sums.all_orders > 0) {
+      throw new Refusal('任务已有接单，不能修改单价和数量')
+    }
+    if (delta > 0 && balanceOf(db, user.id) < delta) throw new Refusal(`余额不足，需补付${yuan(delta)}元，请先充值`)
+    if (delta > 0) move(db, user.id, 'money', -delta, 'task_release', `修改任务补付：${d.title}`, t.trade_no, t.id)
+    if (dEscrow) record(db, user.id, 'escrow', dEscrow, 'task_release', '修改任务赏金', t.trade_no, t.id)
+    if (dPlatform) record(db, user.id, 'platform', dPlatform, 'task_release', '修改任务服务费', t.trade_no, t.id)
+    if (delta < 0) move(db, user.id, 'money', -delta, 'task_refund', `修改任务退款：${d.title}`, t.trade_no, t.id)
+    const status = settings.autoApproveTasks ? TASK.listed : TASK.waiting
+    db.prepare(
+      `UPDATE tasks SET type_id = ?, classifications_id = ?, title = ?, entryname = ?, taskdescription = ?, equipment = ?, frequency = ?,
+         timelimit = ?, audittime = ?, price = ?, service_charge = ?, quantity = ?, surplus = ?, status = ?, reject_reason = '',
+         refreshed_at = ?, updated_at = ? WHERE id = ?`,
+    ).run(d.typeId, String(d.typeId), d.title, d.entryname, d.explain, d.equipment, d.frequency, d.timelimit, d.audittime,
+      d.price, cost.charge, d.count, d.count, status, now, now, t.id)
+    writeSteps(db, t.id, d.steps)
+    return { status, paid: delta }
+  })
+}
+
+// ---- the platform's approval ----
+
+export function approveTask(db: DB, id: number, now = Date.now()): void {
+  const r = db.prepare('UPDATE tasks SET status = 1, reject_reason = \'\', refreshed_at = ?, updated_at = ? WHERE id = ? AND status = 0').run(now, now, id)
+  if (r.changes !== 1) throw new Refusal(taskById(db, id) ? '该任务不在待审核状态' : '任务不存在')
+}
+
+export function rejectTask(db: DB, id: number, reason: string, now = Date.now()): void {
+  const why = reason.trim()
+  if (!why) throw new Refusal('请填写驳回原因')
+  if (chars(why) > 200) throw new Refusal('驳回原因不能超过200个字')
+  const r = db.prepare('UPDATE tasks SET status = 3, reject_reason = ?, updated_at = ? WHERE id = ? AND status = 0').run(why, now, id)
+  if (r.changes !== 1) throw new Refusal(taskById(db, id) ? '该任务不在待审核状态' : '任务不存在')
+}
+
+export function rejectReason(db: DB, user: UserRow, id: number): string {
+  const t = ownTask(db, user, id)
+  if (t.status !== TASK.rejected) throw new Refusal('该任务未被驳回')
+  return t.reject_reason
+}
+
+// ---- published task management ----
+
+const TAB_STATUSES: Record<number, number[]> = { 1: [TASK.listed, TASK.finished], 2: [TASK.paused], 3: [TASK.waiting, TASK.rejected] }
+
+export function rewardList(db: DB, settings: Settings, user: UserRow, tab: number, page: number, now = Date.now()) {
+  const statuses = TAB_STATUSES[tab]
+  if (!statuses) throw new Refusal('参数错误')
+  const p = Math.max(1, page)
+  const marks = statuses.map(() => '?').join(', ')
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND status IN (${marks})`).get(user.id, ...statuses) as { n: number }).n
+  const rows = db.prepare(
+    `SELECT t.*, tt.name AS tasktype,
+       (SELECT COUNT(*) FROM orders o WHERE o.task_id = t.id AND o.status = 1) AS to_examine
+     FROM tasks t LEFT JOIN task_types tt ON tt.id = t.type_id
+     WHERE t.user_id = ? AND t.status IN (${marks}) ORDER BY t.id DESC LIMIT ? OFFSET ?`,
+  ).all(user.id, ...statuses, PAGE_SIZE, (p - 1) * PAGE_SIZE) as (TaskRow & { tasktype: string | null; to_examine: number })[]
+  const topFee = parseYuan(settings.topHourFee) ?? 0
+  const recFee = parseYuan(settings.recommendHourFee) ?? 0
+  return {
+    total, per_page: PAGE_SIZE, current_page: p, last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)),
+    data: rows.map((t) => ({
+      id: t.id, trade_no: t.trade_no, avatar: t.image || user.avatar, title: t.title, price: yuan(t.price),
+      top: t.top_until > now ? 1 : 0, recommend: t.recommend_until > now ? 1 : 0, ensure: user.bond > 0 ? 1 : 0,
+      tasktype: t.tasktype ?? '', received: t.received, surplus: t.surplus, to_examine: t.to_examine,
+      top_fee: yuan(topFee), recommend_fee: yuan(recFee),
+      // the management page labels 0 "审核中" and 4 "已驳回"
+      status: t.status === TASK.rejected ? 4 : t.status,
+    })),
+  }
+}
+
+/**
+ * Money a task no longer needs: escrow beyond the open orders' rewards, and the charge of
+ * places never used. Returned to the publisher's balance.
+ */
+export function releaseUnused(db: DB, t: TaskRow, memo: string): number {
+  const s = taskSums(db, t.id)
+  const escrow = Math.max(0, s.escrow - t.price * s.open)
+  const charge = Math.max(0, Math.min(s.platform, s.platform - t.service_charge * (s.open + s.paid)))
+  if (escrow) record(db, t.user_id, 'escrow', -escrow, 'task_refund', '退还剩余赏金', t.trade_no, t.id)
+  if (charge) record(db, t.user_id, 'platform', -charge, 'task_refund', '退还剩余服务费', t.trade_no, t.id)
+  if (escrow + charge) move(db, t.user_id, 'money', escrow + charge, 'task_refund', `${memo}：${t.title}`, t.trade_no, t.id)
+  return escrow + charge
+}
+
+export const SUSPEND = { pause: 1, relist: 2, remove: 3 } as const
+
+export function suspendTask(db: DB, user: UserRow, id: number, op: number, now = Date.now()): string {
+  return tx(db, () => {
+    const t = ownTask(db, user, id)
+    const set = (from: number[], to: number) =>
+      db.prepare(`UPDATE tasks SET status = ?, updated_at = ? WHERE id = ? AND status IN (${from.join(', ')})`).run(to, now, t.id).changes === 1
+    if (op === SUSPEND.pause) {
+      if (!set([TASK.listed], TASK.paused)) throw new Refusal('只有已上架的任务可以暂停')
+      return '任务已暂停'
+    }
+    if (op === SUSPEND.relist) {
+      if (!set([TASK.paused], TASK.listed)) throw new Refusal('只有已暂停的任务可以重新上架')
+      return '任务已重新上架'
+    }
+    if (op === SUSPEND.remove) {
+      if (t.status === TASK.listed) throw new Refusal('请先暂停任务再删除')
+      if (!set([TASK.waiting, TASK.paused, TASK.rejected, TASK.finished], TASK.deleted)) throw new Refusal('该任务不能删除')
+      db.prepare('UPDATE tasks SET surplus = 0, top_until = 0, recommend_until = 0 WHERE id = ?').run(t.id)
+      const back = releaseUnused(db, { ...t, status: TASK.deleted }, '删除任务退款')
+      return back ? `任务已删除，${yuan(back)}元已退回余额` : '任务已删除'
+    }
+    throw new Refusal('参数错误')
+  })
+}
+
+export type Placement = 'top' | 'recommend'
+
+export function buyPlacement(db: DB, settings: Settings, user: UserRow, id: number, hoursText: string, kind: Placement, now = Date.now()) {
+  const label = kind === 'top' ? '置顶' : '推荐'
+  const hours = /^\d{1,6}$/.test(hoursText.trim()) ? Number(hoursText.trim()) : NaN
+  if (!(hours >= 1)) throw new Refusal(kind === 'top' ? '请输入置顶时间' : '请输入正确的时间')
+  if (hours > settings.maxPlacementHours) throw new Refusal(`单次${label}不能超过${settings.maxPlacementHours}小时`)
+  const fee = parseYuan(kind === 'top' ? settings.topHourFee : settings.recommendHourFee) ?? 0
+  const cost = fee * hours
+  return tx(db, () => {
+    const t = ownTask(db, user, id)
+    if (t.status !== TASK.listed) throw new Refusal(`只有已上架的任务可以${label}`)
+    if (balanceOf(db, user.id) < cost) throw new Refusal(`余额不足，${label}需支付${yuan(cost)}元，请先充值`)
+    const col = kind === 'top' ? 'top_until' : 'recommend_until'
+    const until = Math.max(now, t[col]) + hours * HOUR
+    db.prepare(`UPDATE tasks SET ${col} = ?, updated_at = ? WHERE id = ?`).run(until, now, t.id)
+    if (cost) {
+      move(db, user.id, 'money', -cost, kind === 'top' ? 'task_top' : 'task_recommend', `任务${label}${hours}小时：${t.title}`, t.trade_no, t.id)
+      record(db, user.id, 'platform', cost, kind === 'top' ? 'task_top' : 'task_recommend', `任务${label}`, t.trade_no, t.id)
+    }
+    return { until, cost }
+  })
+}
+
+export function refreshTask(db: DB, user: UserRow, id: number, now = Date.now()): number {
+  return tx(db, () => {
+    const t = ownTask(db, user, id)
+    if (t.status !== TASK.listed) throw new Refusal('只有已上架的任务可以刷新')
+    const used = db.prepare('UPDATE users SET refresh_credits = refresh_credits - 1 WHERE id = ? AND refresh_credits > 0').run(user.id)
+    if (used.changes !== 1) throw new Refusal('刷新次数不足，请先购买刷新包')
+    db.prepare('UPDATE tasks SET refreshed_at = ?, updated_at = ? WHERE id = ?').run(now, now, t.id)
+    return (db.prepare('SELECT refresh_credits AS n FROM users WHERE id = ?').get(user.id) as { n: number }).n
+  })
+}
+
+// ---- scheduler jobs ----
+
+/** Badges end with their time; the columns are cleared so lists need no clock to read them. */
+export function endPlacements(db: DB, _settings: Settings, now: number): number {
+  const a = db.prepare('UPDATE tasks SET top_until = 0 WHERE top_until > 0 AND top_until <= ?').run(now).changes
+  const b = db.prepare('UPDATE tasks SET recommend_until = 0 WHERE recommend_until > 0 AND recommend_until <= ?').run(now).changes
+  return a + b
+}
+
+/** Orders of a deleted task that end without payment (given up, expired) free their escrow: return it. */
+export function settleDeletedTasks(db: DB, _settings: Settings, _now: number): number {
+  const ids = db.prepare(
+    `SELECT t.id FROM tasks t WHERE t.status = 5 AND
+       (SELECT COALESCE(SUM(amount), 0) FROM ledger l WHERE l.task_id = t.id AND l.account = 'escrow')
+         > t.price * (SELECT COUNT(*) FROM orders o WHERE o.task_id = t.id AND o.status IN ${OPEN_ORDER})`,
+  ).all() as { id: number }[]
+  let back = 0
+  for (const { id } of ids) {
+    back += tx(db, () => {
+      const t = taskById(db, id)
+      return t && t.status === TASK.deleted ? releaseUnused(db, t, '删除任务退款') : 0
+    })
+  }
+  return back
+}

@@ -1,0 +1,146 @@
+import { tx, type DB } from '../db/connection'
+import type { Settings } from '../settings'
+import { Refusal } from './errors'
+import { move, record } from './ledger'
+import { yuan } from './money'
+import { OPEN_ORDER, isRelativePath, type TaskRow } from './publish'
+import type { UserRow } from './users'
+
+// The publisher's review of submissions: approve (pays the reward from the task's escrow), refuse.
+
+const HOUR = 3600_000
+export const MAX_REFUSE_REASON = 20
+const MAX_REFUSE_IMAGES = 9
+
+interface OrderRow {
+  id: number; task_id: number; user_id: number; status: number; content: string | null; reject_reason: string; reject_images: string
+  deadline_at: number; review_deadline_at: number | null; submitted_at: number | null; finished_at: number | null; created_at: number; updated_at: number
+}
+
+/** Times as the client shows them: China time, "2026-01-02 15:04:05". */
+export function clock(ms: number | null | undefined): string {
+  if (!ms) return ''
+  return new Date(ms + 8 * HOUR).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** A task of the caller's, deleted ones included: their open submissions still need review. */
+function publisherTask(db: DB, user: UserRow, taskId: number): TaskRow {
+  const t = db.prepare('SELECT * FROM tasks WHERE id = ?').get(taskId) as TaskRow | undefined
+  if (!t || t.user_id !== user.id) throw new Refusal('无权查看该任务的提交')
+  return t
+}
+
+function orderWithTask(db: DB, orderId: number) {
+  const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
+  if (!o) return null
+  const t = db.prepare('SELECT * FROM tasks WHERE id = ?').get(o.task_id) as TaskRow
+  return { o, t }
+}
+
+function publisherOrder(db: DB, user: UserRow, orderId: number) {
+  const ot = orderWithTask(db, orderId)
+  if (!ot || ot.t.user_id !== user.id) throw new Refusal('无权审核该提交')
+  return ot
+}
+
+export function contentOf(raw: string | null): { url: string[]; info: string; info1: string; info2: string; info3: string } {
+  let c: any = null
+  try { c = raw ? JSON.parse(raw) : null } catch { c = null }
+  const s = (v: unknown) => (typeof v === 'string' ? v : '')
+  const url = Array.isArray(c?.url) ? c.url.filter((u: unknown): u is string => typeof u === 'string') : []
+  return { url, info: s(c?.info), info1: s(c?.info1), info2: s(c?.info2), info3: s(c?.info3) }
+}
+
+export function examineList(db: DB, user: UserRow, taskId: number, tab: number) {
+  const t = publisherTask(db, user, taskId)
+  const reviewed = tab === 2
+  const rows = db.prepare(
+    `SELECT o.id, o.status, o.user_id, u.avatar, u.nickname FROM orders o JOIN users u ON u.id = o.user_id
+     WHERE o.task_id = ? AND o.status IN (${reviewed ? '2, 3' : '1'})
+     ORDER BY ${reviewed ? 'o.updated_at DESC, o.id DESC' : 'o.submitted_at, o.id'}`,
+  ).all(t.id) as { id: number; status: number; user_id: number; avatar: string; nickname: string }[]
+  const tasktype = (db.prepare('SELECT name FROM task_types WHERE id = ?').get(t.type_id) as { name: string } | undefined)?.name ?? ''
+  return rows.map((o) => ({
+    order_id: o.id, user_id: o.user_id, nickname: o.nickname, avatar: o.avatar || t.image, title: t.title, price: yuan(t.price),
+    tasktype, received: t.received, surplus: t.surplus,
+    // the list marks 1 "通过" and 5 "驳回"
+    ordertype: o.status === 3 ? 1 : o.status === 2 ? 5 : 0,
+  }))
+}
+
+function submissionRecord(db: DB, o: OrderRow) {
+  const u = db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(o.user_id) as { nickname: string; avatar: string }
+  return {
+    id: o.id, tasklist_id: o.task_id, user_id: o.user_id, avatar: u.avatar, nickname: u.nickname, status: o.status,
+    submit_time: clock(o.created_at), updatetime: clock(o.submitted_at ?? o.updated_at), content: contentOf(o.content),
+  }
+}
+
+export function examine(db: DB, user: UserRow, orderId: number) {
+  const { o } = publisherOrder(db, user, orderId)
+  if (o.status === 0 || o.content === null) throw new Refusal('该订单尚未提交')
+  return submissionRecord(db, o)
+}
+
+/** The next submission of the task waiting for review after the one shown, wrapping round. */
+export function nextSubmission(db: DB, user: UserRow, taskId: number, orderId: number) {
+  const t = publisherTask(db, user, taskId)
+  const next = (db.prepare('SELECT * FROM orders WHERE task_id = ? AND status = 1 AND id > ? ORDER BY id LIMIT 1').get(t.id, orderId)
+    ?? db.prepare('SELECT * FROM orders WHERE task_id = ? AND status = 1 AND id <> ? ORDER BY id LIMIT 1').get(t.id, orderId)) as OrderRow | undefined
+  if (!next) throw new Refusal('暂无更多待审核的提交')
+  return submissionRecord(db, next)
+}
+
+/**
+ * Approves a submission and pays the unit reward from the task's escrow. The guarded
+ * status change 1 -> 3 makes a second approval (a double tap, the scheduler) pay nothing.
+ */
+export function adoptOrder(db: DB, orderId: number, opts: { publisherId?: number; auto?: boolean; now?: number } = {}): number {
+  const now = opts.now ?? Date.now()
+  return tx(db, () => {
+    const ot = orderWithTask(db, orderId)
+    if (!ot || (opts.publisherId !== undefined && ot.t.user_id !== opts.publisherId)) throw new Refusal('无权审核该提交')
+    const { o, t } = ot
+    const won = db.prepare('UPDATE orders SET status = 3, finished_at = ?, updated_at = ? WHERE id = ? AND status = 1').run(now, now, o.id)
+    if (won.changes !== 1) throw new Refusal(o.status === 0 ? '该订单尚未提交' : '该提交已审核')
+    const held = (db.prepare("SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE task_id = ? AND account = 'escrow'").get(t.id) as { s: number }).s
+    if (held < t.price) throw new Refusal('任务赏金不足，无法发放')
+    const memo = opts.auto ? '超时系统自动审核' : '审核通过'
+    record(db, t.user_id, 'escrow', -t.price, 'task_reward', memo, String(o.id), t.id)
+    move(db, o.user_id, 'money', t.price, 'task_reward', `任务奖励：${t.title}`, String(o.id), t.id)
+    db.prepare('UPDATE tasks SET received = received + 1, updated_at = ? WHERE id = ?').run(now, t.id)
+    db.prepare(
+      `UPDATE tasks SET status = 4 WHERE id = ? AND status IN (1, 2) AND surplus = 0
+         AND NOT EXISTS (SELECT 1 FROM orders WHERE task_id = ? AND status IN ${OPEN_ORDER})`,
+    ).run(t.id, t.id)
+    return t.price
+  })
+}
+
+export function refuseOrder(db: DB, user: UserRow, orderId: number, reasonText: string, imagesText = '', now = Date.now()): void {
+  const reason = reasonText.trim()
+  if (!reason) throw new Refusal('拒绝内容不能为空')
+  if ([...reason].length > MAX_REFUSE_REASON) throw new Refusal(`拒绝理由不能超过${MAX_REFUSE_REASON}个字`)
+  const images = imagesText.split(',').map((s) => s.trim()).filter(Boolean)
+  if (images.length > MAX_REFUSE_IMAGES || !images.every(isRelativePath)) throw new Refusal('图片地址错误')
+  tx(db, () => {
+    const { o } = publisherOrder(db, user, orderId)
+    const r = db.prepare('UPDATE orders SET status = 2, reject_reason = ?, reject_images = ?, updated_at = ? WHERE id = ? AND status = 1')
+      .run(reason, images.length ? JSON.stringify(images) : '', now, o.id)
+    if (r.changes !== 1) throw new Refusal(o.status === 0 ? '该订单尚未提交' : '该提交已审核')
+  })
+}
+
+/** Scheduler: a submission the publisher left past its review time is approved by the system. */
+export function autoApproveOverdue(db: DB, _settings: Settings, now: number): number {
+  const due = db.prepare(
+    `SELECT o.id FROM orders o JOIN tasks t ON t.id = o.task_id
+     WHERE o.status = 1 AND COALESCE(o.review_deadline_at, o.submitted_at + t.audittime * ${HOUR}, o.updated_at + t.audittime * ${HOUR}) <= ?
+     ORDER BY o.id`,
+  ).all(now) as { id: number }[]
+  let n = 0
+  for (const { id } of due) {
+    try { adoptOrder(db, id, { auto: true, now }); n++ } catch (e) { if (!(e instanceof Refusal)) throw e }
+  }
+  return n
+}

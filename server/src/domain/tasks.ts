@@ -1,0 +1,318 @@
+import type { DB } from '../db/connection'
+import { tx } from '../db/connection'
+import { jobs } from '../scheduler'
+import { Refusal, NOT_SIGNED_IN } from './errors'
+import { yuan } from './money'
+import type { UserRow } from './users'
+import { parseStoredContent, type SubmissionContent } from './orders'
+
+const HOUR = 3600_000
+
+// Shown where a publisher has no picture of their own (served with the client).
+export const DEFAULT_AVATAR = '/static/logo.svg'
+
+export const avatarOf = (path: string | null | undefined) => (path ? path : DEFAULT_AVATAR)
+
+/** The level label the detail shows beside the publisher. */
+export function levelLabel(u: Pick<UserRow, 'vip_level' | 'vip_expires_at'>, now: number): string {
+  const active = u.vip_level > 0 && (u.vip_expires_at === null || u.vip_expires_at > now)
+  return active ? `VIP${u.vip_level}` : '普通会员'
+}
+
+// ---------------------------------------------------------------- task hall
+
+export interface TaskQuery {
+  /** how many to return */
+  count: number
+  /** 1 综合, 2 最新, 3 价格, 4 人气 */
+  sort: number
+  timelimit: string
+  audittime: string
+  price: string
+  taskStatus: string
+  typeId: number
+}
+
+export interface TaskSummary {
+  id: number
+  title: string
+  price: string
+  entryname: string
+  surplus: number
+  received: number
+  avatar: string
+  image: string
+  tasktypename: string
+  type_id: number
+  top: number
+  recommend: number
+  ensure: number
+  bond: number
+  timelimit: number
+  audittime: number
+}
+
+interface SummaryRow {
+  id: number; title: string; price: number; entryname: string; surplus: number; received: number
+  image: string; type_id: number; top_until: number; recommend_until: number; timelimit: number; audittime: number
+  avatar: string; user_bond: number; tasktypename: string | null
+}
+
+export const SUMMARY_SELECT = `
+  SELECT t.id, t.title, t.price, t.entryname, t.surplus, t.received, t.image, t.type_id, t.top_until, t.recommend_until,
+         t.timelimit, t.audittime, u.avatar, u.bond AS user_bond, tt.name AS tasktypename
+  FROM tasks t JOIN users u ON u.id = t.user_id LEFT JOIN task_types tt ON tt.id = t.type_id`
+
+export function toSummary(r: SummaryRow, now: number): TaskSummary {
+  const ensure = r.user_bond > 0 ? 1 : 0
+  return {
+    id: r.id, title: r.title, price: yuan(r.price), entryname: r.entryname, surplus: r.surplus, received: r.received,
+    avatar: avatarOf(r.avatar), image: r.image, tasktypename: r.tasktypename ?? '', type_id: r.type_id,
+    top: r.top_until > now ? 1 : 0, recommend: r.recommend_until > now ? 1 : 0, ensure, bond: ensure,
+    timelimit: r.timelimit, audittime: r.audittime,
+  }
+}
+
+/** "" none; "3" up to 3 hours; "1-3" from 1 to 3 hours. */
+export function hourRange(code: string, column: string, where: string[], args: unknown[]): void {
+  if (code === '') return
+  let m = /^(\d{1,4})$/.exec(code)
+  if (m) { where.push(`${column} <= ?`); args.push(Number(m[1])); return }
+  m = /^(\d{1,4})-(\d{1,4})$/.exec(code)
+  if (m) { where.push(`${column} BETWEEN ? AND ?`); args.push(Number(m[1]), Number(m[2])); return }
+  throw new Refusal('筛选条件错误')
+}
+
+/** "" none; "21" above 20 yuan; any other whole number: up to that many yuan. */
+function priceRange(code: string, where: string[], args: unknown[]): void {
+  if (code === '') return
+  if (!/^\d{1,6}$/.test(code)) throw new Refusal('筛选条件错误')
+  if (code === '21') { where.push('t.price > ?'); args.push(2000); return }
+  where.push('t.price <= ?'); args.push(Number(code) * 100)
+}
+
+export const MAX_LIST = 1000
+
+/** Listed tasks with places left, filtered and sorted for the task hall. */
+export function listTasks(db: DB, q: TaskQuery, now: number): TaskSummary[] {
+  // "+" keeps surplus out of index choice, so an index in the asked order can serve the LIMIT
+  const where = ['t.status = 1', '+t.surplus > 0']
+  const args: unknown[] = []
+  hourRange(q.timelimit, 't.timelimit', where, args)
+  hourRange(q.audittime, 't.audittime', where, args)
+  priceRange(q.price, where, args)
+  switch (q.taskStatus) {
+    case '': break
+    case '1': where.push('t.top_until > ?'); args.push(now); break
+    case '2': where.push('t.recommend_until > ?'); args.push(now); break
+    case '3': where.push('u.bond > 0'); break
+    default: throw new Refusal('筛选条件错误')
+  }
+  if (q.typeId > 0) { where.push('t.type_id = ?'); args.push(q.typeId) }
+  let order: string
+  const orderArgs: unknown[] = []
+  switch (q.sort) {
+    case 2: order = 't.refreshed_at DESC, t.id DESC'; break
+    case 3: order = 't.price DESC, t.id DESC'; break
+    case 4: order = 't.received DESC, t.id DESC'; break
+    default:
+      // pinned first, then recommended, then the freshest
+      order = '(t.top_until > ?) DESC, (t.recommend_until > ?) DESC, t.refreshed_at DESC, t.id DESC'
+      orderArgs.push(now, now)
+  }
+  const count = Math.min(Math.max(q.count, 1), MAX_LIST)
+  const rows = db.prepare(`${SUMMARY_SELECT} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ?`)
+    .all(...args, ...orderArgs, count) as SummaryRow[]
+  return rows.map((r) => toSummary(r, now))
+}
+
+export function taskTypes(db: DB): { id: number; name: string; alias: string; group_no: number; image: string }[] {
+  return db.prepare('SELECT id, name, alias, group_no, image FROM task_types ORDER BY sort, id').all() as never
+}
+
+const mask = (s: string) => (s ? s.slice(0, 1) : '*') + '**'
+
+/** The ticker: operator notices, then the latest task earnings. */
+export function headlines(db: DB): { name: string }[] {
+  const notices = db.prepare('SELECT name FROM headlines WHERE status = 1 ORDER BY sort, id DESC LIMIT 10').all() as { name: string }[]
+  const earned = db.prepare(
+    `SELECT l.amount, u.nickname, u.id FROM ledger l JOIN users u ON u.id = l.user_id
+     WHERE l.account = 'money' AND l.kind = 'task_reward' ORDER BY l.id DESC LIMIT 10`,
+  ).all() as { amount: number; nickname: string; id: number }[]
+  return [
+    ...notices,
+    ...earned.map((e) => ({ name: `恭喜用户${mask(e.nickname || String(e.id))}完成任务，获得赏金${yuan(e.amount)}元` })),
+  ]
+}
+
+// ---------------------------------------------------------------- task record for a viewer
+
+export interface TaskRow {
+  id: number; trade_no: string; user_id: number; type_id: number; title: string; entryname: string; image: string
+  classifications_id: string; price: number; service_charge: number; quantity: number; surplus: number; received: number
+  timelimit: number; audittime: number; frequency: number; equipment: number; is_chong: number; illustrate: string
+  taskdescription: string; task_video: string; word_url: string; status: number; reject_reason: string
+  top_until: number; recommend_until: number; refreshed_at: number; created_at: number; updated_at: number
+}
+
+export interface OrderRow {
+  id: number; task_id: number; user_id: number; status: number; content: string | null; reject_reason: string
+  reject_images: string; deadline_at: number; review_deadline_at: number | null; submitted_at: number | null
+  finished_at: number | null; created_at: number; updated_at: number
+}
+
+export interface StepRecord { ids: number; title: string; url: string | string[] }
+
+/**
+ * Taker states: 0 open order not submitted, 4 under review, 5 unqualified (as the client knows them);
+ * 2 never took the task, may sign up; 6 took it before (finished, given up or expired), may sign up again;
+ * 1 the viewer published the task; 3 finished and may not take it again; 7 given up or expired and may not
+ * take it again. 1, 3 and 7 give no actions in the client.
+ */
+export const TAKER = { OPEN: 0, OWN: 1, NEW: 2, DONE: 3, REVIEW: 4, UNQUALIFIED: 5, AGAIN: 6, ENDED: 7 } as const
+
+const STATE_OF_ORDER: Record<number, number> = { 0: TAKER.OPEN, 1: TAKER.REVIEW, 2: TAKER.UNQUALIFIED, 3: TAKER.DONE, 4: TAKER.ENDED, 5: TAKER.ENDED }
+
+export function taskById(db: DB, id: number): TaskRow | null {
+  return (db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined) ?? null
+}
+
+export function stepsOf(db: DB, taskId: number): StepRecord[] {
+  const rows = db.prepare('SELECT ids, title, url FROM task_steps WHERE task_id = ? ORDER BY position, id').all(taskId) as { ids: number; title: string; url: string }[]
+  return rows.map((s) => ({ ids: s.ids, title: s.title, url: stepUrl(s.ids, s.url) }))
+}
+
+function stepUrl(kind: number, url: string): string | string[] {
+  if (kind === 1 || kind === 3 || kind === 4) {
+    try {
+      const v = JSON.parse(url || '[]')
+      return Array.isArray(v) ? v.filter((x) => typeof x === 'string') : []
+    } catch { return [] }
+  }
+  return kind === 5 ? '' : url
+}
+
+/** A task that a viewer may see: deleted ones never, unapproved or refused ones only by their publisher. */
+function visibleTask(db: DB, taskId: number, viewer: UserRow | null): TaskRow {
+  const t = taskById(db, taskId)
+  if (!t || t.status === 5 || ((t.status === 0 || t.status === 3) && t.user_id !== viewer?.id)) throw new Refusal('任务不存在或已下架')
+  return t
+}
+
+export interface TaskRecord {
+  id: number; trade_no: string; title: string; image: string; user_id: number; price: string; is_chong: number
+  classifications_id: string; entryname: string; surplus: number; received: number; timelimit: number; audittime: number
+  frequency: number; equipment: number; illustrate: string; taskdescription: string; task_video: string; word_url: string
+  tasktypename: string; top: number; recommend: number; status: number
+  tasksteps: StepRecord[]; type: number; order_id: number; content: SubmissionContent | null; djs: number
+  user: { reminder: number; avatar: string; id: number; bond: string; user_level_id: string; nickname: string }
+}
+
+/** The task as `viewer` sees it; with `orderId`, that order of the viewer is the one described. */
+export function taskDetail(db: DB, taskId: number, viewer: UserRow | null, orderId: number, now: number): TaskRecord {
+  const t = visibleTask(db, taskId, viewer)
+  let order: OrderRow | null = null
+  let type: number = TAKER.NEW
+  if (orderId > 0) {
+    if (!viewer) throw new Refusal(NOT_SIGNED_IN)
+    order = (db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined) ?? null
+    if (!order || order.user_id !== viewer.id || order.task_id !== t.id) throw new Refusal('订单不存在')
+    type = STATE_OF_ORDER[order.status] ?? TAKER.ENDED
+  } else if (viewer && viewer.id === t.user_id) {
+    type = TAKER.OWN
+  } else if (viewer) {
+    order = (db.prepare('SELECT * FROM orders WHERE task_id = ? AND user_id = ? AND status IN (0, 1, 2) ORDER BY id DESC LIMIT 1')
+      .get(t.id, viewer.id) as OrderRow | undefined) ?? null
+    if (order) {
+      type = STATE_OF_ORDER[order.status]!
+    } else {
+      order = (db.prepare('SELECT * FROM orders WHERE task_id = ? AND user_id = ? ORDER BY id DESC LIMIT 1').get(t.id, viewer.id) as OrderRow | undefined) ?? null
+      if (order) {
+        const finished = t.frequency === 1 && db.prepare('SELECT 1 FROM orders WHERE task_id = ? AND user_id = ? AND status = 3').get(t.id, viewer.id)
+        type = t.frequency !== 1 ? TAKER.AGAIN : finished ? TAKER.DONE : TAKER.ENDED
+      }
+    }
+  }
+  const publisher = db.prepare('SELECT id, avatar, bond, vip_level, vip_expires_at, nickname FROM users WHERE id = ?').get(t.user_id) as
+    { id: number; avatar: string; bond: number; vip_level: number; vip_expires_at: number | null; nickname: string }
+  const typeName = (db.prepare('SELECT name FROM task_types WHERE id = ?').get(t.type_id) as { name: string } | undefined)?.name ?? ''
+  return {
+    id: t.id, trade_no: t.trade_no, title: t.title, image: t.image, user_id: t.user_id, price: yuan(t.price), is_chong: t.is_chong,
+    classifications_id: t.classifications_id, entryname: t.entryname, surplus: t.surplus, received: t.received,
+    timelimit: t.timelimit, audittime: t.audittime, frequency: t.frequency, equipment: t.equipment, illustrate: t.illustrate,
+    taskdescription: t.taskdescription, task_video: t.task_video, word_url: t.word_url,
+    tasktypename: typeName, top: t.top_until > now ? 1 : 0, recommend: t.recommend_until > now ? 1 : 0, status: t.status,
+    tasksteps: stepsOf(db, t.id),
+    type,
+    order_id: order?.id ?? 0,
+    content: order ? parseStoredContent(order.content) : null,
+    djs: type === TAKER.REVIEW && order?.review_deadline_at ? Math.floor(order.review_deadline_at / 1000) : 0,
+    user: {
+      reminder: viewer ? (viewer.task_reminder === 1 ? 1 : 0) : 1,
+      avatar: avatarOf(publisher.avatar), id: publisher.id, bond: yuan(publisher.bond),
+      user_level_id: levelLabel(publisher, now), nickname: publisher.nickname,
+    },
+  }
+}
+
+// ---------------------------------------------------------------- taking and giving up
+
+/**
+ * Takes one place of a listed task for `user`. The task's own frequency and time limit decide;
+ * what the client sends along is not trusted.
+ */
+export function signUp(db: DB, user: UserRow, taskId: number, now: number): number {
+  return tx(db, () => {
+    const t = taskById(db, taskId)
+    if (!t || t.status === 5) throw new Refusal('任务不存在或已下架')
+    if (t.user_id === user.id) throw new Refusal('不能领取自己发布的任务')
+    if (t.status !== 1) throw new Refusal('该任务已暂停接单')
+    const open = db.prepare('SELECT status FROM orders WHERE task_id = ? AND user_id = ? AND status IN (0, 1, 2)').get(t.id, user.id) as { status: number } | undefined
+    if (open) throw new Refusal(open.status === 0 ? '您已报名该任务，请按步骤完成后提交' : '您已提交过该任务，请勿重复报名')
+    if (t.frequency === 1 && db.prepare('SELECT 1 FROM orders WHERE task_id = ? AND user_id = ?').get(t.id, user.id)) {
+      throw new Refusal('该任务每人只能做一次')
+    }
+    const took = db.prepare('UPDATE tasks SET surplus = surplus - 1, updated_at = ? WHERE id = ? AND surplus > 0 AND status = 1').run(now, t.id)
+    if (took.changes !== 1) throw new Refusal('任务名额已满')
+    const r = db.prepare('INSERT INTO orders (task_id, user_id, status, deadline_at, created_at, updated_at) VALUES (?, ?, 0, ?, ?, ?)')
+      .run(t.id, user.id, now + t.timelimit * HOUR, now, now)
+    return Number(r.lastInsertRowid)
+  })
+}
+
+/** Ends the user's order that is taken or unqualified; its place goes back to the task. */
+export function giveUp(db: DB, user: UserRow, orderId: number, now: number): void {
+  tx(db, () => {
+    const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
+    if (!o || o.user_id !== user.id) throw new Refusal('订单不存在')
+    if (o.status === 1) throw new Refusal('任务审核中，不能放弃')
+    if (o.status !== 0 && o.status !== 2) throw new Refusal('该订单已结束，无需放弃')
+    releaseOrder(db, o, 4, now)
+  })
+}
+
+function releaseOrder(db: DB, o: OrderRow, status: 4 | 5, now: number): void {
+  const r = db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(status, now, o.id, o.status)
+  if (r.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
+  db.prepare('UPDATE tasks SET surplus = surplus + 1, updated_at = ? WHERE id = ? AND surplus < quantity').run(now, o.task_id)
+}
+
+/** "不再提示": the taking tips stay closed for this user. */
+export function hideReminder(db: DB, user: UserRow): void {
+  db.prepare('UPDATE users SET task_reminder = 0 WHERE id = ?').run(user.id)
+}
+
+/** Orders not submitted within their time limit are released and their places returned. */
+export function expireOrders(db: DB, now: number): number {
+  const due = db.prepare('SELECT * FROM orders WHERE status = 0 AND deadline_at <= ? ORDER BY id LIMIT 500').all(now) as OrderRow[]
+  let n = 0
+  for (const o of due) {
+    tx(db, () => {
+      const cur = db.prepare('SELECT * FROM orders WHERE id = ? AND status = 0 AND deadline_at <= ?').get(o.id, now) as OrderRow | undefined
+      if (cur) { releaseOrder(db, cur, 5, now); n++ }
+    })
+  }
+  return n
+}
+
+jobs.push((db, _settings, now) => { expireOrders(db, now) })

@@ -1,0 +1,26 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok } from '../http/envelope'
+import { fieldsOf, int } from '../http/fields'
+import { requireUser } from '../http/auth'
+import { homeIndex, homeTasks, popups } from '../domain/home'
+import { absoluteFor } from './tasks'
+
+const home: FastifyPluginAsync = async (app) => {
+  app.post('/api/index/index', async (req) => {
+    const user = requireUser(app, req, { code401: true })
+    return ok(homeIndex(app.db, user, Date.now(), absoluteFor(req)))
+  })
+
+  app.post('/api/index/task', async (req) => {
+    const f = fieldsOf(req)
+    const recommend = homeTasks(app.db, int(f, 'typeId', 0), int(f, 'ctypeIndex', 0), int(f, 'page', 1), Date.now(), absoluteFor(req))
+    return ok({ recommend })
+  })
+
+  app.post('/api/index/popup', async (req) => {
+    requireUser(app, req, { code401: true })
+    return ok(popups(app.db))
+  })
+}
+
+export default home

@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
+import { tx } from '../src/db/connection'
+import { move, record } from '../src/domain/ledger'
+import { startOfDay } from '../src/domain/home'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { createRequire } from 'node:module'
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
+import { insertPaidTask, type PaidTask } from '../src/seed/tasks'
+
+let app: FastifyInstance
+let publisher: TestUser
+let seq = 0
+
+function task(over: Partial<PaidTask> = {}): number {
+  return tx(app.db, () => insertPaidTask(app.db, {
+    userId: publisher.id, typeId: 1, title: `任务${++seq}`, tradeNo: `TH${seq}`, price: 100 * seq, quantity: 3,
+    chargePercent: 10, createdAt: Date.now() - seq * 1000, ...over,
+  }))
+}
+
+beforeAll(async () => {
+  app = await testApp()
+  app.db.prepare("INSERT INTO task_types (id, name, alias, sort) VALUES (1, '下载注册', '新人首选', 1), (2, '游戏试玩', '', 2)").run()
+  publisher = await makeUser(app)
+})
+afterAll(async () => { checkLedger(app); await app.close() })
+
+describe('/api/index/index', () => {
+  it.each([['no token', undefined], ['an unknown token', 'f'.repeat(64)]])('answers 401 with %s', async (_n, token) => {
+    expect((await post(app, '/api/index/index', { page: 1, token, ctypeIndex: 0 })).code).toBe(401)
+    expect((await post(app, '/api/index/popup', { token })).code).toBe(401)
+  })
+
+  it("computes the user's figures from the ledger and finished orders", async () => {
+    const u = await makeUser(app, { money: 1000 })
+    const now = Date.now()
+    const pay = (taskId: number, price: number, hoursAgo: number, minutes: number) => tx(app.db, () => {
+      const created = now - hoursAgo * 3600_000
+      const o = app.db.prepare('INSERT INTO orders (task_id, user_id, status, deadline_at, submitted_at, finished_at, created_at, updated_at) VALUES (?, ?, 3, ?, ?, ?, ?, ?)')
+        .run(taskId, u.id, created + 3600_000, created + minutes * 60_000, created + minutes * 60_000, created, created)
+      record(app.db, publisher.id, 'escrow', -price, 'task_reward', '', `order:${o.lastInsertRowid}`, taskId)
+      move(app.db, u.id, 'money', price, 'task_reward', '任务赏金', `order:${o.lastInsertRowid}`, taskId)
+      return Number(o.lastInsertRowid)
+    })
+    const t1 = task({ price: 300 })
+    const t2 = task({ price: 150 })
+    pay(t1, 300, 1, 10)
+    const old = pay(t2, 150, 50, 25)
+    // the older reward was booked two days ago
+    app.db.prepare("UPDATE ledger SET created_at = ? WHERE ref = ? AND account = 'money'").run(startOfDay(now) - 86400_000, `order:${old}`)
+    tx(app.db, () => move(app.db, u.id, 'money', 777, 'recharge', '充值'))
+
+    const r = await post(app, '/api/index/index', { page: 1, token: u.token, ctypeIndex: 0 })
+    expect(r.code).toBe(1)
+    expect(r.data.user).toEqual({ money: '22.27', jrsy: '3.00', ljsy: '4.50', projectTotal: 2, minite: 35, syTotal: '4.50' })
+  })
+
+  it('sends task types with alias, banners and categories', async () => {
+    const u = await makeUser(app)
+    app.db.prepare("INSERT INTO banners (id, image, jump_type, jump_url, sort) VALUES (16, '/uploads/b16.svg', 2, '', 1)").run()
+    app.db.prepare("INSERT INTO categories (name, image, jump_type, jump_url) VALUES ('签到', '/uploads/c.svg', 2, '/pages/home/subpage/sign')").run()
+    const d = (await post(app, '/api/index/index', { page: 1, token: u.token, ctypeIndex: 0 })).data
+    expect(d.tasktype).toEqual([{ id: 0, name: '全部', alias: '全部任务' }, { id: 1, name: '下载注册', alias: '新人首选' }, { id: 2, name: '游戏试玩', alias: '' }])
+    expect(d.carousel).toEqual([{ id: 16, image: '/uploads/b16.svg', jump_type: 2, jump_url: '' }])
+    expect(d.category).toEqual([expect.objectContaining({ name: '签到', image: '/uploads/c.svg', jump_type: 2, jump_url: '/pages/home/subpage/sign' })])
+  })
+})
+
+describe('/api/index/task', () => {
+  beforeAll(() => {
+    app.db.prepare('UPDATE tasks SET status = 2').run()
+    for (let i = 0; i < 12; i++) task({ typeId: i < 9 ? 1 : 2, timelimit: 12 - i })
+  })
+  const page = async (fields: Record<string, unknown>) => (await post(app, '/api/index/task', { page: 1, typeId: 0, ctypeIndex: 0, ...fields })).data.recommend
+
+  it('pages the list with the total', async () => {
+    const p1 = await page({})
+    const p2 = await page({ page: 2 })
+    expect(p1.total).toBe(12)
+    expect(p1.data).toHaveLength(10)
+    expect(p2.data).toHaveLength(2)
+    expect(new Set([...p1.data, ...p2.data].map((t: { id: number }) => t.id)).size).toBe(12)
+    expect((await page({ page: 3 })).data).toEqual([])
+  })
+
+  it('filters by type and orders by chip', async () => {
+    const games = await page({ typeId: 2 })
+    expect(games.total).toBe(3)
+    const prices = (await page({ ctypeIndex: 2 })).data.map((t: { price: string }) => Number(t.price))
+    expect(prices).toEqual([...prices].sort((a, b) => b - a))
+    const hours = (await page({ ctypeIndex: 3 })).data.map((t: { timelimit: number }) => t.timelimit)
+    expect(hours).toEqual([...hours].sort((a, b) => a - b))
+  })
+
+  it('sends the avatar as an absolute address and the badges', async () => {
+    const t = (await page({})).data[0]
+    expect(t.avatar).toBe('http://localhost:80/static/logo.svg')
+    expect(t).toMatchObject({ top: 0, recommend: 0, bond: 0 })
+    expect(t.price).toMatch(/^\d+\.\d\d$/)
+  })
+})
+
+describe('/api/index/popup', () => {
+  it('lists the operator items for a signed-in user', async () => {
+    const u = await makeUser(app)
+    app.db.prepare("INSERT INTO popups (image, jump_type, jump_url) VALUES ('/uploads/p.svg', 3, '5')").run()
+    expect((await post(app, '/api/index/popup', { token: u.token })).data).toEqual([{ id: 1, image: '/uploads/p.svg', jump_type: 3, jump_url: '5' }])
+  })
+})
+
+describe('seed', () => {
+  it('keeps the ledger honest and leaves the demo accounts as promised', async () => {
+    const s = await testApp()
+    const { seedIfEmpty } = await import('../src/seed')
+    await seedIfEmpty(s.db, s.settings)
+    checkLedger(s)
+    const sums = Object.fromEntries((s.db.prepare('SELECT account, SUM(amount) AS n FROM ledger GROUP BY account').all() as { account: string; n: number }[]).map((r) => [r.account, r.n]))
+    const credited = (s.db.prepare("SELECT SUM(amount) AS n FROM ledger WHERE kind = 'seed'").get() as { n: number }).n
+    expect(sums.money + sums.escrow + sums.platform).toBe(credited)
+    const money = (id: number) => (s.db.prepare('SELECT money FROM users WHERE id = ?').get(id) as { money: number }).money
+    expect(money(10002)).toBeGreaterThanOrEqual(100000)
+    expect(money(10001)).toBeGreaterThan(0)
+    // escrow per task covers its places still open or unpaid
+    const short = s.db.prepare(`SELECT t.id FROM tasks t WHERE (SELECT SUM(amount) FROM ledger WHERE account = 'escrow' AND task_id = t.id) != t.price * (t.quantity - t.received)`).all()
+    expect(short).toEqual([])
+    const kinds = new Set((s.db.prepare('SELECT DISTINCT ids FROM task_steps').all() as { ids: number }[]).map((r) => r.ids))
+    expect(kinds).toEqual(new Set([0, 1, 2, 3, 4, 5]))
+    const statuses = new Set((s.db.prepare('SELECT DISTINCT status FROM orders WHERE user_id = 10001').all() as { status: number }[]).map((r) => r.status))
+    for (const st of [0, 1, 2, 3]) expect(statuses.has(st)).toBe(true)
+    expect(s.db.prepare('SELECT id FROM banners WHERE id = 16').get()).toBeTruthy()
+    expect(s.db.prepare("SELECT 1 FROM tasks WHERE user_id = ? AND status = 1").get(s.settings.platformUserId)).toBeTruthy()
+    expect(s.db.prepare('SELECT 1 FROM tasks WHERE audittime = 120').get()).toBeTruthy()
+    // the QR steps carry real, decodable codes of https addresses
+    const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'))
+    await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer }, fireImmediately: true })
+    const qrs = (s.db.prepare('SELECT url FROM task_steps WHERE ids = 1').all() as { url: string }[]).flatMap((r) => JSON.parse(r.url) as string[])
+    expect(qrs.length).toBeGreaterThan(0)
+    for (const path of qrs) {
+      const found = await readBarcodes(new Uint8Array(readFileSync(join(s.settings.uploadsDir, path.replace(/^\/uploads\//, '')))), { formats: ['QRCode'] })
+      expect(found[0]?.text).toMatch(/^https:\/\//)
+    }
+    await s.close()
+  })
+})

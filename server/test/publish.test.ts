@@ -1,0 +1,310 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
+import { endPlacements, settleDeletedTasks } from '../src/domain/publish'
+import { runOperator } from '../src/operator'
+
+const STEPS = JSON.stringify([
+  { ids: 0, title: '打开链接注册', input: 'https://example.com/r' },
+  { ids: 4, title: '上传注册成功截图', image: ['/uploads/a.png'] },
+  { ids: 5, title: '填写注册手机号' },
+])
+
+/** A valid release form: 1.00 per place, 10 places. */
+const form = (over: Record<string, unknown> = {}) => ({
+  task_id: 1, name: '注册', title: '注册送好礼', explain: '下载并注册', ment: 1, equipment: 1, frequency: 1,
+  timelimit: 2, audittime: 24, price: '1.00', numoffers: 10, money: '11.00', payType: 'yue', step: STEPS, ...over,
+})
+
+let app: FastifyInstance
+let pub: TestUser
+
+async function boot(over: Parameters<typeof testApp>[0] = {}) {
+  app = await testApp({ serviceChargePercent: 10, minUnitPrice: '0.30', minQuantity: 5, autoApproveTasks: false, ...over })
+  app.db.prepare("INSERT INTO task_types (id, name, group_no, image) VALUES (1, '注册', 1, '/static/t1.png'), (2, '关注', 2, '/static/t2.png'), (3, '下载', 1, '')").run()
+  pub = await makeUser(app, { money: 5000 })
+}
+
+const money = (u: { id: number }) => (app.db.prepare('SELECT money FROM users WHERE id = ?').get(u.id) as { money: number }).money
+const task = (id: number) => app.db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as any
+const sums = (taskId: number) => app.db.prepare(
+  `SELECT COALESCE(SUM(CASE WHEN account = 'escrow' THEN amount END), 0) AS escrow,
+          COALESCE(SUM(CASE WHEN account = 'platform' THEN amount END), 0) AS platform FROM ledger WHERE task_id = ?`).get(taskId) as { escrow: number; platform: number }
+
+async function release(over: Record<string, unknown> = {}, user = pub) {
+  const r = await post(app, '/api/task/confirm_release', { token: user.token, ...form(over) })
+  expect(r.code, r.msg).toBe(1)
+  return r.data.id as number
+}
+
+function addOrder(taskId: number, userId: number, status: number) {
+  const now = Date.now()
+  return Number(app.db.prepare('INSERT INTO orders (task_id, user_id, status, content, deadline_at, submitted_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(taskId, userId, status, status === 0 ? null : '{"url":[],"info":"x"}', now + 3600_000, now, now, now).lastInsertRowid)
+}
+
+afterEach(async () => {
+  if (!app) return
+  checkLedger(app)
+  await app.close()
+})
+
+describe('release', () => {
+  beforeEach(() => boot())
+
+  it('offers the task types in two groups and the release settings', async () => {
+    const types = await post(app, '/api/task/tasktype', { token: pub.token })
+    expect(types.data.platform.map((t: any) => t.id)).toEqual([1, 3])
+    expect(types.data.custom).toEqual([{ id: 2, name: '关注', image: '/static/t2.png' }])
+    const s = await post(app, '/api/task/release', { token: pub.token })
+    expect(s.data).toMatchObject({ unit_price: '0.30', min_quantity: 5, user: { service_charge: '10' } })
+    expect(s.data.prompt).not.toBe('')
+    expect((await post(app, '/api/task/release', {})).code).toBe(0)
+  })
+
+  it('debits (unit price + charge) × count into escrow and the platform, and waits for approval', async () => {
+    const id = await release()
+    expect(money(pub)).toBe(5000 - 1100)
+    expect(sums(id)).toEqual({ escrow: 1000, platform: 100 })
+    expect(task(id)).toMatchObject({ status: 0, price: 100, service_charge: 10, quantity: 10, surplus: 10, timelimit: 2, audittime: 24, classifications_id: '1' })
+    const steps = app.db.prepare('SELECT ids, title, url FROM task_steps WHERE task_id = ? ORDER BY position').all(id)
+    expect(steps).toEqual([
+      { ids: 0, title: '打开链接注册', url: 'https://example.com/r' },
+      { ids: 4, title: '上传注册成功截图', url: '["/uploads/a.png"]' },
+      { ids: 5, title: '填写注册手机号', url: '' },
+    ])
+  })
+
+  it('refuses when the balance is short, taking nothing', async () => {
+    const r = await post(app, '/api/task/confirm_release', { token: pub.token, ...form({ price: '5.00', numoffers: 10, money: '55.00' }) })
+    expect(r.code).toBe(0)
+    expect(r.msg).toContain('余额不足')
+    expect(money(pub)).toBe(5000)
+    expect((app.db.prepare('SELECT COUNT(*) AS n FROM tasks').get() as any).n).toBe(0)
+  })
+
+  it.each([
+    [{ task_id: 99 }, '请选择任务类型'],
+    [{ ment: '', equipment: '' }, '请选择支持设备'],
+    [{ name: '' }, '请输入项目名称'],
+    [{ name: '超过四个字' }, '项目名称不能超过4个字'],
+    [{ title: '一二三四五六七八九十一' }, '标题不能超过10个字'],
+    [{ explain: ' ' }, '请输入任务说明'],
+    [{ timelimit: 5 }, '请选择接单时间'],
+    [{ audittime: '' }, '请选择审核时间'],
+    [{ price: '0.29' }, '悬赏单价不能低于0.30元'],
+    [{ price: '1.234' }, '悬赏单价格式错误'],
+    [{ numoffers: 4 }, '悬赏次数不能少于5单'],
+    [{ numoffers: '2.5' }, '悬赏次数格式错误'],
+    [{ step: '[]' }, '请选择并输入步骤'],
+    [{ step: 'not json' }, '请选择并输入步骤'],
+    [{ step: JSON.stringify([{ ids: 6, title: 'x' }]) }, '步骤类型错误'],
+    [{ step: JSON.stringify([{ ids: 0, title: '打开' }]) }, '请填写信息'],
+    [{ step: JSON.stringify([{ ids: 3, title: '看图', image: [] }]) }, '请选择图片'],
+    [{ step: JSON.stringify([{ ids: 1, title: '扫码', image: ['https://evil.example/q.png'] }]) }, '图片地址错误'],
+    [{ step: JSON.stringify([{ ids: 1, title: '扫码', image: ['/uploads/../../etc/passwd'] }]) }, '图片地址错误'],
+    [{ step: JSON.stringify([{ ids: 5, title: 'a' }, { ids: 5, title: 'b' }]) }, '仅限添加一条收集信息'],
+    [{ step: JSON.stringify([{ ids: 2, title: 'x'.repeat(301), input: 'c' }]) }, '步骤说明不能超过300个字'],
+    [{ money: '10.99' }, '预付赏金应为11.00元'],
+    [{ payType: 'alipay' }, '暂不支持该支付方式'],
+  ])('refuses %j with its message', async (over, msg) => {
+    const r = await post(app, '/api/task/confirm_release', { token: pub.token, ...form(over) })
+    expect(r.code).toBe(0)
+    expect(r.msg).toContain(msg)
+    expect(money(pub)).toBe(5000)
+  })
+
+  it('rounds the charge down, so the shown total is never exceeded', async () => {
+    // 0.35 × 10% = 3.5 fen per place: the form shows 1.93 for 5 places, the service takes 1.90
+    const id = await release({ price: '0.35', numoffers: 5, money: '1.93' })
+    expect(5000 - money(pub)).toBe(190)
+    expect(task(id).service_charge).toBe(3)
+  })
+
+  it('lists the task at once when tasks are approved automatically', async () => {
+    await app.close()
+    await boot({ autoApproveTasks: true })
+    const r = await post(app, '/api/task/confirm_release', { token: pub.token, ...form() })
+    expect(r.msg).toBe('发布成功')
+    expect(task(r.data.id).status).toBe(1)
+  })
+})
+
+describe('correcting a waiting or rejected task', () => {
+  beforeEach(() => boot())
+
+  it('returns the task for editing with texts in input and image lists in url', async () => {
+    const id = await release()
+    const r = await post(app, '/api/task/again', { token: pub.token, id })
+    expect(r.data).toMatchObject({ classifications_id: '1', equipment: 1, entryname: '注册', price: '1.00', total: 10, timelimit: 2, audittime: 24, frequency: 1 })
+    expect(r.data.tasksteps).toEqual([
+      { ids: 0, title: '打开链接注册', input: 'https://example.com/r' },
+      { ids: 4, title: '上传注册成功截图', url: ['/uploads/a.png'] },
+      { ids: 5, title: '填写注册手机号' },
+    ])
+  })
+
+  it('settles a price or count change through the ledger and goes back to approval', async () => {
+    const id = await release()
+    app.db.prepare("UPDATE tasks SET status = 3, reject_reason = '图片不清晰' WHERE id = ?").run(id)
+    const up = await post(app, '/api/task/again_release', { token: pub.token, id, ...form({ classifications_id: 2, price: '2.00', numoffers: 10, money: '22.00' }) })
+    expect(up.code, up.msg).toBe(1)
+    expect(money(pub)).toBe(5000 - 2200)
+    expect(sums(id)).toEqual({ escrow: 2000, platform: 200 })
+    expect(task(id)).toMatchObject({ status: 0, reject_reason: '', price: 200, quantity: 10, surplus: 10, type_id: 2 })
+
+    const down = await post(app, '/api/task/again_release', { token: pub.token, id, ...form({ classifications_id: 2, price: '1.00', numoffers: 5, money: '5.50' }) })
+    expect(down.code).toBe(1)
+    expect(money(pub)).toBe(5000 - 550)
+    expect(sums(id)).toEqual({ escrow: 500, platform: 50 })
+  })
+
+  it('refuses a raise the balance cannot cover, changing nothing', async () => {
+    const id = await release()
+    const r = await post(app, '/api/task/again_release', { token: pub.token, id, ...form({ classifications_id: 1, price: '10.00', numoffers: 10, money: '110.00' }) })
+    expect(r.code).toBe(0)
+    expect(r.msg).toContain('余额不足')
+    expect(task(id).price).toBe(100)
+    expect(money(pub)).toBe(5000 - 1100)
+  })
+
+  it('is refused for another user and for a listed task', async () => {
+    const id = await release()
+    const other = await makeUser(app, { money: 5000 })
+    for (const path of ['/api/task/again', '/api/task/again_release']) {
+      const r = await post(app, path, { token: other.token, id, ...form({ classifications_id: 1 }) })
+      expect(r.code).toBe(0)
+    }
+    app.db.prepare('UPDATE tasks SET status = 1 WHERE id = ?').run(id)
+    const r = await post(app, '/api/task/again_release', { token: pub.token, id, ...form({ classifications_id: 1 }) })
+    expect(r.msg).toBe('只有审核中或已驳回的任务可以编辑')
+  })
+})
+
+describe('the platform operator', () => {
+  let dir: string
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('approves and rejects waiting tasks; the publisher reads the reason', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tavolen-op-'))
+    const file = join(dir, 'db.sqlite')
+    await boot({ database: file })
+    const a = await release()
+    const b = await release()
+    expect(runOperator(['approve', String(a)], file)).toEqual({ ok: true, out: `task ${a} approved and listed` })
+    expect(runOperator(['approve', String(a)], file).ok).toBe(false)
+    expect(runOperator(['reject', String(b)], file).ok).toBe(false)
+    expect(runOperator(['reject', String(b), '标题', '不规范'], file).ok).toBe(true)
+    expect(task(a).status).toBe(1)
+    expect(task(b)).toMatchObject({ status: 3, reject_reason: '标题 不规范' })
+    expect((await post(app, '/api/task/reject', { token: pub.token, taskId: b })).data).toBe('标题 不规范')
+    const tab3 = await post(app, '/api/task/reward', { token: pub.token, type: 3, page: 1 })
+    expect(tab3.data.data.map((t: any) => [t.id, t.status])).toEqual([[b, 4]])
+  })
+})
+
+describe('management', () => {
+  beforeEach(() => boot({ autoApproveTasks: true, topHourFee: '1.00', recommendHourFee: '0.50' }))
+
+  it('lists the three tabs with review counts, fees and pages', async () => {
+    const ids = []
+    for (let i = 0; i < 11; i++) ids.push(await release({ price: '0.30', numoffers: 5, money: '1.65' }))
+    const taker = await makeUser(app)
+    addOrder(ids[10]!, taker.id, 1)
+    addOrder(ids[10]!, (await makeUser(app)).id, 0)
+    const p1 = await post(app, '/api/task/reward', { token: pub.token, type: 1, page: 1 })
+    expect(p1.data).toMatchObject({ last_page: 2, total: 11 })
+    expect(p1.data.data).toHaveLength(10)
+    expect(p1.data.data[0]).toMatchObject({ id: ids[10], to_examine: 1, top_fee: '1.00', recommend_fee: '0.50', price: '0.30', tasktype: '注册', top: 0 })
+    expect((await post(app, '/api/task/reward', { token: pub.token, type: 1, page: 2 })).data.data).toHaveLength(1)
+    expect((await post(app, '/api/task/reward', { token: pub.token, type: 2, page: 1 })).data.data).toEqual([])
+    const other = await makeUser(app)
+    expect((await post(app, '/api/task/reward', { token: other.token, type: 1, page: 1 })).data.total).toBe(0)
+  })
+
+  it('pauses, relists and deletes only from the right states', async () => {
+    const id = await release()
+    const op = (type: number, token = pub.token) => post(app, '/api/task/suspend', { token, type, id })
+    expect((await op(3)).msg).toBe('请先暂停任务再删除')
+    expect((await op(2)).code).toBe(0)
+    const other = await makeUser(app)
+    expect((await op(1, other.token)).code).toBe(0)
+    expect((await op(1)).code).toBe(1)
+    expect(task(id).status).toBe(2)
+    expect((await op(2)).code).toBe(1)
+    expect(task(id).status).toBe(1)
+  })
+
+  it('returns the unused escrow and charge on delete, keeping what open orders need', async () => {
+    const id = await release()
+    const t1 = await makeUser(app)
+    const t2 = await makeUser(app)
+    // one place paid out, one under review
+    app.db.prepare('UPDATE tasks SET surplus = 8 WHERE id = ?').run(id)
+    const paid = addOrder(id, t1.id, 1)
+    expect((await post(app, '/api/task/examine_adopt', { token: pub.token, orderId: paid })).code).toBe(1)
+    const open = addOrder(id, t2.id, 1)
+    await post(app, '/api/task/suspend', { token: pub.token, type: 1, id })
+    const del = await post(app, '/api/task/suspend', { token: pub.token, type: 3, id })
+    expect(del.code).toBe(1)
+    expect(del.msg).toContain('8.80元已退回余额')
+    expect(money(pub)).toBe(5000 - 1100 + 880)
+    expect(sums(id)).toEqual({ escrow: 100, platform: 20 })
+    expect(task(id)).toMatchObject({ status: 5, surplus: 0 })
+    expect((await post(app, '/api/task/reward', { token: pub.token, type: 2, page: 1 })).data.total).toBe(0)
+    // the open order is dropped later (given up): the scheduler returns its place too
+    app.db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(open)
+    expect(settleDeletedTasks(app.db, app.settings, Date.now())).toBe(110)
+    expect(settleDeletedTasks(app.db, app.settings, Date.now())).toBe(0)
+    expect(money(pub)).toBe(5000 - 100 - 10)
+    expect(sums(id)).toEqual({ escrow: 0, platform: 10 })
+  })
+
+  it('sells top placement and recommendation by the hour until they expire', async () => {
+    const id = await release()
+    const before = money(pub)
+    const top = await post(app, '/api/task/top', { token: pub.token, taskId: id, time: 3, money: '0.01' })
+    expect(top.code, top.msg).toBe(1)
+    expect(money(pub)).toBe(before - 300)
+    const rec = await post(app, '/api/task/recommend', { token: pub.token, taskId: id, time: 2, money: '1.00' })
+    expect(rec.code).toBe(1)
+    expect(money(pub)).toBe(before - 400)
+    expect((app.db.prepare("SELECT SUM(amount) AS s FROM ledger WHERE account = 'platform' AND kind IN ('task_top', 'task_recommend')").get() as any).s).toBe(400)
+    const card = (await post(app, '/api/task/reward', { token: pub.token, type: 1, page: 1 })).data.data[0]
+    expect([card.top, card.recommend]).toEqual([1, 1])
+    // placements are bought outright: deleting the task returns none of them
+    endPlacements(app.db, app.settings, Date.now() + 2.5 * 3600_000)
+    expect([task(id).top_until > 0, task(id).recommend_until]).toEqual([true, 0])
+    endPlacements(app.db, app.settings, Date.now() + 3.5 * 3600_000)
+    expect(task(id).top_until).toBe(0)
+  })
+
+  it.each([
+    ['/api/task/top', '', '请输入置顶时间'],
+    ['/api/task/recommend', '0', '请输入正确的时间'],
+    ['/api/task/recommend', '-1', '请输入正确的时间'],
+    ['/api/task/top', '100000', '不能超过'],
+    ['/api/task/top', '720', '余额不足'],
+  ])('%s refuses %j hours', async (path, time, msg) => {
+    const id = await release()
+    const before = money(pub)
+    const r = await post(app, path, { token: pub.token, taskId: id, time })
+    expect(r.code).toBe(0)
+    expect(r.msg).toContain(msg)
+    expect(money(pub)).toBe(before)
+  })
+
+  it('refreshes with a refresh credit, and says so when none is left', async () => {
+    const id = await release()
+    app.db.prepare('UPDATE tasks SET refreshed_at = 1 WHERE id = ?').run(id)
+    expect((await post(app, '/api/task/refreshNmu', { token: pub.token, id })).msg).toBe('刷新次数不足，请先购买刷新包')
+    app.db.prepare('UPDATE users SET refresh_credits = 1 WHERE id = ?').run(pub.id)
+    const r = await post(app, '/api/task/refreshNmu', { token: pub.token, id })
+    expect(r.code).toBe(1)
+    expect(task(id).refreshed_at).toBeGreaterThan(1)
+    expect((await post(app, '/api/task/refreshNmu', { token: pub.token, id })).code).toBe(0)
+  })
+})
