@@ -13,7 +13,8 @@ export default defineConfig({
   base: './',
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   plugins: [
-    vue(),
+    // Pictures live in public/static and are addressed as "static/..." at run time, not bundled.
+    vue({ template: { transformAssetUrls: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     precompress(),
   ],

@@ -49,6 +49,22 @@ describe('login in the browser', () => {
     await page.context().close()
   })
 
+  it('WeChat quick login through the sandbox consent ends on the home tab', async () => {
+    const page = await newPhonePage(service, LOGIN_ROUTE)
+    const frame = page.locator('.page-frame[data-route="pages/home/login/login"]')
+    const wechat = frame.getByRole('button', { name: '微信登录' })
+    await wechat.click()
+    await expect.poll(() => page.getByText('请先勾选服务和隐私协议').isVisible()).toBe(true)
+    await frame.getByText('我已经详细阅读').click()
+    await wechat.click()
+    await page.getByRole('button', { name: '允许' }).click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/home/home'), undefined, { timeout: 30_000 })
+    const record = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null'))
+    expect(record?.token).toEqual(expect.any(String))
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+
   it('a reload keeps the remembered phone number and password', async () => {
     const page = await newPhonePage(service, LOGIN_ROUTE)
     await loginAs(page, taker.mobile, taker.password)

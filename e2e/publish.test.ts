@@ -20,7 +20,7 @@ afterAll(async () => {
 })
 
 const frame = (page: Page, route: string): Locator => page.locator(`.page-frame[data-route="${route}"]`)
-const visible = (l: Locator) => l.locator('visible=true').first()
+const visible = (l: Locator) => l.filter({ visible: true }).first()
 
 /** Picks `png` in the file chooser the click opens. */
 async function pickImage(page: Page, click: () => Promise<void>): Promise<void> {
@@ -63,19 +63,28 @@ function taskIdByTitle(title: string): number {
   return row.id
 }
 
+/** The taking tips may open with the detail (and again on its reloads): close them until no overlay is left. */
+async function closeTips(page: Page): Promise<void> {
+  await expect.poll(async () => {
+    const start = visible(page.getByRole('button', { name: '开始赚钱' }))
+    if (await start.isVisible()) await start.click().catch(() => {})
+    return page.locator('.van-overlay').filter({ visible: true }).count()
+  }, { timeout: 15_000, intervals: [300] }).toBe(0)
+}
+
 /** The taker signs up on the detail page, uploads the screenshot and submits. */
 async function takeAndSubmit(page: Page, taskId: number): Promise<void> {
   await openRoute(page, `/pages/task/detail?id=${taskId}`)
   const detail = frame(page, 'pages/task/detail')
-  const start = page.getByRole('button', { name: '开始赚钱' })
   await detail.getByRole('button', { name: '点击报名' }).waitFor({ timeout: 15_000 })
-  if (await start.isVisible()) await start.click()
+  await closeTips(page)
   await detail.getByRole('button', { name: '点击报名' }).click()
   await detail.getByRole('button', { name: '提交任务' }).waitFor({ timeout: 15_000 })
+  await closeTips(page)
   await pickImage(page, () => detail.getByRole('button', { name: /添加图片/ }).click())
   await expect.poll(() => detail.locator('img[alt="验证图"]').count(), { timeout: 15_000 }).toBe(2)
   await detail.getByRole('button', { name: '提交任务' }).click()
-  await detail.getByText('等待审核').waitFor({ timeout: 15_000 })
+  await detail.getByText('等待审核', { exact: true }).waitFor({ timeout: 15_000 })
 }
 
 /** The publisher opens the task's waiting submission from task management. */
@@ -218,7 +227,7 @@ describe('publishing and reviewing in the browser', () => {
     // the taker reworks it from My orders
     await openRoute(tak, '/pages/mine/myOrder/myOrder?type=3')
     const orders = frame(tak, 'pages/mine/myOrder/myOrder')
-    await orders.locator('li', { hasText: title }).getByRole('button', { name: '重新提交' }).click()
+    await orders.locator('.card', { hasText: title }).getByRole('button', { name: '重新提交' }).click()
     const redo = frame(tak, 'pages/mine/rewardManagement/orderunqualified/orderunqualified')
     await redo.getByRole('button', { name: '重新扫码上传' }).waitFor({ timeout: 15_000 })
     await pickImage(tak, () => redo.getByRole('button', { name: '重新扫码上传' }).click())

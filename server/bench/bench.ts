@@ -38,7 +38,6 @@ tx(db, () => {
       rnd() < 0.03 ? now + 86400_000 : 0, rnd() < 0.05 ? now + 86400_000 : 0, created, created, created)
   }
 })
-db.exec('ANALYZE')
 
 const app = await buildApp(settings, db)
 await app.ready()

@@ -63,12 +63,12 @@ export async function buildApp(settings: Settings, db: DB = openDatabase(setting
 
   mkdirSync(settings.uploadsDir, { recursive: true })
   await app.register(fastifyStatic, {
-    root: settings.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false,
+    root: settings.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false, cacheControl: false,
     setHeaders: (res) => { res.setHeader('x-content-type-options', 'nosniff'); res.setHeader('cache-control', 'public, max-age=86400') },
   })
   if (existsSync(settings.clientDir)) {
     await app.register(fastifyStatic, {
-      root: settings.clientDir, prefix: '/', preCompressed: true, decorateReply: false, wildcard: true,
+      root: settings.clientDir, prefix: '/', preCompressed: true, decorateReply: false, wildcard: true, cacheControl: false,
       setHeaders: (res, path) => {
         res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
       },

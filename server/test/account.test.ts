@@ -137,7 +137,7 @@ describe('WeChat login (sandbox)', () => {
 describe('IM token', () => {
   it('is issued for the own user id only and kept hashed', async () => {
     const r = await post(app, '/api/user/rong_token', { token: user.token, userId: user.id })
-    expect(r).toMatchObject({ code: 1, msg: '获取成功' })
+    expect(r).toMatchObject({ code: 1, msg: '登录成功' })
     expect(r.data.token).toMatch(/^[0-9a-f]{64}$/)
     const rows = app.db.prepare('SELECT token_hash FROM im_tokens WHERE user_id = ?').all(user.id) as { token_hash: string }[]
     expect(rows.length).toBeGreaterThan(0)

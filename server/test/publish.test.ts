@@ -285,7 +285,8 @@ describe('management', () => {
   it.each([
     ['/api/task/top', '', '请输入置顶时间'],
     ['/api/task/recommend', '0', '请输入正确的时间'],
-    ['/api/task/recommend', '-1', '请输入正确的时间'],
+    ['/api/task/recommend', '-1', '推荐时间须为整数小时'],
+    ['/api/task/top', '1.5', '置顶时间须为整数小时'],
     ['/api/task/top', '100000', '不能超过'],
     ['/api/task/top', '720', '余额不足'],
   ])('%s refuses %j hours', async (path, time, msg) => {

@@ -84,7 +84,7 @@ export function homeTasks(db: DB, typeId: number, chip: number, page: number, no
   return { data, total, per_page: HOME_PAGE_SIZE, current_page: p, last_page: Math.max(1, Math.ceil(total / HOME_PAGE_SIZE)) }
 }
 
-export function homeIndex(db: DB, user: UserRow, now: number, absolute: (p: string) => string) {
+export function homeIndex(db: DB, user: UserRow, now: number, absolute: (p: string) => string, page = 1, chip = 0) {
   const recommended = (db.prepare(`${SUMMARY_SELECT} WHERE t.status = 1 AND t.surplus > 0 AND t.recommend_until > ? ORDER BY t.refreshed_at DESC LIMIT 5`)
     .all(now) as Parameters<typeof toSummary>[0][]).map((r) => { const s = toSummary(r, now); return { ...s, avatar: absolute(s.avatar) } })
   return {
@@ -94,7 +94,7 @@ export function homeIndex(db: DB, user: UserRow, now: number, absolute: (p: stri
     category: categories(db),
     plate: [],
     notice: headlines(db).slice(0, 5),
-    recommend: homeTasks(db, 0, 0, 1, now, absolute),
+    recommend: homeTasks(db, 0, chip, page, now, absolute),
     recommend_task: recommended,
     shop_recommend: [],
   }

@@ -123,9 +123,12 @@ function typeExists(db: DB, id: number): boolean {
 }
 
 /** Every field again, in the form's own order. `typeField` names the task type field of the request. */
-export function parseRelease(db: DB, settings: Settings, f: Fields, typeField: 'task_id' | 'classifications_id'): ReleaseDraft {
-  const typeId = Number((f[typeField] ?? '').trim())
-  if (!Number.isInteger(typeId) || typeId <= 0 || !typeExists(db, typeId)) throw new Refusal('请选择任务类型')
+export function parseRelease(db: DB, settings: Settings, f: Fields, typeField: 'task_id' | 'classifications_id', currentType?: number): ReleaseDraft {
+  let typeId = Number((f[typeField] ?? '').trim())
+  const valid = (n: number) => Number.isInteger(n) && n > 0 && typeExists(db, n)
+  // a corrected task keeps its type unless the form names another real one
+  if (!valid(typeId) && currentType !== undefined) typeId = currentType
+  if (!valid(typeId)) throw new Refusal('请选择任务类型')
   const equipment = Number((f.equipment || f.ment || '').trim())
   if (![1, 2, 3].includes(equipment)) throw new Refusal('请选择支持设备')
   const entryname = (f.name ?? '').trim()
@@ -269,8 +272,8 @@ export function taskSums(db: DB, taskId: number) {
 export function againRelease(db: DB, settings: Settings, user: UserRow, f: Fields, now = Date.now()): { status: number; paid: number } {
   const id = Number((f.id ?? '').trim())
   if (!Number.isInteger(id) || id <= 0) throw new Refusal('任务不存在')
-  editableTask(db, user, id)
-  const d = parseRelease(db, settings, f, 'classifications_id')
+  const current = editableTask(db, user, id)
+  const d = parseRelease(db, settings, f, 'classifications_id', current.type_id)
   const cost = costOf(d, settings)
   checkShownTotal(d, cost.total)
   return tx(db, () => {
@@ -395,8 +398,11 @@ export type Placement = 'top' | 'recommend'
 
 export function buyPlacement(db: DB, settings: Settings, user: UserRow, id: number, hoursText: string, kind: Placement, now = Date.now()) {
   const label = kind === 'top' ? '置顶' : '推荐'
-  const hours = /^\d{1,6}$/.test(hoursText.trim()) ? Number(hoursText.trim()) : NaN
-  if (!(hours >= 1)) throw new Refusal(kind === 'top' ? '请输入置顶时间' : '请输入正确的时间')
+  const h = hoursText.trim()
+  if (!h) throw new Refusal(kind === 'top' ? '请输入置顶时间' : '请输入正确的时间')
+  if (!/^\d{1,6}$/.test(h)) throw new Refusal(`${label}时间须为整数小时`)
+  const hours = Number(h)
+  if (hours < 1) throw new Refusal('请输入正确的时间')
   if (hours > settings.maxPlacementHours) throw new Refusal(`单次${label}不能超过${settings.maxPlacementHours}小时`)
   const fee = parseYuan(kind === 'top' ? settings.topHourFee : settings.recommendHourFee) ?? 0
   const cost = fee * hours

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3'
 import type { DB } from '../db/connection'
 import { tx } from '../db/connection'
 import { jobs } from '../scheduler'
@@ -93,6 +94,20 @@ function priceRange(code: string, where: string[], args: unknown[]): void {
 
 export const MAX_LIST = 1000
 
+// The hall's few query shapes, prepared once per database.
+type Statement = Database.Statement<unknown[]>
+const statements = new WeakMap<DB, Map<string, Statement>>()
+function cached(db: DB, sql: string): Statement {
+  let m = statements.get(db)
+  if (!m) statements.set(db, (m = new Map()))
+  let st = m.get(sql)
+  if (!st) {
+    if (m.size > 500) m.clear()
+    m.set(sql, (st = db.prepare<unknown[]>(sql)))
+  }
+  return st
+}
+
 /** Listed tasks with places left, filtered and sorted for the task hall. */
 export function listTasks(db: DB, q: TaskQuery, now: number): TaskSummary[] {
   // "+" keeps surplus out of index choice, so an index in the asked order can serve the LIMIT
@@ -109,21 +124,24 @@ export function listTasks(db: DB, q: TaskQuery, now: number): TaskSummary[] {
     default: throw new Refusal('筛选条件错误')
   }
   if (q.typeId > 0) { where.push('t.type_id = ?'); args.push(q.typeId) }
-  let order: string
-  const orderArgs: unknown[] = []
-  switch (q.sort) {
-    case 2: order = 't.refreshed_at DESC, t.id DESC'; break
-    case 3: order = 't.price DESC, t.id DESC'; break
-    case 4: order = 't.received DESC, t.id DESC'; break
-    default:
-      // pinned first, then recommended, then the freshest
-      order = '(t.top_until > ?) DESC, (t.recommend_until > ?) DESC, t.refreshed_at DESC, t.id DESC'
-      orderArgs.push(now, now)
-  }
   const count = Math.min(Math.max(q.count, 1), MAX_LIST)
-  const rows = db.prepare(`${SUMMARY_SELECT} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ?`)
-    .all(...args, ...orderArgs, count) as SummaryRow[]
-  return rows.map((r) => toSummary(r, now))
+  const run = (extra: string, extraArgs: unknown[], order: string, orderArgs: unknown[], limit: number) =>
+    (cached(db, `${SUMMARY_SELECT} WHERE ${[...where, extra].join(' AND ')} ORDER BY ${order} LIMIT ?`)
+      .all(...args, ...extraArgs, ...orderArgs, limit) as SummaryRow[]).map((r) => toSummary(r, now))
+  switch (q.sort) {
+    case 2: return run('1', [], 't.refreshed_at DESC, t.id DESC', [], count)
+    case 3: return run('1', [], 't.price DESC, t.id DESC', [], count)
+    case 4: return run('1', [], 't.received DESC, t.id DESC', [], count)
+    default: {
+      // pinned first, then recommended, then the freshest. The promoted few are read apart so that
+      // the rest can come straight off the refreshed_at index instead of sorting every listed task.
+      const promoted = run('(t.top_until > ? OR t.recommend_until > ?)', [now, now],
+        '(t.top_until > ?) DESC, (t.recommend_until > ?) DESC, t.refreshed_at DESC, t.id DESC', [now, now], count)
+      if (promoted.length >= count) return promoted
+      const rest = run('+t.top_until <= ? AND +t.recommend_until <= ?', [now, now], 't.refreshed_at DESC, t.id DESC', [], count - promoted.length)
+      return [...promoted, ...rest]
+    }
+  }
 }
 
 export function taskTypes(db: DB): { id: number; name: string; alias: string; group_no: number; image: string }[] {
@@ -294,7 +312,8 @@ export function giveUp(db: DB, user: UserRow, orderId: number, now: number): voi
 function releaseOrder(db: DB, o: OrderRow, status: 4 | 5, now: number): void {
   const r = db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(status, now, o.id, o.status)
   if (r.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
-  db.prepare('UPDATE tasks SET surplus = surplus + 1, updated_at = ? WHERE id = ? AND surplus < quantity').run(now, o.task_id)
+  // a deleted task takes no more orders: its place stays closed and its escrow is settled by publishing
+  db.prepare('UPDATE tasks SET surplus = surplus + 1, updated_at = ? WHERE id = ? AND surplus < quantity AND status != 5').run(now, o.task_id)
 }
 
 /** "不再提示": the taking tips stay closed for this user. */

@@ -42,7 +42,7 @@ const account: FastifyPluginAsync = async (app) => {
   app.post('/api/user/rong_token', async (req) => {
     const user = requireUser(app, req)
     if (text(fieldsOf(req), 'userId', 32) !== String(user.id)) return fail('用户信息不匹配')
-    return ok({ token: issueImToken(app.db, s, user.id), userId: String(user.id) }, '获取成功')
+    return ok({ token: issueImToken(app.db, s, user.id), userId: String(user.id) }, '登录成功')
   })
 
   // The avatar arrives as a multipart upload with the token in the address; the form

@@ -8,7 +8,8 @@ import { absoluteFor } from './tasks'
 const home: FastifyPluginAsync = async (app) => {
   app.post('/api/index/index', async (req) => {
     const user = requireUser(app, req, { code401: true })
-    return ok(homeIndex(app.db, user, Date.now(), absoluteFor(req)))
+    const f = fieldsOf(req)
+    return ok(homeIndex(app.db, user, Date.now(), absoluteFor(req), int(f, 'page', 1), int(f, 'ctypeIndex', 0)))
   })
 
   app.post('/api/index/task', async (req) => {

@@ -94,6 +94,8 @@ export async function seedTasks(db: DB, settings: Settings, now = Date.now()): P
     put('banner-site.svg', bannerSvg(750, 300, '#52c41a', '#13c2c2', '了解 Tavolen', '官方网站与使用指南')),
   ]
   const popupImage = put('popup-newcomer.svg', bannerSvg(600, 800, '#ff4d4f', '#ff7a45', '新人专享', '完成首单，立得赏金'))
+  const typeColors = ['#3b82f6', '#f59e0b', '#8b5cf6', '#0ea5e9', '#ef4444', '#111827', '#10b981']
+  const typeImages = TYPES.map(([id, name], i) => put(`type-${id}.svg`, iconSvg(typeColors[i % typeColors.length]!, name.slice(0, 1))))
   const categoryDefs: [string, string, string, number, string][] = [
     ['每日签到', '#fa8c16', '签', 2, '/pages/home/subpage/sign'],
     ['任务大厅', '#1677ff', '任', 1, '/pages/task/task'],
@@ -199,7 +201,7 @@ export async function seedTasks(db: DB, settings: Settings, now = Date.now()): P
     }
 
     const insType = db.prepare('INSERT INTO task_types (id, name, alias, group_no, image, sort) VALUES (?, ?, ?, ?, ?, ?)')
-    TYPES.forEach(([id, name, alias, group], i) => insType.run(id, name, alias, group, '', i))
+    TYPES.forEach(([id, name, alias, group], i) => insType.run(id, name, alias, group, typeImages[i], i))
 
     const insBanner = db.prepare('INSERT INTO banners (id, image, jump_type, jump_url, sort) VALUES (?, ?, ?, ?, ?)')
     insBanner.run(7, bannerFiles[0], 2, '/pages/home/subpage/invite', 1)

@@ -45,4 +45,6 @@ CREATE INDEX tasks_listed_refreshed ON tasks(status, refreshed_at DESC, id DESC)
 CREATE INDEX tasks_listed_price ON tasks(status, price DESC, id DESC);
 CREATE INDEX tasks_listed_received ON tasks(status, received DESC, id DESC);
 CREATE INDEX tasks_listed_type ON tasks(status, type_id, refreshed_at DESC);
+CREATE INDEX tasks_listed_top ON tasks(status, top_until);
+CREATE INDEX tasks_listed_recommend ON tasks(status, recommend_until);
 CREATE INDEX ledger_kind ON ledger(account, kind, id);

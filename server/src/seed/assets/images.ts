@@ -71,8 +71,8 @@ export function bannerSvg(w: number, h: number, from: string, to: string, title:
 <rect width="${w}" height="${h}" rx="${Math.round(h / 12)}" fill="url(#g)"/>
 <circle cx="${w * 0.85}" cy="${h * 0.3}" r="${h * 0.35}" fill="#fff" fill-opacity="0.12"/>
 <circle cx="${w * 0.95}" cy="${h * 0.85}" r="${h * 0.25}" fill="#fff" fill-opacity="0.1"/>
-<text x="${w * 0.07}" y="${h * 0.48}" font-size="${Math.round(h / 6)}" font-weight="bold" fill="#fff" font-family="sans-serif">${esc(title)}</text>
-<text x="${w * 0.07}" y="${h * 0.72}" font-size="${Math.round(h / 11)}" fill="#fff" fill-opacity="0.9" font-family="sans-serif">${esc(sub)}</text>
+<text x="${w * 0.07}" y="${h * 0.48}" font-size="${Math.round(Math.min(h / 6, w / 7))}" font-weight="bold" fill="#fff" font-family="sans-serif">${esc(title)}</text>
+<text x="${w * 0.07}" y="${h * 0.72}" font-size="${Math.round(Math.min(h / 11, w / 15))}" fill="#fff" fill-opacity="0.9" font-family="sans-serif">${esc(sub)}</text>
 </svg>\n`
 }
 
