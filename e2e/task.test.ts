@@ -26,7 +26,7 @@ async function closeTips(detail: Locator): Promise<void> {
   await expect.poll(async () => {
     if (await go.isVisible()) await go.click({ timeout: 1000 }).catch(() => {})
     return detail.page().locator('.van-overlay').locator('visible=true').count()
-  }, { timeout: 15_000, intervals: [300] }).toBe(0)
+  }, { timeout: 15_000, interval: 300 }).toBe(0)
 }
 
 describe('taking a task in the browser', () => {
@@ -73,6 +73,8 @@ describe('taking a task in the browser', () => {
 
     await detail.getByRole('button', { name: '提交任务' }).click()
     await detail.getByText('等待审核', { exact: true }).waitFor({ timeout: 15_000 })
+    // Every reload opens the tips again while the publisher asks for them.
+    await closeTips(detail)
     const bar = detail.locator('footer')
     await expect.poll(() => bar.innerText(), { timeout: 5_000 }).toMatch(/\(剩余:\d{2,}:\d{2}:\d{2}\)/)
     // The countdown moves.

@@ -111,6 +111,16 @@ describe('task detail for a viewer', () => {
     expect((await post(app, '/api/task/taskdetails', { id, token: (await makeUser(app)).token })).code).toBe(0)
     expect((await post(app, '/api/task/taskdetails', { id, token: publisher.token })).code).toBe(1)
   })
+
+  it('shows a deleted task only to takers holding an order on it', async () => {
+    const id = task()
+    const taker = await makeUser(app)
+    await post(app, '/api/task/signup', { id, token: taker.token })
+    app.db.prepare('UPDATE tasks SET status = 5 WHERE id = ?').run(id)
+    expect((await post(app, '/api/task/taskdetails', { id, token: taker.token })).data.type).toBe(0)
+    expect((await post(app, '/api/task/taskdetails', { id, token: (await makeUser(app)).token })).code).toBe(0)
+    expect((await post(app, '/api/task/taskdetails', { id })).code).toBe(0)
+  })
 })
 
 describe('task hall', () => {

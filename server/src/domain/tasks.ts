@@ -210,10 +210,16 @@ function stepUrl(kind: number, url: string): string | string[] {
   return kind === 5 ? '' : url
 }
 
-/** A task that a viewer may see: deleted ones never, unapproved or refused ones only by their publisher. */
+/**
+ * A task that a viewer may see: unapproved or refused ones only by their publisher; deleted ones only
+ * by takers who hold an order on it, so that work already taken can still be handed in.
+ */
 function visibleTask(db: DB, taskId: number, viewer: UserRow | null): TaskRow {
   const t = taskById(db, taskId)
-  if (!t || t.status === 5 || ((t.status === 0 || t.status === 3) && t.user_id !== viewer?.id)) throw new Refusal('任务不存在或已下架')
+  if (!t) throw new Refusal('任务不存在或已下架')
+  const hidden = ((t.status === 0 || t.status === 3) && viewer?.id !== t.user_id) ||
+    (t.status === 5 && !(viewer && db.prepare('SELECT 1 FROM orders WHERE task_id = ? AND user_id = ?').get(t.id, viewer.id)))
+  if (hidden) throw new Refusal('任务不存在或已下架')
   return t
 }
 
