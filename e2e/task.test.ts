@@ -90,4 +90,26 @@ describe('taking a task in the browser', () => {
     expect(page.errors).toEqual([])
     await page.context().close()
   })
+
+  it('"扫一扫" decodes the QR picture of a step and opens its web address', async () => {
+    const page = await newPhonePage(service)
+    await loginAs(page, taker.mobile, taker.password)
+    // The browser window the address would open in is recorded instead.
+    await page.context().addInitScript(() => {
+      const w = window as unknown as { opened: string[]; open: (u: string) => null }
+      w.opened = []
+      w.open = (u: string) => { w.opened.push(u); return null }
+    })
+    // The seeded download task, which the demo taker holds an open order on.
+    const taskId = (service.app as any).db.prepare("SELECT id FROM tasks WHERE title = '下载注册Tavolen助手APP'").get().id
+    await openRoute(page, '/pages/task/detail?id=' + taskId)
+    const detail = frame(page, 'pages/task/detail')
+    await detail.getByRole('button', { name: '扫一扫' }).waitFor({ timeout: 15_000 })
+    await closeTips(detail)
+    await detail.getByRole('button', { name: '扫一扫' }).click()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened), { timeout: 20_000 })
+      .toEqual(['https://www.tavolen.com/download?from=task'])
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
 })

@@ -251,14 +251,14 @@ export async function seedTasks(db: DB, settings: Settings, now = Date.now()): P
         submitted ? submitted + task.audittime * HOUR : null, submitted, status === 3 ? created + 2 * HOUR : null, created, created)
       return { orderId: Number(r.lastInsertRowid), task: t }
     }
-    // one order in each state, so that My orders has content on every tab
-    order('download', 0, { ago: 10 * 60_000 })
-    order('follow', 1, { ago: 2 * HOUR, content: { url: [sampleFollow], info: '小王爱生活' } })
+    // one order in each state, so that My orders has content on every tab; made oldest first
+    order('shop', 4, { ago: 3 * DAY })
+    const paid = [order('survey', 3, { ago: 50 * HOUR, content: { url: [], info: 'A20261223', info1: '20-30岁' } })]
     order('code', 2, { ago: 30 * HOUR, content: { url: [sampleShare] }, reason: '截图不完整，请上传显示领取成功的完整页面', images: [explainCode] })
     order('platform-profile', 2, { ago: 26 * HOUR, content: { url: [], info: '小王' }, reason: '昵称未修改成功，请重新完成后提交' })
-    order('shop', 4, { ago: 3 * DAY })
-    const paid = [order('survey', 3, { ago: 50 * HOUR, content: { url: [], info: 'A20261223', info1: '20-30岁' } }),
-      order('platform-share', 3, { ago: 5 * HOUR, content: { url: [sampleShare] } })]
+    paid.push(order('platform-share', 3, { ago: 5 * HOUR, content: { url: [sampleShare] } }))
+    order('follow', 1, { ago: 2 * HOUR, content: { url: [sampleFollow], info: '小王爱生活' } })
+    order('download', 0, { ago: 10 * 60_000 })
     for (const { orderId, task } of paid) {
       record(db, task.user, 'escrow', -task.price, 'task_reward', `订单 ${orderId} 审核通过`, `order:${orderId}`, task.id)
       move(db, TAKER, 'money', task.price, 'task_reward', '任务赏金', `order:${orderId}`, task.id)
