@@ -20,6 +20,13 @@ describe('switch and version records', () => {
     expect(r.data.wechat_authorization).toBe(app.settings.switches.wechat_authorization)
   })
 
+  it('reports the payment and WeChat channels off when the sandbox is off', async () => {
+    const live = await testApp({ sandbox: false })
+    const r = await post(live, '/api/index/switchOn')
+    await live.close()
+    expect(r.data).toMatchObject({ wechat_authorization: 2, wechat_payment: 2, alipay_payment: 2 })
+  })
+
   it.each(['/api/user/version', '//api/user/version'])('answers a bare POST to %s with no body and no content type', async (url) => {
     const r = await app.inject({ method: 'POST', url })
     expect(r.statusCode).toBe(200)

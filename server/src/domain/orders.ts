@@ -130,8 +130,10 @@ export function rejectImages(stored: string): string[] {
 
 /** Why the user's unqualified order was refused: the text, or the text with the publisher's pictures. */
 export function rejectReason(db: DB, user: UserRow, orderId: number, absolute: (path: string) => string): string | { content: string; image: string[] } {
-  const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
-  if (!o || o.user_id !== user.id) throw new Refusal('订单不存在')
+  const o = db.prepare('SELECT o.*, t.user_id AS publisher_id FROM orders o JOIN tasks t ON t.id = o.task_id WHERE o.id = ?')
+    .get(orderId) as (OrderRow & { publisher_id: number }) | undefined
+  // The taker reads why; the task's publisher reads what they wrote.
+  if (!o || (o.user_id !== user.id && o.publisher_id !== user.id)) throw new Refusal('订单不存在')
   if (o.status !== 2) throw new Refusal('该订单不是不合格订单')
   const reason = o.reject_reason || '悬赏主未填写原因'
   const images = rejectImages(o.reject_images)

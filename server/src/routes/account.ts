@@ -18,7 +18,9 @@ const account: FastifyPluginAsync = async (app) => {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) =>
     (body === '' ? done(null, {}) : json(req, body as string, done)))
 
-  app.post('/api/index/switchOn', async () => ok({ ...s.switches }, '获取成功'))
+  // Without the sandbox no payment or WeChat provider is wired in, so those channels are reported off.
+  const switches = s.sandbox ? { ...s.switches } : { ...s.switches, wechat_authorization: 2, wechat_payment: 2, alipay_payment: 2 }
+  app.post('/api/index/switchOn', async () => ok(switches, '获取成功'))
 
   app.post('/api/user/version', async () =>
     ok({ newversion: s.appVersion, enforce: s.appVersionEnforce, content: s.appVersionNotes, downloadurl: s.appDownloadUrl }, '获取成功'))

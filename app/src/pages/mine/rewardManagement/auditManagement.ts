@@ -23,6 +23,16 @@ export const REVIEW_TABS: { code: ReviewTab; label: string }[] = [
   { code: 2, label: '已审核' },
 ]
 
+/** The reason comes as a text, or as a record with the text in `content` (and pictures beside it). */
+export function reasonText(d: unknown): string {
+  if (d == null) return ''
+  if (typeof d === 'object') {
+    const c = (d as { content?: unknown }).content
+    return c == null ? '' : String(c)
+  }
+  return String(d)
+}
+
 export default class AuditManagementPage extends Page {
   /** The task whose submissions are listed. */
   taskId = ''
@@ -71,7 +81,7 @@ export default class AuditManagementPage extends Page {
   async goReason(item: ExamineEntry) {
     const r = await this.api.post('/api/order/reject', { token: this.session.token(), orderId: item.order_id })
     if (!ok(r)) return
-    this.info = r.data == null ? '' : String(r.data)
+    this.info = reasonText(r.data)
     this.isReason = true
   }
 
