@@ -135,7 +135,7 @@ export default class ReleasePage extends Page {
   picker: '' | 'time' | 'audit' = ''
 
   onLoad(q: Query) {
-    if (q.type !== undefined) {
+    if ('type' in q) {
       this.taskId = q.taskId ?? ''
       void this.getAgain()
     }
