@@ -230,6 +230,7 @@ describe('publishing and reviewing in the browser', () => {
     await orders.locator('.card', { hasText: title }).getByRole('button', { name: '重新提交' }).click()
     const redo = frame(tak, 'pages/mine/rewardManagement/orderunqualified/orderunqualified')
     await redo.getByRole('button', { name: '重新扫码上传' }).waitFor({ timeout: 15_000 })
+    await closeTips(tak)
     await pickImage(tak, () => redo.getByRole('button', { name: '重新扫码上传' }).click())
     await redo.getByRole('button', { name: '重新提交任务' }).click()
     await expect.poll(() => redo.getByText('审核中').count(), { timeout: 15_000 }).toBeGreaterThan(0)

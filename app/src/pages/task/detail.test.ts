@@ -246,11 +246,15 @@ describe('sign up and give up', () => {
 
   it('give-up sends the order id, closes the confirmation and reloads', async () => {
     const { ctx, page } = await open()
+    page.textObj.url.push('/uploads/shot.png')
+    page.textObj.info = '13800000000'
     page.clickGiveUp()
     ctx.service.on('/api/task/giveup', { code: 1, msg: '已放弃' })
     await page.giveUp()
     expect(ctx.service.last('/api/task/giveup')!.fields).toEqual({ orderId: '55', token: 'tok-1' })
     expect([page.isgive, ctx.ui.lastToast, ctx.service.calls('/api/task/taskdetails').length]).toEqual([false, '已放弃', 2])
+    // the given-up order's uploads must not ride along with the next order's submission
+    expect(page.textObj).toEqual({ url: [], info: '', info1: '', info2: '', info3: '' })
   })
 })
 

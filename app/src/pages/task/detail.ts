@@ -274,6 +274,8 @@ export default class TaskDetailPage extends Page implements StepHost {
     this.ui.toast(r.msg)
     if (r.code !== 1) return
     this.isgive = false
+    // What was typed and uploaded belonged to the order just given up; a new order starts clean.
+    this.textObj = emptyContent()
     await this.getTaskDetails()
   }
 
