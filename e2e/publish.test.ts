@@ -69,7 +69,7 @@ async function closeTips(page: Page): Promise<void> {
     const start = visible(page.getByRole('button', { name: '开始赚钱' }))
     if (await start.isVisible()) await start.click().catch(() => {})
     return page.locator('.van-overlay').filter({ visible: true }).count()
-  }, { timeout: 15_000, intervals: [300] }).toBe(0)
+  }, { timeout: 15_000, interval: 300 }).toBe(0)
 }
 
 /** The taker signs up on the detail page, uploads the screenshot and submits. */
@@ -222,7 +222,7 @@ describe('publishing and reviewing in the browser', () => {
     await list.waitFor({ state: 'visible' })
     await list.getByRole('button', { name: '已审核' }).click()
     await list.locator('li', { hasText: title }).getByRole('button', { name: '驳回' }).click()
-    if (!process.env.H9B_SKIP) await visible(pub.locator('.van-popup', { hasText: '驳回原因' })).getByText(Array.from(reason).slice(0, 20).join('')).waitFor()
+    await visible(pub.locator('.van-popup', { hasText: '驳回原因' })).getByText(Array.from(reason).slice(0, 20).join('')).waitFor()
 
     // the taker reworks it from My orders
     await openRoute(tak, '/pages/mine/myOrder/myOrder?type=3')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, openPage, signIn } from '../../../platform/fake'
-import AuditManagementPage from './auditManagement'
+import AuditManagementPage, { reasonText } from './auditManagement'
 
 const entry = (order_id: number, ordertype?: number) => ({ order_id, title: '下载注册', price: '2.00', received: 3, surplus: 5, ordertype })
 
@@ -24,6 +24,14 @@ describe('submission review list', () => {
 
     await page.shenHe(page.list[1])
     expect(ctx.nav.last!.url).toBe('/pages/mine/rewardManagement/audit?id=3&type=2')
+  })
+
+  it.each([
+    ['截图不对', '截图不对'],
+    [{ content: '图片模糊', image: ['https://svc.test/uploads/r.png'] }, '图片模糊'],
+    [null, ''],
+  ])('the reason %j reads %j', (data, want) => {
+    expect(reasonText(data)).toBe(want)
   })
 
   it('a failed list answer leaves the list empty', async () => {
