@@ -322,6 +322,12 @@ export function replaceUpload(step: StepRecord, urls: string[], oldPath: string 
   else urls.push(newPath)
 }
 
+/** Adds a new upload to its step and to the submission's list. */
+export function appendUpload(step: StepRecord, urls: string[], path: string): void {
+  ensureImageList(step).push(path)
+  urls.push(path)
+}
+
 /** Removes an upload from its step and the same path from the submission's list. */
 export function removeUpload(step: StepRecord, index: number, urls: string[]): void {
   const list = ensureImageList(step)
@@ -344,15 +350,17 @@ export function submitProblem(steps: StepRecord[], c: SubmissionContent, extraIn
 
 // ---- step tools shared by the task pages ----
 
-
 export interface ToolDeps { api: Api; phone: Phone; ui: Ui }
 
 export function isWebAddress(text: string): boolean {
   return /^https?:\/\//i.test(text.trim())
 }
 
+/** A task record prepared for display. */
+export interface LoadedTask { detail: TaskRecord; user: TaskUser; array: string[]; idsIs5Len: number }
+
 /** Loads a task record and prepares it for display: absolute pictures, hint lines, kind-5 ordinals. */
-export async function fetchTask(d: ToolDeps, fields: Record<string, unknown>): Promise<{ detail: TaskRecord; user: TaskUser; array: string[]; idsIs5Len: number } | null> {
+export async function fetchTask(d: ToolDeps, fields: Record<string, unknown>): Promise<LoadedTask | null> {
   const r = await d.api.post<TaskRecord>('/api/task/taskdetails', fields)
   if (!r || r.code !== 1 || !r.data || typeof r.data !== 'object') return null
   const detail = r.data

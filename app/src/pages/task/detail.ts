@@ -1,30 +1,22 @@
-import { Page, type Query } from '../../runtime/page'
+import type { Query } from '../../runtime/page'
 import { UPLOAD } from '../../core/protocol'
+import { StepPage, TASK_MENU_ROUTES, type MenuRoutes } from '../../core/stepPage'
 import {
-  STEP, TAKER, contentJson, copyText, countdownTick, emptyContent, ensureImageList, fetchTask, infoKeyFor,
-  isPresentDeadline, openLinkAction, pickAndUpload, previewStep, removeUpload, saveToAlbum, scanAndOpen,
-  stateRefusal, stepText, submitProblem,
-  type InfoKey, type StepHost, type StepRecord, type SubmissionContent, type TaskRecord, type TaskUser,
+  STEP, TAKER, appendUpload, contentJson, copyText, countdownTick, emptyContent, fetchTask, isPresentDeadline,
+  openLinkAction, pickAndUpload, removeUpload, saveToAlbum, scanAndOpen, stepText, submitProblem,
+  type StepHost, type StepRecord, type SubmissionContent,
 } from '../../core/tasks'
 
-const MENU_ROUTES: Record<string, (d: Partial<TaskRecord>) => string> = {
-  举报: (d) => '/pages/task/report?id=' + encodeURIComponent(String(d.trade_no ?? '')),
-  新人须知: () => '/pages/home/subpage/course?id=4',
-  接单规则: () => '/pages/home/subpage/course?id=1',
-  免责声明: () => '/pages/home/subpage/course?id=2',
-  分享: () => '/pages/mine/subPage/share',
-}
-
-export default class TaskDetailPage extends Page implements StepHost {
+export default class TaskDetailPage extends StepPage<SubmissionContent> {
   taskId = ''
   token = ''
-  detail: Partial<TaskRecord> = {}
-  user: TaskUser = {}
-  array: string[] = []
-  idsIs5Len = 0
   textObj: SubmissionContent = emptyContent()
-  ismenu = false
   readonly menu = ['举报', '新人须知', '接单规则', '免责声明', '分享']
+  protected readonly menuRoutes: MenuRoutes = {
+    ...TASK_MENU_ROUTES,
+    免责声明: () => '/pages/home/subpage/course?id=2',
+    分享: () => '/pages/mine/subPage/share',
+  }
   isJoin = false
   isTcp = false
   isgive = false
@@ -39,22 +31,6 @@ export default class TaskDetailPage extends Page implements StepHost {
 
   onUnload() {
     this.stopCountdown()
-  }
-
-  onNavigationBarButtonTap() {
-    this.ismenu = !this.ismenu
-  }
-
-  get state(): number {
-    return Number(this.detail.type)
-  }
-
-  get loaded(): boolean {
-    return this.detail.id !== undefined
-  }
-
-  get steps(): StepRecord[] {
-    return this.detail.tasksteps ?? []
   }
 
   /** Whether the price is shown. */
@@ -83,11 +59,8 @@ export default class TaskDetailPage extends Page implements StepHost {
       user_id: rec?.user_id ?? '',
     })
     if (!got) return
-    this.detail = got.detail
-    this.user = got.user
+    this.showTask(got)
     this.isJoin = Number(got.user.reminder) === 1
-    this.array = got.array
-    this.idsIs5Len = got.idsIs5Len
     if (isPresentDeadline(got.detail.djs)) this.startCountdown(Number(got.detail.djs))
   }
 
@@ -106,24 +79,6 @@ export default class TaskDetailPage extends Page implements StepHost {
   }
 
   // ---- header, menu and navigation ----
-
-  closeMenu(): void {
-    this.ismenu = false
-  }
-
-  clickMenu(name: string): void {
-    this.ismenu = false
-    const to = MENU_ROUTES[name]
-    if (to) void this.nav.navigateTo(to(this.detail))
-  }
-
-  openStore(): void {
-    void this.nav.navigateTo('/pages/task/user?id=' + encodeURIComponent(String(this.detail.user_id ?? '')))
-  }
-
-  copyTradeNo(): Promise<void> {
-    return copyText(this, String(this.detail.trade_no ?? ''))
-  }
 
   openVideo(): void {
     const v = this.detail.task_video
@@ -157,36 +112,9 @@ export default class TaskDetailPage extends Page implements StepHost {
 
   // ---- step tools ----
 
-  media(path: string): string {
-    return this.api.media(path)
-  }
-
-  infoKey(step: StepRecord): InfoKey | null {
-    return infoKeyFor(step)
-  }
-
-  infoValue(step: StepRecord): string {
-    const k = infoKeyFor(step)
-    return k ? this.textObj[k] : ''
-  }
-
-  setInfo(step: StepRecord, value: string): void {
-    const k = infoKeyFor(step)
-    if (k && !this.stepView.infoReadonly) this.textObj[k] = value
-  }
-
-  private refuse(): void {
-    this.ui.toast(stateRefusal(this.state))
-  }
-
   async openLink(step: StepRecord): Promise<void> {
     if (this.state === TAKER.openRestricted) return this.refuse()
     await openLinkAction(this, stepText(step))
-  }
-
-  async copyStep(step: StepRecord): Promise<void> {
-    if (this.state !== TAKER.pending) return this.refuse()
-    await copyText(this, stepText(step))
   }
 
   async saveQr(path: string): Promise<void> {
@@ -205,15 +133,9 @@ export default class TaskDetailPage extends Page implements StepHost {
     this.refuse()
   }
 
-  previewImage(step: StepRecord, index: number): void {
-    previewStep(this, step, index)
-  }
-
   async addImage(step: StepRecord): Promise<void> {
     const url = await pickAndUpload(this, UPLOAD.commons)
-    if (!url) return
-    ensureImageList(step).push(url)
-    this.textObj.url.push(url)
+    if (url) appendUpload(step, this.textObj.url, url)
   }
 
   async deleteImage(step: StepRecord, index: number): Promise<void> {
@@ -235,29 +157,25 @@ export default class TaskDetailPage extends Page implements StepHost {
     }
     const problem = submitProblem(this.steps, this.textObj, this.idsIs5Len)
     if (problem) return void this.ui.toast(problem)
-    const r = await this.api.post('/api/order/submit_task', {
+    const done = await this.send('/api/order/submit_task', {
       taskId: this.taskId,
       id: d.order_id ?? '',
       content: contentJson(this.textObj),
       token: this.session.token(),
     })
-    if (!r) return
-    this.ui.toast(r.msg)
-    if (r.code !== 1) return
+    if (!done) return
     this.textObj = emptyContent()
     await this.getTaskDetails()
   }
 
   async clickSignUp(): Promise<void> {
-    const r = await this.api.post('/api/task/signup', {
+    const done = await this.send('/api/task/signup', {
       id: this.taskId,
       frequency: this.detail.frequency ?? '',
       single_time: this.detail.timelimit ?? '',
       token: this.session.token(),
     })
-    if (!r) return
-    this.ui.toast(r.msg)
-    if (r.code === 1) await this.getTaskDetails()
+    if (done) await this.getTaskDetails()
   }
 
   clickGiveUp(): void {
@@ -269,10 +187,7 @@ export default class TaskDetailPage extends Page implements StepHost {
   }
 
   async giveUp(): Promise<void> {
-    const r = await this.api.post('/api/task/giveup', { orderId: this.detail.order_id ?? '', token: this.session.token() })
-    if (!r) return
-    this.ui.toast(r.msg)
-    if (r.code !== 1) return
+    if (!(await this.giveUpOrder())) return
     this.isgive = false
     // What was typed and uploaded belonged to the order just given up; a new order starts clean.
     this.textObj = emptyContent()
@@ -287,10 +202,7 @@ export default class TaskDetailPage extends Page implements StepHost {
 
   async clickReminder(): Promise<void> {
     if (this.isTcp) return
-    const r = await this.api.post('/api/task/reminder', { token: this.session.token() })
-    if (!r) return
-    if (r.code === 1) this.isTcp = true
-    else this.ui.toast(r.msg)
+    if (await this.remindNoMore()) this.isTcp = true
   }
 
   /** Kind of a step as a number, for the view. */
