@@ -101,6 +101,9 @@ async function openSubmission(page: Page, title: string): Promise<Locator> {
   return audit
 }
 
+// Two phones and several page loads each: more than the default per-test time on a busy machine.
+const JOURNEY_MS = 240_000
+
 describe('publishing and reviewing in the browser', () => {
   it('release with a link and a verification step, balance payment, approval, the taker is paid', async () => {
     const pub = await newPhonePage(service, LOGIN_ROUTE)
@@ -175,7 +178,7 @@ describe('publishing and reviewing in the browser', () => {
     expect(tak.errors).toEqual([])
     await pub.context().close()
     await tak.context().close()
-  })
+  }, JOURNEY_MS)
 
   it('a refused submission comes back as unqualified, is resubmitted and then approved', async () => {
     const pub = await newPhonePage(service, LOGIN_ROUTE)
@@ -244,5 +247,5 @@ describe('publishing and reviewing in the browser', () => {
     expect(tak.errors).toEqual([])
     await pub.context().close()
     await tak.context().close()
-  })
+  }, JOURNEY_MS)
 })
