@@ -16,11 +16,14 @@ import { launchApp } from './runtime/app'
 import AppShell from './runtime/shell/AppShell.vue'
 import BlackPage from './components/blackPage/blackPage.vue'
 
-// Logic side: the service base URL, the one IM client, the shared context.
+// 1. Logic side: blackPage for every page, the one IM client, `global` with the service base URL, then App.
+const version = ref(0)
+const app = createApp({ render: () => h(AppShell, { stack, version: version.value, assetBase: './' }) })
+app.component('blackPage', BlackPage)
 const config = loadConfig(import.meta.env as Record<string, string | undefined>, location.origin + location.pathname.replace(/[^/]*$/, ''))
+const im = new WebImClient(config.imAppKey, config.url)
 const global = { url: config.url }
 ;(window as any).global = global
-const im = new WebImClient(config.imAppKey, config.url)
 const platform = createWebPlatform({
   preview: previewImages,
   wechatConsent: () => sandboxWechatConsent(api, webUi)(),
@@ -30,7 +33,6 @@ const api = new Api(platform.http, global.url)
 const session = new Session(platform.storage, platform.secure)
 const ctx = markRaw({ api, session, storage: platform.storage, secure: platform.secure, ui: webUi, phone: platform.phone, im, config })
 
-const version = ref(0)
 const stack = new PageStack({
   ctx,
   wrap: (p) => { markRaw(ctx); return reactive(p) as typeof p },
@@ -40,12 +42,11 @@ const stack = new PageStack({
 })
 ;(window as any).__tavolen = { stack }
 
-// Rendering side.
-const app = createApp({ render: () => h(AppShell, { stack, version: version.value, assetBase: './' }) })
-app.component('blackPage', BlackPage)
+// 2. Rendering side.
 app.config.errorHandler = (err, _vm, info) => console.error('[view]', info, err)
 app.mount('#app')
 
+// 3. The launch hook; 4. the entry route, or the route a deep link names.
 launchApp(stack)
 const initial = installHistory(stack, version)
 void stack.reLaunch(initial ?? ENTRY_ROUTE)

@@ -1,8 +1,11 @@
-// Task hall under load: 10 000 tasks in a temporary database, 1000 "/api/task/index" requests.
-import { mkdtempSync, rmSync } from 'node:fs'
+// Task hall under load: 10 000 tasks in a temporary database, 1000 "/api/task/index" requests;
+// then what a phone downloads to open the task hall and the task detail (a private client build).
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
+import { gzipSync } from 'node:zlib'
+import { build } from 'vite'
 import { buildApp } from '../src/app'
 import { openDatabase, tx } from '../src/db/connection'
 import { testSettings } from '../src/settings'
@@ -72,4 +75,37 @@ console.log(`/api/task/index over ${TASKS} tasks, ${REQUESTS} requests (mean ${(
 console.log(`median ${at(0.5).toFixed(2)} ms   p99 ${at(0.99).toFixed(2)} ms   max ${times[times.length - 1]!.toFixed(2)} ms`)
 
 await app.close()
+
+// ---- page chunks: the page's own files and the shared chunks it pulls in beyond the start-up bundle
+type Chunk = { file: string; imports?: string[]; css?: string[]; isEntry?: boolean }
+const out = join(dir, 'client')
+await build({ configFile: 'app/vite.config.ts', logLevel: 'warn', build: { outDir: out, emptyOutDir: true, manifest: true } })
+const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>
+const gz = (file: string) => gzipSync(readFileSync(join(out, file)), { level: 9 }).length
+const atStart = new Set<string>()
+const walk = (key: string, into: Set<string>) => {
+  const c = manifest[key]
+  if (!c || into.has(c.file)) return
+  into.add(c.file)
+  for (const css of c.css ?? []) into.add(css)
+  for (const k of c.imports ?? []) walk(k, into)
+}
+walk('index.html', atStart)
+const kb = (n: number) => `${(n / 1024).toFixed(2)} kB`
+for (const [label, page] of [['task hall', 'src/pages/task/task'], ['task detail', 'src/pages/task/detail']] as const) {
+  const own = new Set<string>()
+  for (const ext of ['.ts', '.vue']) {
+    const c = manifest[page + ext]
+    if (!c) throw new Error(`no chunk for ${page}${ext}`)
+    own.add(c.file)
+    for (const css of c.css ?? []) own.add(css)
+  }
+  const pulled = new Set<string>()
+  for (const ext of ['.ts', '.vue']) walk(page + ext, pulled)
+  const shared = [...pulled].filter((f) => !own.has(f) && !atStart.has(f))
+  const ownSize = [...own].reduce((a, f) => a + gz(f), 0)
+  const sharedSize = shared.reduce((a, f) => a + gz(f), 0)
+  console.log(`${label} (gzip): own chunks ${kb(ownSize)}, with shared chunks ${kb(ownSize + sharedSize)}  [${[...own, ...shared].map((f) => f.replace('assets/', '')).join(', ')}]`)
+}
+
 rmSync(dir, { recursive: true, force: true })

@@ -25,9 +25,10 @@ const logRequest = (req: { method?: string; url?: string }) => ({ method: req.me
 // Static files (client, uploads) are not worth a log line each.
 const quietRequest = (req: { url?: string }) => !/^\/+(api|index\.php|sandbox|im)\b/i.test(req.url ?? '')
 
-export async function buildApp(settings: Settings, db: DB = openDatabase(settings.database)): Promise<FastifyInstance> {
+/** `logStream`: where log lines go (standard output when absent). */
+export async function buildApp(settings: Settings, db: DB = openDatabase(settings.database), logStream?: { write(line: string): void }): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: REDACT, serializers: { req: logRequest } },
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: REDACT, serializers: { req: logRequest }, ...(logStream ? { stream: logStream } : {}) },
     // The client joins base and path as they are, so "//api/..." must reach "/api/...".
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/').replace(/([^:])\/{2,}/g, '$1/'),
     bodyLimit: 2 * 1024 * 1024,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
 import { tx } from '../src/db/connection'
@@ -26,7 +26,8 @@ beforeAll(async () => {
   app.db.prepare("INSERT INTO task_types (id, name, alias, sort) VALUES (1, '下载注册', '新人首选', 1), (2, '游戏试玩', '', 2)").run()
   publisher = await makeUser(app)
 })
-afterAll(async () => { checkLedger(app); await app.close() })
+afterEach(() => checkLedger(app))
+afterAll(async () => { await app.close() })
 
 describe('/api/index/index', () => {
   it.each([['no token', undefined], ['an unknown token', 'f'.repeat(64)]])('answers 401 with %s', async (_n, token) => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
 import { tx } from '../src/db/connection'
@@ -33,7 +33,8 @@ beforeAll(async () => {
   app.db.prepare("INSERT INTO task_types (id, name) VALUES (1, '下载注册')").run()
   publisher = await makeUser(app)
 })
-afterAll(async () => { checkLedger(app); await app.close() })
+afterEach(() => checkLedger(app))
+afterAll(async () => { await app.close() })
 
 describe('order life', () => {
   it('goes taken -> under review -> replaced -> unqualified -> resubmitted', async () => {

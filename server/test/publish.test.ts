@@ -69,7 +69,7 @@ describe('release', () => {
     const id = await release()
     expect(money(pub)).toBe(5000 - 1100)
     expect(sums(id)).toEqual({ escrow: 1000, platform: 100 })
-    expect(task(id)).toMatchObject({ status: 0, price: 100, service_charge: 10, quantity: 10, surplus: 10, timelimit: 2, audittime: 24, classifications_id: '1' })
+    expect(task(id)).toMatchObject({ status: 0, price: 100, service_charge: 10, quantity: 10, surplus: 10, timelimit: 2, audittime: 24, classifications_id: '注册' })
     const steps = app.db.prepare('SELECT ids, title, url FROM task_steps WHERE task_id = ? ORDER BY position').all(id)
     expect(steps).toEqual([
       { ids: 0, title: '打开链接注册', url: 'https://example.com/r' },
@@ -155,6 +155,9 @@ describe('correcting a waiting or rejected task', () => {
     expect(money(pub)).toBe(5000 - 2200)
     expect(sums(id)).toEqual({ escrow: 2000, platform: 200 })
     expect(task(id)).toMatchObject({ status: 0, reject_reason: '', price: 200, quantity: 10, surplus: 10, type_id: 2 })
+    // takers read the category as text; the form gets the type id back to send again
+    expect((await post(app, '/api/task/taskdetails', { token: pub.token, id })).data.classifications_id).toBe('关注')
+    expect((await post(app, '/api/task/again', { token: pub.token, id })).data.classifications_id).toBe('2')
 
     const down = await post(app, '/api/task/again_release', { token: pub.token, id, ...form({ classifications_id: 2, price: '1.00', numoffers: 5, money: '5.50' }) })
     expect(down.code).toBe(1)

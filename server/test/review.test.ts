@@ -51,6 +51,8 @@ describe('review', () => {
     const r = await post(app, '/api/task/examine', { token: pub.token, orderId: id })
     expect(r.data).toMatchObject({ id, tasklist_id: taskId, user_id: taker.id, nickname: '小张', content: { url: ['/uploads/s1.png'], info: '13800001234' } })
     expect(r.data.updatetime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    // a taker without a picture of their own still gets one the page can show
+    expect(r.data.avatar).toBe('/static/logo.svg')
   })
 
   it.each([

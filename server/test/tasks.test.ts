@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
 import { tx } from '../src/db/connection'
@@ -23,7 +23,8 @@ beforeAll(async () => {
   app.db.prepare("INSERT INTO task_types (id, name, alias, group_no) VALUES (1, '下载注册', '新人首选', 1), (2, '关注分享', '简单', 1)").run()
   publisher = await makeUser(app)
 })
-afterAll(async () => { checkLedger(app); await app.close() })
+afterEach(() => checkLedger(app))
+afterAll(async () => { await app.close() })
 
 describe('sign-up', () => {
   it('gives the last place to exactly one of 50 concurrent takers', async () => {

@@ -5,6 +5,7 @@ import { Refusal } from './errors'
 import { move, record } from './ledger'
 import { parseYuan, yuan } from './money'
 import type { UserRow } from './users'
+import { avatarOf } from './tasks'
 
 // The publisher's side of a task: release, correction, approval, listing and placements.
 
@@ -200,14 +201,14 @@ export function confirmRelease(db: DB, settings: Settings, userId: number, f: Fi
   checkShownTotal(d, cost.total)
   return tx(db, () => {
     if (balanceOf(db, userId) < cost.total) throw new Refusal(`余额不足，需支付${yuan(cost.total)}元，请先充值`)
-    const type = db.prepare('SELECT image FROM task_types WHERE id = ?').get(d.typeId) as { image: string }
+    const type = db.prepare('SELECT name, image FROM task_types WHERE id = ?').get(d.typeId) as { name: string; image: string }
     const status = settings.autoApproveTasks ? TASK.listed : TASK.waiting
     const tradeNo = newTradeNo(db, now)
     const r = db.prepare(
       `INSERT INTO tasks (trade_no, user_id, type_id, title, entryname, image, classifications_id, price, service_charge, quantity, surplus,
          timelimit, audittime, frequency, equipment, taskdescription, status, refreshed_at, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(tradeNo, userId, d.typeId, d.title, d.entryname, type.image, String(d.typeId), d.price, cost.charge, d.count, d.count,
+    ).run(tradeNo, userId, d.typeId, d.title, d.entryname, type.image, type.name, d.price, cost.charge, d.count, d.count,
       d.timelimit, d.audittime, d.frequency, d.equipment, d.explain, status, now, now, now)
     const taskId = Number(r.lastInsertRowid)
     writeSteps(db, taskId, d.steps)
@@ -246,7 +247,8 @@ export function editableSteps(steps: StepRecord[]) {
 export function taskForEditing(db: DB, user: UserRow, id: number) {
   const t = editableTask(db, user, id)
   return {
-    id: t.id, classifications_id: t.classifications_id || String(t.type_id), equipment: t.equipment, entryname: t.entryname,
+    // the form sends this back as the type id; the stored column is the category text takers see
+    id: t.id, classifications_id: String(t.type_id), equipment: t.equipment, entryname: t.entryname,
     title: t.title, taskdescription: t.taskdescription, timelimit: t.timelimit, audittime: t.audittime, frequency: t.frequency,
     price: yuan(t.price), total: t.quantity, tasksteps: editableSteps(stepsOf(db, t.id)), status: t.status, reject_reason: t.reject_reason,
   }
@@ -291,11 +293,12 @@ export function againRelease(db: DB, settings: Settings, user: UserRow, f: Field
     if (dPlatform) record(db, user.id, 'platform', dPlatform, 'task_release', '修改任务服务费', t.trade_no, t.id)
     if (delta < 0) move(db, user.id, 'money', -delta, 'task_refund', `修改任务退款：${d.title}`, t.trade_no, t.id)
     const status = settings.autoApproveTasks ? TASK.listed : TASK.waiting
+    const typeName = (db.prepare('SELECT name FROM task_types WHERE id = ?').get(d.typeId) as { name: string }).name
     db.prepare(
       `UPDATE tasks SET type_id = ?, classifications_id = ?, title = ?, entryname = ?, taskdescription = ?, equipment = ?, frequency = ?,
          timelimit = ?, audittime = ?, price = ?, service_charge = ?, quantity = ?, surplus = ?, status = ?, reject_reason = '',
          refreshed_at = ?, updated_at = ? WHERE id = ?`,
-    ).run(d.typeId, String(d.typeId), d.title, d.entryname, d.explain, d.equipment, d.frequency, d.timelimit, d.audittime,
+    ).run(d.typeId, typeName, d.title, d.entryname, d.explain, d.equipment, d.frequency, d.timelimit, d.audittime,
       d.price, cost.charge, d.count, d.count, status, now, now, t.id)
     writeSteps(db, t.id, d.steps)
     return { status, paid: delta }
@@ -344,7 +347,7 @@ export function rewardList(db: DB, settings: Settings, user: UserRow, tab: numbe
   return {
     total, per_page: PAGE_SIZE, current_page: p, last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)),
     data: rows.map((t) => ({
-      id: t.id, trade_no: t.trade_no, avatar: t.image || user.avatar, title: t.title, price: yuan(t.price),
+      id: t.id, trade_no: t.trade_no, avatar: t.image || avatarOf(user.avatar), title: t.title, price: yuan(t.price),
       top: t.top_until > now ? 1 : 0, recommend: t.recommend_until > now ? 1 : 0, ensure: user.bond > 0 ? 1 : 0,
       tasktype: t.tasktype ?? '', received: t.received, surplus: t.surplus, to_examine: t.to_examine,
       top_fee: yuan(topFee), recommend_fee: yuan(recFee),

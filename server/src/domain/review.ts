@@ -4,6 +4,7 @@ import { Refusal } from './errors'
 import { move, record } from './ledger'
 import { yuan } from './money'
 import { OPEN_ORDER, isRelativePath, type TaskRow } from './publish'
+import { avatarOf } from './tasks'
 import type { UserRow } from './users'
 
 // The publisher's review of submissions: approve (pays the reward from the task's escrow), refuse.
@@ -61,7 +62,7 @@ export function examineList(db: DB, user: UserRow, taskId: number, tab: number) 
   ).all(t.id) as { id: number; status: number; user_id: number; avatar: string; nickname: string }[]
   const tasktype = (db.prepare('SELECT name FROM task_types WHERE id = ?').get(t.type_id) as { name: string } | undefined)?.name ?? ''
   return rows.map((o) => ({
-    order_id: o.id, user_id: o.user_id, nickname: o.nickname, avatar: o.avatar || t.image, title: t.title, price: yuan(t.price),
+    order_id: o.id, user_id: o.user_id, nickname: o.nickname, avatar: o.avatar || t.image || avatarOf(''), title: t.title, price: yuan(t.price),
     tasktype, received: t.received, surplus: t.surplus,
     // the list marks 1 "通过" and 5 "驳回"
     ordertype: o.status === 3 ? 1 : o.status === 2 ? 5 : 0,
@@ -71,7 +72,7 @@ export function examineList(db: DB, user: UserRow, taskId: number, tab: number) 
 function submissionRecord(db: DB, o: OrderRow) {
   const u = db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(o.user_id) as { nickname: string; avatar: string }
   return {
-    id: o.id, tasklist_id: o.task_id, user_id: o.user_id, avatar: u.avatar, nickname: u.nickname, status: o.status,
+    id: o.id, tasklist_id: o.task_id, user_id: o.user_id, avatar: avatarOf(u.avatar), nickname: u.nickname, status: o.status,
     submit_time: clock(o.created_at), updatetime: clock(o.submitted_at ?? o.updated_at), content: contentOf(o.content),
   }
 }

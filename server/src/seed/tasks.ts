@@ -98,7 +98,7 @@ export async function seedTasks(db: DB, settings: Settings, now = Date.now()): P
   const typeImages = TYPES.map(([id, name], i) => put(`type-${id}.svg`, iconSvg(typeColors[i % typeColors.length]!, name.slice(0, 1))))
   const categoryDefs: [string, string, string, number, string][] = [
     ['每日签到', '#fa8c16', '签', 2, '/pages/home/subpage/sign'],
-    ['任务大厅', '#1677ff', '任', 1, '/pages/task/task'],
+    ['任务大厅', '#1677ff', '任', 2, '/pages/task/task'],
     ['排行榜', '#eb2f96', '榜', 2, '/pages/home/subpage/rank'],
     ['邀请好友', '#f5222d', '邀', 3, '/pages/home/subpage/invite'],
     ['每日任务', '#52c41a', '日', 2, '/pages/home/subpage/daily'],
@@ -205,7 +205,7 @@ export async function seedTasks(db: DB, settings: Settings, now = Date.now()): P
 
     const insBanner = db.prepare('INSERT INTO banners (id, image, jump_type, jump_url, sort) VALUES (?, ?, ?, ?, ?)')
     insBanner.run(7, bannerFiles[0], 2, '/pages/home/subpage/invite', 1)
-    insBanner.run(8, bannerFiles[1], 2, '/pages/task/task', 2)
+    insBanner.run(8, bannerFiles[1], 2, '/pages/find/find', 2) // switches to the hall tab
     insBanner.run(16, bannerFiles[2], 2, '', 3) // the Duoliang task list
     insBanner.run(9, bannerFiles[3], 2, '/pages/home/subpage/sign', 4)
     insBanner.run(3, bannerFiles[4], 1, 'https://www.tavolen.com/', 5)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, openPage, settle, signIn, type TestContext } from '../../platform/fake'
-import HomePage, { NO_KIT_TEXT } from './home'
+import HomePage, { DUOLIANG_KIT, NO_KIT_TEXT } from './home'
 
 const task = (id: number, price: string | number = '1.5') => ({ id, title: `任务${id}`, price: price as string, entryname: '项目', surplus: 3, avatar: 'https://x/a.png', top: 0, recommend: 0, bond: 0 })
 
@@ -178,6 +178,15 @@ describe('home screen: navigation tables', () => {
     expect(ctx.phone.opened).toEqual(how === 'browser' ? [url] : [])
     expect(ctx.nav.log).toEqual(how === 'navigateTo' || how === 'switchTab' ? [{ kind: how, url }] : [])
     expect(ctx.ui.toasts).toEqual(how === 'toast' ? [NO_KIT_TEXT] : [])
+  })
+
+  it('banner id 16 opens the Duoliang list through its kit where the phone has one', async () => {
+    const { ctx, page } = await home()
+    const calls: unknown[] = []
+    Object.assign(ctx.phone, { nativePlugin: (name: string) => (name === DUOLIANG_KIT ? { jumpTaskList: (o: unknown) => calls.push(o) } : null) })
+    page.bannerTap(item(2, 16, ''))
+    expect(calls).toEqual([{ userId: '1', advertType: 0, title: '游戏试玩' }])
+    expect(ctx.ui.toasts).toEqual([])
   })
 
   it('opens a task card by its id', async () => {

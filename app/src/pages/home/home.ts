@@ -44,6 +44,10 @@ export const ROUTE = {
 
 /** The partner's task list is a native kit; a browser has none. */
 export const NO_KIT_TEXT = '请在App中使用该功能'
+export const DUOLIANG_KIT = 'duoliang-DuoLiangTaskModule'
+
+/** A partner's native kit, where the phone has one. */
+interface NativeKits { nativePlugin?(name: string): { jumpTaskList?(opts: Record<string, unknown>): unknown } | null | undefined }
 
 export default class HomePage extends Page {
   page = 1
@@ -198,7 +202,17 @@ export default class HomePage extends Page {
     else if (id === 8) void this.nav.switchTab(url)
     else if (kind === 4) void this.nav.navigateTo(url)
     else if (id === 9) void this.nav.navigateTo(url)
-    else if (id === 16) this.ui.toast(NO_KIT_TEXT)
+    else if (id === 16) this.openDuoliang()
+  }
+
+  /** The Duoliang task list; where the kit is missing (the web) the tap says so instead of doing nothing. */
+  openDuoliang(): void {
+    const kit = (this.phone as NativeKits).nativePlugin?.(DUOLIANG_KIT)
+    if (!kit?.jumpTaskList) {
+      this.ui.toast(NO_KIT_TEXT)
+      return
+    }
+    kit.jumpTaskList({ userId: String(this.session.record()?.user_id ?? ''), advertType: 0, title: '游戏试玩' })
   }
 
   media(path: string | undefined): string {

@@ -50,6 +50,16 @@ describe('my orders: tabs and paging', () => {
     expect(page.totalPage).toBe('')
   })
 
+  it('an empty tab reached from a paged one asks for nothing more on scrolling', async () => {
+    const { ctx, page } = await open('5', (c) => c.service.on('/api/order/index', pagedOrders(2)))
+    ctx.service.reset('/api/order/index')
+    ctx.service.on('/api/order/index', { code: 1, msg: '', data: { data: [], last_page: 1 } })
+    await page.chooseTab(1)
+    await page.onReachBottom()
+    expect(pagesAsked(ctx)).toEqual(['1', '1'])
+    expect(page.ddList).toEqual([])
+  })
+
   it('a tab change and every show start from page 1 with an empty list', async () => {
     const { ctx, page } = await open('5', (c) => c.service.on('/api/order/index', pagedOrders(3)))
     await page.onReachBottom()

@@ -48,11 +48,12 @@ export default class MyOrderPage extends Page {
     await this.restart()
   }
 
-  /** Page 1 of the chosen tab, from an empty list. */
+  /** Page 1 of the chosen tab, from an empty list; the previous list's last page no longer applies. */
   async restart(): Promise<void> {
     this.listGen++
     this.page = 1
     this.ddList = []
+    this.totalPage = ''
     await this.load(1)
   }
 

@@ -16,27 +16,38 @@ async function open(type = '1', first: unknown = sub(11)): Promise<{ ctx: TestCo
 }
 
 describe('submission review', () => {
-  it('after "下一个", approve and refuse act on the submission now shown', async () => {
+  it.each([
+    ['/api/task/examine_adopt', (p: AuditPage) => p.adoptPu()],
+    ['/api/task/refuse', (p: AuditPage) => { p.refuse(); p.setReason('截图不符'); return p.query() }],
+  ] as const)('after two "下一个", %s acts on the submission now shown', async (path, act) => {
     const { ctx, page } = await open()
     ctx.service.on('/api/task/examine_change', { code: 1, msg: '', data: sub(12, { url: [], info: '' }) })
-    ctx.service.on('/api/task/examine_adopt', { code: 1, msg: '', data: null })
-    ctx.service.on('/api/task/refuse', { code: 1, msg: '', data: null })
+      .on('/api/task/examine_change', { code: 1, msg: '', data: { ...sub(13), tasklist_id: 7 } })
+    ctx.service.on(path, { code: 1, msg: '', data: null })
 
     await page.nextMission()
-    expect(ctx.service.last('/api/task/examine_change')!.fields).toEqual({ token: 'tok-1', taskId: '7', orderId: '11' })
     expect(page.examineList!.nickname).toBe('赚客12')
     expect(page.cont).toEqual({ url: [], info: '' })
+    await page.nextMission()
+    expect(ctx.service.calls('/api/task/examine_change').map((c) => c.fields)).toEqual([
+      { token: 'tok-1', taskId: '7', orderId: '11' },
+      { token: 'tok-1', taskId: '7', orderId: '12' },
+    ])
 
-    await page.adoptPu()
-    expect(ctx.service.last('/api/task/examine_adopt')!.fields.orderId).toBe('12')
+    await act(page)
+    expect(ctx.service.last(path)!.fields.orderId).toBe('13')
     expect(ctx.nav.log).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 
-  it('"下一个" refused keeps the submission and toasts the message', async () => {
+  it('"下一个" refused keeps the submission and toasts the message with the success icon', async () => {
     const { ctx, page } = await open()
+    const icons: unknown[] = []
+    const toast = ctx.ui.toast.bind(ctx.ui)
+    ctx.ui.toast = (t, o) => { icons.push(o?.icon); toast(t, o) }
     ctx.service.on('/api/task/examine_change', { code: 0, msg: '没有更多待审核', data: null })
     await page.nextMission()
     expect(ctx.ui.toasts).toEqual(['没有更多待审核'])
+    expect(icons).toEqual(['success'])
     expect(page.pid).toBe('11')
     expect(page.examineList!.id).toBe(11)
   })

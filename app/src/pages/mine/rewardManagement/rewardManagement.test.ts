@@ -34,6 +34,29 @@ describe('published task management', () => {
     expect(page.ddList.map((c) => c.id)).toEqual([2])
   })
 
+  it('a refused list answer is toasted and the cards stay', async () => {
+    const { ctx, page } = await setup()
+    ctx.service.reset('/api/task/reward')
+    ctx.service.on('/api/task/reward', { code: 0, msg: '请稍后再试', data: null })
+    await page.cadbcd()
+    expect(ctx.ui.toasts).toEqual(['请稍后再试'])
+    expect(page.ddList.map((c) => c.id)).toEqual([1, 2])
+  })
+
+  it.each([
+    [1, '刷新成功，剩余刷新次数2次'],
+    [0, '刷新次数不足，请先购买刷新包'],
+  ])('refresh answering code %s toasts its msg at the bottom', async (code, msg) => {
+    const { ctx, page } = await setup()
+    const where: unknown[] = []
+    const toast = ctx.ui.toast.bind(ctx.ui)
+    ctx.ui.toast = (t, o) => { where.push(o?.position); toast(t, o) }
+    ctx.service.on('/api/task/refreshNmu', { code, msg, data: null })
+    await page.renovate(page.ddList[1])
+    expect(ctx.service.last('/api/task/refreshNmu')!.fields).toEqual({ id: '2', token: 'tok-1' })
+    expect([ctx.ui.toasts, where]).toEqual([[msg], ['bottom']])
+  })
+
   it('drops a late page of the tab the user has left', async () => {
     const ctx = createTestContext()
     signIn(ctx)
@@ -171,10 +194,11 @@ describe('published task management', () => {
   })
 
   it('rejection reason only for status 4', async () => {
-    const { ctx, page } = await setup('3', [card(1, { status: 4 }), card(2, { status: 2 })])
+    const { ctx, page } = await setup('3', [card(1, { status: 4 }), card(2, { status: 2 }), card(3, { status: 0 })])
     ctx.service.on('/api/task/reject', { code: 1, msg: '', data: '图片不清晰' })
-    expect(page.ddList.map((c) => page.stateLabel(c))).toEqual(['已驳回', '已驳回'])
+    expect(page.ddList.map((c) => page.stateLabel(c))).toEqual(['已驳回', '已驳回', '审核中'])
     await page.reason(page.ddList[1])
+    await page.reason(page.ddList[2])
     expect(ctx.service.calls('/api/task/reject')).toHaveLength(0)
     expect(page.isReason).toBe(false)
     await page.reason(page.ddList[0])
@@ -189,10 +213,14 @@ describe('published task management', () => {
     expect(ctx.storage.get('userInfo')).toEqual(page.ddList[1])
     await page.editOrder(page.ddList[0])
     await page.toExamine(page.ddList[0])
+    await page.goDetail(page.ddList[1])
+    await page.nweRelease()
     expect(ctx.nav.log.map((n) => n.url)).toEqual([
       '/pages/release/dosage',
       '/pages/release/release?type=编辑&taskId=1',
       '/pages/mine/rewardManagement/auditManagement?id=1',
+      '/pages/task/detail?id=2',
+      '/pages/pagesFind/publishTask/publishTask',
     ])
   })
 })
