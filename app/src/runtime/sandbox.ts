@@ -16,6 +16,8 @@ export function sandboxAlipayCashier(api: Api, ui: Ui) {
     const ok = await ui.modal({ title: '支付宝收银台（沙箱）', content: '确认支付这笔订单？', confirmText: '确认支付', cancelText: '取消' })
     if (!ok) return false
     const r = await api.post('/sandbox/alipay/pay', { order_info: orderInfo })
+    // The real cashier tells the user how it went before handing back to the app.
+    ui.toast(r?.code === 1 ? '支付成功' : r?.msg || '支付失败')
     return r?.code === 1
   }
 }

@@ -324,6 +324,37 @@ describe('release form: submitting', () => {
     expect(ctx.nav.last).toEqual({ kind: 'navigateBack', delta: 1 })
   })
 
+  it('the payment dialog\'s 取消 closes it and sends nothing', async () => {
+    const { ctx, page } = await open()
+    fill(page)
+    page.releaseType()
+    expect(page.payToggle).toBe(true)
+    page.closePay()
+    expect(page.payToggle).toBe(false)
+    expect(ctx.service.calls('/api/task/confirm_release')).toHaveLength(0)
+  })
+
+  it.each([
+    ['余额支付', 'static/release/pay-balance.svg'],
+    ['微信WAP支付', 'static/release/pay-wechat.svg'], ['微信H5支付', 'static/release/pay-wechat.svg'], ['微信支付', 'static/release/pay-wechat.svg'],
+    ['支付宝WAP支付', 'static/release/pay-alipay.svg'], ['支付宝支付', 'static/release/pay-alipay.svg'],
+    ['银联支付', ''], ['', ''],
+  ])('payment icon for %j is %j', async (title, icon) => {
+    const { page } = await open()
+    expect(page.getPayImg(title)).toBe(icon)
+  })
+
+  it('both copy buttons put the step\'s text on the clipboard', async () => {
+    const { ctx, page } = await open()
+    addStep(page, 0, '打开链接', { input: 'https://x.test/a' })
+    addStep(page, 2, '复制邀请码', { input: 'AB12' })
+    await page.copyInput(page.stepArr[1])
+    expect(ctx.phone.clipboard).toBe('AB12')
+    await page.copyInput(page.stepArr[0])
+    expect(ctx.phone.clipboard).toBe('https://x.test/a')
+    expect(ctx.ui.toasts).toEqual(['已复制到剪贴板', '已复制到剪贴板'])
+  })
+
   it('title-bar menu toggles, hides when the page is hidden, and opens the rules', async () => {
     const { ctx, page } = await open()
     page.onNavigationBarButtonTap()

@@ -56,4 +56,13 @@ describe('recharge', () => {
     expect(ctx.nav.log).toEqual([])
     expect(page.moy).toBe('20')
   })
+
+  it('the agreement stays ticked once ticked, and its text opens the recharge agreement', async () => {
+    const { ctx, page } = await open()
+    page.tickAgreement()
+    page.tickAgreement()
+    expect(page.pcla).toBe('《充值服务协议》')
+    page.navToAgreement()
+    expect(ctx.nav.last).toMatchObject({ kind: 'navigateTo', url: '/pages/home/subpage/course?id=3' })
+  })
 })

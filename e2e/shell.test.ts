@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { closeBrowser, currentRoute, DEMO_ACCOUNTS, newPhonePage, startService, type Service } from './harness'
+
+const taker = DEMO_ACCOUNTS.find((a) => a.role === 'taker')!
+
+let service: Service
+beforeAll(async () => { service = await startService() })
+afterAll(async () => {
+  await closeBrowser()
+  await service?.close()
+})
+
+type Phone = Awaited<ReturnType<typeof newPhonePage>>
+
+async function signedIn(route: string): Promise<Phone> {
+  const page = await newPhonePage(service)
+  await page.evaluate(async (a) => {
+    const r = await fetch('/api/user/login', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `account=${a.mobile}&password=${a.password}` }).then((x) => x.json())
+    localStorage.setItem('token', JSON.stringify(r.data.userinfo))
+  }, { mobile: taker.mobile, password: taker.password })
+  await page.goto('about:blank')
+  await page.goto(service.url + '#' + route)
+  await visible(page, route)
+  return page
+}
+
+const frameOf = (page: Phone, route: string) => page.locator(`.page-frame[data-route="${route.replace(/^\//, '').split('?')[0]}"]`)
+const visible = (page: Phone, route: string) => frameOf(page, route).waitFor({ state: 'visible', timeout: 30_000 })
+// What the nav bar and the tab bar draw stand for the runtime's own calls here: the pages that open these routes are built elsewhere.
+const open = (page: Phone, route: string) => page.evaluate((r) => (window as any).__tavolen.stack.navigateTo(r), route)
+
+describe('the shell in the browser', () => {
+  it('a deep link opens its route alone, with a way home; the bar shows its buttons', async () => {
+    const page = await signedIn('/pages/mine/wallet/myWallet')
+    const frame = frameOf(page, '/pages/mine/wallet/myWallet')
+    expect(await frame.locator('.nav-title').textContent()).toBe('我的钱包')
+    await expect.poll(() => frame.getByRole('button', { name: '保证金' }).isVisible()).toBe(true)
+    await frame.getByRole('button', { name: '返回首页' }).click()
+    await visible(page, '/pages/home/home')
+    expect(await currentRoute(page)).toBe('/pages/home/home')
+    await page.context().close()
+  })
+
+  it('the browser back button closes pages one by one, and the address follows the top page', async () => {
+    const page = await signedIn('/pages/home/home')
+    await open(page, '/pages/mine/wallet/myWallet')
+    await visible(page, '/pages/mine/wallet/myWallet')
+    await open(page, '/pages/home/subpage/search')
+    await visible(page, '/pages/home/subpage/search')
+    expect(await frameOf(page, '/pages/home/subpage/search').getByPlaceholder('任务标题、编号、用户ID、昵称').isVisible()).toBe(true)
+
+    await page.goBack({ waitUntil: 'commit' })
+    await visible(page, '/pages/mine/wallet/myWallet')
+    await expect.poll(() => currentRoute(page)).toBe('/pages/mine/wallet/myWallet')
+    // The bar's own back arrow, then the address shows the tab page again.
+    await frameOf(page, '/pages/mine/wallet/myWallet').getByRole('button', { name: '返回', exact: true }).click()
+    await visible(page, '/pages/home/home')
+    await expect.poll(() => currentRoute(page)).toBe('/pages/home/home')
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('switching tabs keeps each tab page alive; a hash typed while running relaunches to it', async () => {
+    const page = await signedIn('/pages/home/home')
+    const ids = () => page.evaluate(() => (window as any).__tavolen.stack.alive.map((e: { id: number; route: { path: string } }) => `${e.route.path}#${e.id}`))
+    await page.evaluate(() => document.querySelector('.home-mask')?.remove())
+    await frameOf(page, '/pages/home/home').locator('.tab-bar').getByText('我的').click()
+    await visible(page, '/pages/mine/user')
+    const before = await ids()
+    await frameOf(page, '/pages/mine/user').locator('.tab-bar').getByText('首页').click()
+    await visible(page, '/pages/home/home')
+    await frameOf(page, '/pages/home/home').locator('.tab-bar').getByText('我的').click()
+    await visible(page, '/pages/mine/user')
+    expect(await ids()).toEqual(before)
+
+    await page.evaluate(() => { location.hash = '/pages/task/detail?id=1' })
+    await visible(page, '/pages/task/detail')
+    expect(await ids()).toEqual([expect.stringMatching(/^pages\/task\/detail#/)])
+    await page.context().close()
+  })
+})

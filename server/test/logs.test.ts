@@ -1,0 +1,42 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app'
+import { testSettings } from '../src/settings'
+import { makeUser, post } from './helpers'
+
+// A real 1x1 PNG.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+let app: FastifyInstance
+const lines: string[] = []
+
+beforeAll(async () => {
+  app = await buildApp(testSettings({ logLevel: 'info' }), undefined, { write: (line) => { lines.push(line) } })
+  await app.ready()
+})
+afterAll(() => app.close())
+
+describe('request logs', () => {
+  it('carry paths but no password, session token, IM token or WeChat code', async () => {
+    const user = await makeUser(app, { password: 'pass-Secret-42' })
+    const login = await post(app, '/api/user/login', { account: user.mobile, password: 'pass-Secret-42' })
+    const token: string = login.data.userinfo.token
+    await post(app, '/api/user/login', { account: user.mobile, password: 'wrong-Secret-43' })
+    const im = await post(app, '/api/user/rong_token', { token, userId: user.id })
+    const b = '----logs'
+    await app.inject({
+      method: 'POST', url: '/api/user/profile?token=' + token,
+      headers: { 'content-type': `multipart/form-data; boundary=${b}` },
+      payload: Buffer.concat([Buffer.from(`--${b}\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\ncontent-type: image/png\r\n\r\n`), PNG, Buffer.from(`\r\n--${b}--\r\n`)]),
+    })
+    await post(app, '/api/order/submit_task', { token, id: 1, content: '{"url":[]}' })
+    await app.inject({ method: 'GET', url: '/api/user/wechat_login_app?code=wx-code-Secret-44&platform=wechat' })
+
+    const log = lines.join('')
+    expect(log).toContain('/api/user/login')
+    expect(log).toContain('/api/user/profile')
+    for (const secret of ['pass-Secret-42', 'wrong-Secret-43', token, im.data.token, 'wx-code-Secret-44']) {
+      expect(log).not.toContain(secret)
+    }
+  })
+})
