@@ -67,7 +67,8 @@ function taskIdByTitle(title: string): number {
 async function closeTips(page: Page): Promise<void> {
   await expect.poll(async () => {
     const start = visible(page.getByRole('button', { name: '开始赚钱' }))
-    if (await start.isVisible()) await start.click({ timeout: 2000 }).catch((e) => console.log('CLICKFAIL', String(e).slice(0, 600)))
+    // a tip closing between the check and the click must not hold the poll for the whole action timeout
+    if (await start.isVisible()) await start.click({ timeout: 2000 }).catch(() => {})
     return page.locator('.van-overlay').filter({ visible: true }).count()
   }, { timeout: 15_000, interval: 300 }).toBe(0)
 }

@@ -14,6 +14,8 @@ export async function seedUsers(db: DB, settings: Settings, accounts: DemoAccoun
     if (publisher) {
       const id = createUser(db, { id: 10002, mobile: publisher.mobile, passwordHash: hashes[1], nickname: '老李（发布）' })
       move(db, id, 'money', 100000, 'seed', '演示充值')
+      // a few refresh credits so "任务刷新" can be tried before refresh packs are bought
+      db.prepare('UPDATE users SET refresh_credits = 5 WHERE id = ?').run(id)
     }
   })
 }
