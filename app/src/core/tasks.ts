@@ -328,6 +328,20 @@ export function appendUpload(step: StepRecord, urls: string[], path: string): vo
   urls.push(path)
 }
 
+/**
+ * A reload brings the steps back with their samples only, while the submission being prepared
+ * keeps its uploads: show them again, one per kind-4 step, so what is sent is what is seen.
+ * An upload no step can hold any more is dropped for the same reason.
+ */
+export function reattachUploads(steps: StepRecord[], urls: string[]): void {
+  let i = 0
+  for (const s of steps) {
+    if (i >= urls.length) break
+    if (Number(s.ids) === STEP.verify && stepImages(s).length === 1) ensureImageList(s).push(urls[i++])
+  }
+  urls.splice(i)
+}
+
 /** Removes an upload from its step and the same path from the submission's list. */
 export function removeUpload(step: StepRecord, index: number, urls: string[]): void {
   const list = ensureImageList(step)

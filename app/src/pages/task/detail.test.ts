@@ -92,6 +92,17 @@ describe('countdown', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  // [seconds left, text, timer stops]
+  it.each([
+    [5 * 3600 + 7 * 60 + 9, '(剩余:05:07:09)', false],
+    [0, '', true],
+    [-1, '(任务已到期)', true],
+  ])('%s s left -> "%s"', async (left, text, stop) => {
+    const { countdownTick } = await import('../../core/tasks')
+    const nowMs = Date.UTC(2026, 0, 1, 8) + 400
+    expect(countdownTick(Math.round(nowMs / 1000) + left, nowMs)).toEqual({ text, stop })
+  })
+
   it('closing the page stops the timer', async () => {
     fake()
     const { page } = await open({ type: 4, djs: now() + 50 })
@@ -112,9 +123,11 @@ describe('step tools by taker state', () => {
     [0, 'save', '保存成功'],
     [2, 'save', '该任务待提交'],
     [9, 'copy', '该任务待提交'],
+    [4, 'scan', '提交成功，等待审核'],
   ])('state %s, %s -> %s', async (type, tool, want) => {
     const { ctx, page } = await open({ type })
     if (tool === 'open') await page.openLink(step(page, 0))
+    if (tool === 'scan') await page.scanQr('/uploads/qr.png')
     if (tool === 'copy') await page.copyStep(step(page, 2))
     if (tool === 'save') await page.saveQr('/uploads/qr.png')
     if (want === 'opened') expect(ctx.phone.opened).toEqual(['https://ex.test/a'])
@@ -130,6 +143,16 @@ describe('step tools by taker state', () => {
     expect(six.textObj.info).toBe('')
     const zero = (await open({ type: 0 })).page
     expect([zero.stepView.infoReadonly, zero.stepView.cover]).toEqual([false, false])
+  })
+
+  // [state, QR covered, text fields read-only]
+  it.each([
+    [2, true, true],
+    [4, false, false],
+    [5, true, false],
+  ])('state %s: cover %s, read-only %s', async (type, cover, readonly) => {
+    const { page } = await open({ type })
+    expect([page.stepView.cover, page.stepView.infoReadonly]).toEqual([cover, readonly])
   })
 
   it.each([
@@ -184,6 +207,21 @@ describe('verification images', () => {
     expect([s.url, page.textObj.url]).toEqual([['/uploads/sample.png'], []])
   })
 
+  it('an upload made before signing up is still shown, and sent, after the reload', async () => {
+    const { ctx, page } = await open({ type: 2 })
+    ctx.phone.picked.push([{ path: 'blob:pick-1', size: 10, name: 'a.png' }])
+    ctx.service.on('/index.php/api/common/uploads', { code: 1, data: { url: '/uploads/mine.png' } })
+    await page.addImage(step(page, 4))
+    ctx.service.reset('/api/task/taskdetails')
+    ctx.service.on('/api/task/taskdetails', { code: 1, msg: '', data: task({ type: 0 }) })
+    ctx.service.on('/api/task/signup', { code: 1, msg: '报名成功' })
+    await page.clickSignUp()
+    expect([page.state, step(page, 4).url, page.textObj.url]).toEqual([0, ['/uploads/sample.png', '/uploads/mine.png'], ['/uploads/mine.png']])
+    // deleting it now also takes it out of the submission
+    await page.deleteImage(step(page, 4), 1)
+    expect(page.textObj.url).toEqual([])
+  })
+
   it('a failed upload adds nothing', async () => {
     const { ctx, page } = await open()
     ctx.phone.picked.push([{ path: 'blob:pick-1', size: 10, name: 'a.png' }])
@@ -202,6 +240,8 @@ describe('submit', () => {
     ['missing upload', {}, { info: 'a' }, '请根据任务步骤上传图片'],
     ['two kind-4 steps, one upload', { tasksteps: [{ ids: 4, title: '', url: ['s'] }, { ids: 4, title: '', url: ['s'] }] }, { url: ['/u.png'] }, 'sent'],
     ['two kind-5 steps, only info', { tasksteps: [{ ids: 5, title: '' }, { ids: 5, title: '' }] }, { info: 'a' }, '请根据任务步骤填写信息'],
+    ['five kind-5 steps, the four fields filled', { tasksteps: Array.from({ length: 5 }, () => ({ ids: 5, title: '' })) },
+      { info: 'a', info1: 'b', info2: 'c', info3: 'd' }, 'sent'],
   ])('%s', async (_n, over, fill, want) => {
     const { ctx, page } = await open(over)
     ctx.service.on('/api/order/submit_task', { code: 1, msg: '提交成功' })

@@ -3,7 +3,7 @@ import { UPLOAD } from '../../core/protocol'
 import { StepPage, TASK_MENU_ROUTES, type MenuRoutes } from '../../core/stepPage'
 import {
   STEP, TAKER, appendUpload, contentJson, copyText, countdownTick, emptyContent, fetchTask, isPresentDeadline,
-  openLinkAction, pickAndUpload, removeUpload, saveToAlbum, scanAndOpen, stepText, submitProblem,
+  openLinkAction, pickAndUpload, reattachUploads, removeUpload, saveToAlbum, scanAndOpen, stepText, submitProblem,
   type StepHost, type StepRecord, type SubmissionContent,
 } from '../../core/tasks'
 
@@ -59,6 +59,7 @@ export default class TaskDetailPage extends StepPage<SubmissionContent> {
       user_id: rec?.user_id ?? '',
     })
     if (!got) return
+    reattachUploads(got.detail.tasksteps, this.textObj.url)
     this.showTask(got)
     this.isJoin = Number(got.user.reminder) === 1
     if (isPresentDeadline(got.detail.djs)) this.startCountdown(Number(got.detail.djs))
