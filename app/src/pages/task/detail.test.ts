@@ -45,6 +45,13 @@ describe('loading', () => {
     expect(page.detail.tasksteps!.map((s) => s.p)).toEqual([0, undefined, 1])
   })
 
+  it('the four kind-5 fields go to info to info3; a fifth kind-5 step has none', async () => {
+    const { page } = await open({ tasksteps: Array.from({ length: 5 }, (_, i) => ({ ids: 5, title: 'f' + i })) })
+    expect(page.detail.tasksteps!.map((s) => page.infoKey(s))).toEqual(['info', 'info1', 'info2', 'info3', null])
+    page.detail.tasksteps!.forEach((s, i) => page.setInfo(s, 'v' + i))
+    expect(page.textObj).toEqual({ url: [], info: 'v0', info1: 'v1', info2: 'v2', info3: 'v3' })
+  })
+
   it('keeps the page as it was on a refusal', async () => {
     const { ctx, page } = await open()
     ctx.service.reset('/api/task/taskdetails')

@@ -54,6 +54,14 @@ describe('resubmission', () => {
     expect(ctx.service.calls('/api/task/taskdetails')).toHaveLength(2)
   })
 
+  it('in state 0 the add tile appends the upload to its step and to the submission', async () => {
+    const { ctx, page } = await open({ type: 0, content: null })
+    ctx.phone.picked.push([{ path: 'blob:new', size: 1, name: 'n.png' }])
+    ctx.service.on('/index.php/api/common/upload', { code: 1, data: { url: '/uploads/new.png' } })
+    await page.addImage(kind4(page)[1] as never)
+    expect([kind4(page).map((s) => s.url), page.textObj.url]).toEqual([[['/uploads/s1.png'], ['/uploads/s2.png', '/uploads/new.png']], ['/uploads/new.png']])
+  })
+
   it('a failed upload replaces nothing', async () => {
     const { ctx, page } = await open()
     ctx.phone.picked.push([{ path: 'blob:new', size: 1, name: 'n.png' }])
@@ -68,6 +76,8 @@ describe('resubmission', () => {
     ['choosing an image in state 2', 2, (p: OrderUnqualifiedPage) => p.addImage(p.detail.tasksteps![1]), '该任务待提交'],
     ['"审核中" in state 4', 4, (p: OrderUnqualifiedPage) => p.underReview(), '该任务审核中'],
     ['resubmit without info', 5, (p: OrderUnqualifiedPage) => { p.textObj.info = ''; return p.submitTask() }, '请根据任务步骤填写信息'],
+    ['resubmit without uploads or info: uploads first', 5,
+      (p: OrderUnqualifiedPage) => { p.textObj.url = []; p.textObj.info = ''; return p.submitTask() }, '请根据任务步骤上传图片'],
   ])('%s', async (_n, type, act, toast) => {
     const { ctx, page } = await open({ type })
     await act(page)
