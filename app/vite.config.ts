@@ -27,12 +27,10 @@ export default defineConfig({
   },
   server: {
     port: 5173,
+    // The client joins base and path as they are ("//api/..."), so match any number of slashes.
     proxy: {
-      '/api': 'http://localhost:8080',
-      '/index.php': 'http://localhost:8080',
-      '/uploads': 'http://localhost:8080',
-      '/sandbox': 'http://localhost:8080',
-      '/im': { target: 'ws://localhost:8080', ws: true },
+      '^/+(api|index\\.php|uploads|sandbox)(/|$)': 'http://localhost:8080',
+      '^/+im$': { target: 'ws://localhost:8080', ws: true },
     },
   },
 })
