@@ -57,7 +57,19 @@ export interface Settings {
   wechatCodeSeconds: number
   /** Largest IM message content, in bytes of its JSON. */
   imMaxContentBytes: number
+  /** Invitation reward rules shown on the rules page (rich text). */
+  inviteRewardRules: string
 }
+
+const DEFAULT_INVITE_REWARD_RULES = [
+  '<p><strong>邀请奖励规则</strong></p>',
+  '<p>1. 好友通过您的专属海报或邀请链接注册，即成为您的一级好友；一级好友邀请的用户为您的二级好友。</p>',
+  '<p>2. 一级好友完成注册、首次任务和首次提现时，您可获得相应奖励；二级好友完成首次任务和首次提现时，您同样可获得奖励。</p>',
+  '<p>3. 好友完成悬赏任务后，您可按比例获得永久任务佣金提成。</p>',
+  '<p>4. 奖励将自动发放到账户余额，可在钱包中查看明细。</p>',
+  '<p>5. 严禁通过虚假注册、刷单等方式获取奖励，一经发现，平台有权取消奖励并封禁账号。</p>',
+  '<p>6. 本活动最终解释权归平台所有。</p>',
+].join('')
 
 type Env = Record<string, string | undefined>
 
@@ -113,6 +125,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadsPerMinutePerIp: num(env.UPLOADS_PER_MINUTE_PER_IP, 30),
     wechatCodeSeconds: num(env.WECHAT_CODE_SECONDS, 300),
     imMaxContentBytes: num(env.IM_MAX_CONTENT_BYTES, 4096),
+    inviteRewardRules: env.INVITE_REWARD_RULES || DEFAULT_INVITE_REWARD_RULES,
   }
 }
 

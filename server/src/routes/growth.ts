@@ -1,5 +1,25 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { ok, fail } from '../http/envelope'
+import { optionalUser, requireUser } from '../http/auth'
+import { NOT_SIGNED_IN } from '../domain/errors'
+import { ensureInviteCode, invitePosters, inviteLink, videoTasks } from '../domain/growth'
+import { absoluteUrl } from './uploads'
 
-const growth: FastifyPluginAsync = async () => {}
+const growth: FastifyPluginAsync = async (app) => {
+  // The page reads `data` without looking at `code`, so a refusal still carries an empty list.
+  app.post('/api/index/videoTask', async (req) => {
+    const user = optionalUser(app, req)
+    if (!user) return fail(NOT_SIGNED_IN, 0, [])
+    return ok(videoTasks(app.db, user.id, Date.now()))
+  })
+
+  app.post('/api/user/build', async (req) => {
+    const user = requireUser(app, req)
+    const code = ensureInviteCode(app.db, user)
+    const url = inviteLink(absoluteUrl(app, req, ''), code)
+    const posters = await invitePosters(app.settings.uploadsDir, user.id, url, code)
+    return ok({ url, poster: posters.map((p) => absoluteUrl(app, req, p)), reward: app.settings.inviteRewardRules })
+  })
+}
 
 export default growth

@@ -2,6 +2,7 @@ import type { DB } from '../db/connection'
 import type { Settings } from '../settings'
 import { seedUsers } from './users'
 import { seedTasks } from './tasks'
+import { seedGrowth } from './growth'
 
 export interface DemoAccount { role: string; mobile: string; password: string }
 
@@ -16,4 +17,5 @@ export async function seedIfEmpty(db: DB, settings: Settings): Promise<void> {
   if (n > 0) return
   await seedUsers(db, settings, DEMO_ACCOUNTS)
   await seedTasks(db, settings)
+  seedGrowth(db)
 }

@@ -1,0 +1,13 @@
+import type { DB } from '../db/connection'
+
+const DAILY_VIDEO_TASKS = [
+  { title: '每日观看3个视频', task_num: 3, money: 10 },
+  { title: '每日观看5个视频', task_num: 5, money: 20 },
+  { title: '每日观看10个视频', task_num: 10, money: 50 },
+]
+
+/** The daily video tasks an operator would set up. */
+export function seedGrowth(db: DB): void {
+  const add = db.prepare('INSERT INTO video_tasks (title, task_num, money, sort, created_at) VALUES (?, ?, ?, ?, ?)')
+  DAILY_VIDEO_TASKS.forEach((t, i) => add.run(t.title, t.task_num, t.money, i, Date.now()))
+}
