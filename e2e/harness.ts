@@ -161,3 +161,19 @@ export async function loginAs(page: Page, mobile: string, password: string): Pro
   await frame.getByRole('button', { name: '登录', exact: true }).click()
   await page.waitForFunction(() => location.hash.startsWith('#/pages/home/home'), undefined, { timeout: 30_000 })
 }
+
+/**
+ * Closes the taking tips the task pages may open (again on each reload) until no overlay is
+ * left and it stays gone for a moment: a popup still fading in is not visible yet.
+ */
+export async function closeTakingTips(page: Page, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs
+  for (let clear = 0; clear < 3;) {
+    if (Date.now() > end) throw new Error('the taking tips did not close')
+    const go = page.getByRole('button', { name: '开始赚钱' }).filter({ visible: true }).first()
+    // a tip closing between the check and the click must not hold the loop for a whole action timeout
+    if (await go.isVisible()) await go.click({ timeout: 2000 }).catch(() => {})
+    clear = (await page.locator('.van-overlay').filter({ visible: true }).count()) === 0 ? clear + 1 : 0
+    await page.waitForTimeout(300)
+  }
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, currentRoute, DEMO_ACCOUNTS, LOGIN_ROUTE, loginAs, newPhonePage, openRoute, startService, type Service } from './harness'
+import { closeBrowser, closeTakingTips, currentRoute, DEMO_ACCOUNTS, LOGIN_ROUTE, loginAs, newPhonePage, openRoute, startService, type Service } from './harness'
 
 const taker = DEMO_ACCOUNTS.find((a) => a.role === 'taker')!
 // A seeded task that may be done again and whose steps ask only for typed answers.
@@ -50,17 +50,11 @@ describe('a taker from cold start to an order under review', () => {
     const detail = page.locator('.page-frame[data-route="pages/task/detail"]')
     await expect.poll(() => detail.isVisible(), { timeout: 20_000 }).toBe(true)
     // The taking tips open with the detail when the publisher asks for them.
-    const tips = detail.getByRole('button', { name: '开始赚钱' })
-    const dismissTips = async () => {
-      await page.waitForTimeout(600)
-      if (await tips.isVisible()) await tips.click()
-      await expect.poll(() => tips.isVisible()).toBe(false)
-    }
-    await dismissTips()
+    await closeTakingTips(page)
     await detail.getByRole('button', { name: '点击报名' }).click()
     const inputs = detail.getByPlaceholder('请根据要求输入内容')
     await expect.poll(() => detail.getByRole('button', { name: '提交任务' }).isVisible(), { timeout: 20_000 }).toBe(true)
-    await dismissTips()
+    await closeTakingTips(page)
     await expect.poll(() => inputs.count()).toBe(2)
     await inputs.nth(0).fill('E2E-20261223')
     await inputs.nth(1).fill('20-30岁')

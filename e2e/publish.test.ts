@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import QRCode from 'qrcode'
-import { closeBrowser, DEMO_ACCOUNTS, LOGIN_ROUTE, loginAs, newPhonePage, openRoute, startService, type Service } from './harness'
+import { closeBrowser, closeTakingTips, DEMO_ACCOUNTS, LOGIN_ROUTE, loginAs, newPhonePage, openRoute, startService, type Service } from './harness'
 import { add, intPart, div, mul, toFixed2 } from '../app/src/core/decimal'
 
 const taker = DEMO_ACCOUNTS.find((a) => a.role === 'taker')!
@@ -63,25 +63,15 @@ function taskIdByTitle(title: string): number {
   return row.id
 }
 
-/** The taking tips may open with the detail (and again on its reloads): close them until no overlay is left. */
-async function closeTips(page: Page): Promise<void> {
-  await expect.poll(async () => {
-    const start = visible(page.getByRole('button', { name: '开始赚钱' }))
-    // a tip closing between the check and the click must not hold the poll for the whole action timeout
-    if (await start.isVisible()) await start.click({ timeout: 2000 }).catch(() => {})
-    return page.locator('.van-overlay').filter({ visible: true }).count()
-  }, { timeout: 15_000, interval: 300 }).toBe(0)
-}
-
 /** The taker signs up on the detail page, uploads the screenshot and submits. */
 async function takeAndSubmit(page: Page, taskId: number): Promise<void> {
   await openRoute(page, `/pages/task/detail?id=${taskId}`)
   const detail = frame(page, 'pages/task/detail')
   await detail.getByRole('button', { name: '点击报名' }).waitFor({ timeout: 15_000 })
-  await closeTips(page)
+  await closeTakingTips(page)
   await detail.getByRole('button', { name: '点击报名' }).click()
   await detail.getByRole('button', { name: '提交任务' }).waitFor({ timeout: 15_000 })
-  await closeTips(page)
+  await closeTakingTips(page)
   await pickImage(page, () => detail.getByRole('button', { name: /添加图片/ }).click())
   await expect.poll(() => detail.locator('img[alt="验证图"]').count(), { timeout: 15_000 }).toBe(2)
   await detail.getByRole('button', { name: '提交任务' }).click()
@@ -234,7 +224,7 @@ describe('publishing and reviewing in the browser', () => {
     await orders.locator('.card', { hasText: title }).getByRole('button', { name: '重新提交' }).click()
     const redo = frame(tak, 'pages/mine/rewardManagement/orderunqualified/orderunqualified')
     await redo.getByRole('button', { name: '重新扫码上传' }).waitFor({ timeout: 15_000 })
-    await closeTips(tak)
+    await closeTakingTips(tak)
     await pickImage(tak, () => redo.getByRole('button', { name: '重新扫码上传' }).click())
     await redo.getByRole('button', { name: '重新提交任务' }).click()
     await expect.poll(() => redo.getByText('审核中').count(), { timeout: 15_000 }).toBeGreaterThan(0)

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import QRCode from 'qrcode'
-import { closeBrowser, currentRoute, DEMO_ACCOUNTS, loginAs, newPhonePage, openRoute, startService, type Service } from './harness'
+import { closeBrowser, closeTakingTips, currentRoute, DEMO_ACCOUNTS, loginAs, newPhonePage, openRoute, startService, type Service } from './harness'
 
 const taker = DEMO_ACCOUNTS.find((a) => a.role === 'taker')!
 // A seeded task the demo taker has not signed up for, with a verification image and an information step.
@@ -21,13 +21,7 @@ afterAll(async () => {
 
 const frame = (page: Page, route: string): Locator => page.locator(`.page-frame[data-route="${route}"]`)
 
-async function closeTips(detail: Locator): Promise<void> {
-  const go = detail.getByRole('button', { name: '开始赚钱' })
-  await expect.poll(async () => {
-    if (await go.isVisible()) await go.click({ timeout: 1000 }).catch(() => {})
-    return detail.page().locator('.van-overlay').locator('visible=true').count()
-  }, { timeout: 15_000, interval: 300 }).toBe(0)
-}
+const closeTips = (detail: Locator) => closeTakingTips(detail.page())
 
 describe('taking a task in the browser', () => {
   it('hall -> detail -> sign up -> screenshot and information -> submitted, under review with the countdown', async () => {
