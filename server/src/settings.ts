@@ -59,6 +59,9 @@ export interface Settings {
   imMaxContentBytes: number
   /** Invitation reward rules shown on the rules page (rich text). */
   inviteRewardRules: string
+  /** The about page's and the business-cooperation page's texts (rich text). */
+  aboutHtml: string
+  cooperationHtml: string
 }
 
 const DEFAULT_INVITE_REWARD_RULES = [
@@ -69,6 +72,18 @@ const DEFAULT_INVITE_REWARD_RULES = [
   '<p>4. 奖励将自动发放到账户余额，可在钱包中查看明细。</p>',
   '<p>5. 严禁通过虚假注册、刷单等方式获取奖励，一经发现，平台有权取消奖励并封禁账号。</p>',
   '<p>6. 本活动最终解释权归平台所有。</p>',
+].join('')
+
+const DEFAULT_ABOUT_HTML = [
+  '<p><strong>关于 Tavolen</strong></p>',
+  '<p>Tavolen 是一个悬赏任务平台：发布者发布下载注册、关注分享、游戏试玩等小任务，接单用户按步骤完成并提交截图，审核通过后赏金即时到账。</p>',
+  '<p>平台对每个任务的赏金预先托管，保障双方权益；如遇问题，可通过"举报维权"或"联系客服"反馈。</p>',
+].join('')
+
+const DEFAULT_COOPERATION_HTML = [
+  '<p><strong>商务合作</strong></p>',
+  '<p>我们为应用推广、用户增长、品牌宣传等场景提供定制化的任务投放方案，支持按效果付费。</p>',
+  '<p>欢迎渠道商、广告主与我们联系，请通过"联系客服"留下您的联系方式，商务人员会尽快与您沟通。</p>',
 ].join('')
 
 type Env = Record<string, string | undefined>
@@ -126,6 +141,8 @@ export function loadSettings(env: Env = process.env): Settings {
     wechatCodeSeconds: num(env.WECHAT_CODE_SECONDS, 300),
     imMaxContentBytes: num(env.IM_MAX_CONTENT_BYTES, 4096),
     inviteRewardRules: env.INVITE_REWARD_RULES || DEFAULT_INVITE_REWARD_RULES,
+    aboutHtml: env.ABOUT_HTML || DEFAULT_ABOUT_HTML,
+    cooperationHtml: env.COOPERATION_HTML || DEFAULT_COOPERATION_HTML,
   }
 }
 

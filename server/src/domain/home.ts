@@ -40,7 +40,7 @@ export function homeFigures(db: DB, user: UserRow, now: number): HomeFigures {
 export interface LinkItem { id: number; image: string; jump_type: number; jump_url: string; name?: string }
 
 export function banners(db: DB): LinkItem[] {
-  return db.prepare('SELECT id, image, jump_type, jump_url FROM banners WHERE status = 1 ORDER BY sort, id').all() as LinkItem[]
+  return db.prepare('SELECT id, image, jump_type, jump_url FROM banners WHERE status = 1 AND position = 1 ORDER BY sort, id').all() as LinkItem[]
 }
 
 export function categories(db: DB): LinkItem[] {

@@ -13,6 +13,7 @@ import partners from './partners'
 import sandbox from './sandbox'
 import im from '../im/relay'
 import home from './home'
+import profile from './profile'
 
 /** One encapsulated plugin per subsystem. */
-export const subsystems: FastifyPluginAsync[] = [account, uploads, tasks, orders, publish, wallet, pay, growth, messages, content, partners, sandbox, im, home]
+export const subsystems: FastifyPluginAsync[] = [account, uploads, tasks, orders, publish, wallet, pay, growth, messages, content, partners, sandbox, im, home, profile]

@@ -3,6 +3,7 @@ import type { Settings } from '../settings'
 import { seedUsers } from './users'
 import { seedTasks } from './tasks'
 import { seedGrowth } from './growth'
+import { seedProfile } from './profile'
 
 export interface DemoAccount { role: string; mobile: string; password: string }
 
@@ -18,4 +19,5 @@ export async function seedIfEmpty(db: DB, settings: Settings): Promise<void> {
   await seedUsers(db, settings, DEMO_ACCOUNTS)
   await seedTasks(db, settings)
   seedGrowth(db)
+  seedProfile(db, settings)
 }

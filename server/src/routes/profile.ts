@@ -1,0 +1,25 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok } from '../http/envelope'
+import { fieldsOf, int } from '../http/fields'
+import { optionalUser, requireUser } from '../http/auth'
+import { HOME_CAROUSEL, carousel, profile, unreadConversations } from '../domain/profile'
+import { absoluteUrl } from './uploads'
+
+const profileRoutes: FastifyPluginAsync = async (app) => {
+  app.post('/api/user/index', async (req) => {
+    const user = requireUser(app, req, { code401: true })
+    const absolute = (p: string) => (/^https?:\/\//.test(p) ? p : absoluteUrl(app, req, p.startsWith('/') ? p : '/' + p))
+    return ok(profile(app.db, user, Date.now(), absolute, { about: app.settings.aboutHtml, cooperation: app.settings.cooperationHtml }))
+  })
+
+  app.post('/api/index/carousel', async (req) => ok(carousel(app.db, int(fieldsOf(req), 'position', HOME_CAROUSEL))))
+
+  // The chat envelope: `status` 200 instead of `code` 1.
+  app.post('/api/chat/chatPersonCount', async (req) => {
+    const user = optionalUser(app, req)
+    if (!user) return { status: 0, msg: '请先登录', data: null }
+    return { status: 200, msg: '获取成功', data: unreadConversations(app.db, user.id) }
+  })
+}
+
+export default profileRoutes

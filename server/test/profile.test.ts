@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
+import { tx } from '../src/db/connection'
+import { move, record } from '../src/domain/ledger'
+import { startOfDay } from '../src/domain/home'
+import { insertPaidTask } from '../src/seed/tasks'
+
+let app: FastifyInstance
+let publisher: TestUser
+let seq = 0
+
+const newTask = () => tx(app.db, () => insertPaidTask(app.db, {
+  userId: publisher.id, typeId: 1, title: `任务${++seq}`, tradeNo: `PF${seq}`, price: 250, quantity: 10, chargePercent: 10, createdAt: Date.now(),
+}))
+
+function order(userId: number, status: number): number {
+  const now = Date.now()
+  return Number(app.db.prepare('INSERT INTO orders (task_id, user_id, status, deadline_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(newTask(), userId, status, now + 3600_000, now, now).lastInsertRowid)
+}
+
+/** Pays a task reward out of the publisher's escrow, as an approval does. */
+function reward(userId: number, fen: number): void {
+  const taskId = newTask()
+  tx(app.db, () => {
+    record(app.db, publisher.id, 'escrow', -fen, 'task_reward', '任务赏金', null, taskId)
+    move(app.db, userId, 'money', fen, 'task_reward', '任务赏金', null, taskId)
+  })
+}
+
+beforeAll(async () => {
+  app = await testApp()
+  app.db.prepare("INSERT INTO task_types (id, name, alias, sort) VALUES (1, '下载注册', '', 1)").run()
+  publisher = await makeUser(app, { nickname: '发布者' })
+})
+afterAll(async () => { await app.close() })
+
+describe('/api/user/index', () => {
+  it.each([['no token', undefined], ['an unknown token', 'f'.repeat(64)]])('answers code 401 with %s', async (_n, token) => {
+    const r = await post(app, '/api/user/index', { token })
+    expect(r.code).toBe(401)
+  })
+
+  it('computes the counters from orders and the earnings from task_reward rows only', async () => {
+    const u = await makeUser(app, { money: 1000 })
+    for (const s of [0, 0, 1, 3, 3, 3, 2, 4, 5]) order(u.id, s)
+    reward(u.id, 150)
+    reward(u.id, 75)
+    const r = await post(app, '/api/user/index', { token: u.token })
+    expect(r.code).toBe(1)
+    expect(r.data.taskData).toEqual({ submit: 2, reviewed: 1, success: 3, failed: 1 })
+    // the 10.00 test credit is balance, not task earnings
+    expect(r.data.Cumulative_profit).toBe('2.25')
+    expect(r.data.money).toBe('12.25')
+    expect(r.data.id).toBe(u.id)
+    expect(r.data.username).toBe(u.mobile)
+    expect(r.data.avatar).toMatch(/^https?:\/\/[^/]+\/static\/logo\.svg$/)
+    expect(r.data.level_image).toMatch(/^\/static\/mine\//)
+    expect(r.data.complaint_news).toBe(0)
+    expect(r.data.about).toContain('<p>')
+    expect(r.data.cooperation).toContain('<p>')
+    checkLedger(app)
+  })
+
+  it('counts invitees, today\'s in Beijing time, and their finished orders', async () => {
+    const boss = await makeUser(app)
+    const other = await makeUser(app)
+    const a = await makeUser(app)
+    const b = await makeUser(app)
+    const c = await makeUser(app)
+    const setParent = app.db.prepare('UPDATE users SET parent_id = ?, created_at = ? WHERE id = ?')
+    setParent.run(boss.id, startOfDay(Date.now()) - 1, a.id) // the last moment of yesterday
+    setParent.run(boss.id, startOfDay(Date.now()), b.id)
+    setParent.run(other.id, Date.now(), c.id)
+    order(a.id, 3); order(a.id, 1); order(b.id, 3); order(c.id, 3)
+    const r = await post(app, '/api/user/index', { token: boss.token })
+    expect(r.data.extensionData).toEqual({ all_extension: 2, today_extension: 1, extension_order: 2, extension_income: '0.00' })
+  })
+
+  it('sends the inviter\'s record, or empty texts without one', async () => {
+    const mentor = await makeUser(app, { nickname: '师傅' })
+    app.db.prepare("UPDATE users SET avatar = '/uploads/m.png' WHERE id = ?").run(mentor.id)
+    const pupil = await makeUser(app)
+    app.db.prepare('UPDATE users SET parent_id = ? WHERE id = ?').run(mentor.id, pupil.id)
+    const withParent = await post(app, '/api/user/index', { token: pupil.token })
+    expect(withParent.data.parent_user).toEqual({
+      parent_id: mentor.id, parent_avatar: expect.stringMatching(/^https?:\/\/[^/]+\/uploads\/m\.png$/), parent_nickname: '师傅', parent_mobile: mentor.mobile,
+    })
+    const alone = await post(app, '/api/user/index', { token: mentor.token })
+    expect(alone.data.parent_user).toEqual({ parent_id: '', parent_avatar: '', parent_nickname: '', parent_mobile: '' })
+  })
+})
+
+describe('/api/index/carousel', () => {
+  it('answers the banners of the asked position only, in order, active ones', async () => {
+    const add = app.db.prepare('INSERT INTO banners (image, jump_type, jump_url, sort, position, status) VALUES (?, ?, ?, ?, ?, ?)')
+    add.run('/uploads/home.svg', 4, '/pages/a', 1, 1, 1)
+    add.run('/uploads/u2.svg', 5, '/pages/find/find', 2, 2, 1)
+    add.run('/uploads/u1.svg', 4, '/pages/member/member', 1, 2, 1)
+    add.run('/uploads/off.svg', 4, '/pages/b', 0, 2, 0)
+    const r = await post(app, '/api/index/carousel', { position: 2 })
+    expect(r.code).toBe(1)
+    expect(r.data.map((b: { image: string }) => b.image)).toEqual(['/uploads/u1.svg', '/uploads/u2.svg'])
+    expect(r.data[0]).toMatchObject({ jump_type: 4, jump_url: '/pages/member/member' })
+    const home = await post(app, '/api/index/index', { token: publisher.token })
+    expect(home.data.carousel.map((b: { image: string }) => b.image)).toEqual(['/uploads/home.svg'])
+  })
+})
+
+describe('/api/chat/chatPersonCount', () => {
+  it('counts the senders of unread messages', async () => {
+    const me = await makeUser(app)
+    const x = await makeUser(app)
+    const y = await makeUser(app)
+    const z = await makeUser(app)
+    const msg = app.db.prepare("INSERT INTO im_messages (sender_id, target_id, message_type, content, read, sent_at) VALUES (?, ?, 'text', '{}', ?, ?)")
+    msg.run(x.id, me.id, 0, 1); msg.run(x.id, me.id, 0, 2) // two from x: one conversation
+    msg.run(y.id, me.id, 0, 3)
+    msg.run(z.id, me.id, 1, 4) // already read
+    msg.run(me.id, x.id, 0, 5) // sent by me
+    expect(await post(app, '/api/chat/chatPersonCount', { token: me.token })).toEqual({ status: 200, msg: expect.any(String), data: 2 })
+  })
+
+  it('asks to sign in without a valid token', async () => {
+    expect(await post(app, '/api/chat/chatPersonCount', { token: 'nope' })).toMatchObject({ status: 0, msg: '请先登录' })
+  })
+})
