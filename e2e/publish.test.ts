@@ -29,14 +29,17 @@ async function pickImage(page: Page, click: () => Promise<void>): Promise<void> 
 }
 
 async function balanceOnHome(page: Page): Promise<string> {
+  // the card shows 0.00 until the index answer lands: read it once it shows what the service holds
+  const index = await post('/api/index/index', { token: await tokenOf(page), page: '1', ctypeIndex: '0' })
+  const sent = toFixed2(String(index?.data?.user?.money ?? ''))
   await openRoute(page, '/pages/home/home')
   const home = frame(page, 'pages/home/home')
   let found = ''
   await expect.poll(async () => {
     const m = /我的余额：\s*(-?\d+(?:\.\d+)?)/.exec(await home.innerText())
     found = m ? m[1] : ''
-    return found
-  }, { timeout: 15_000 }).not.toBe('')
+    return toFixed2(found)
+  }, { timeout: 15_000 }).toBe(sent)
   return found
 }
 
