@@ -2,14 +2,22 @@ import type { DB } from './db/connection'
 import type { Settings } from './settings'
 import { endPlacements, settleDeletedTasks } from './domain/publish'
 import { autoApproveOverdue } from './domain/review'
+import { expireOrders } from './domain/tasks'
 
 export type Job = (db: DB, settings: Settings, now: number) => void
 
-/** Time-driven rules; each subsystem adds its own job here. */
-export const jobs: Job[] = []
-
-// Publishing: overdue reviews are approved by the system, placements end, deleted tasks return freed escrow.
-jobs.push(autoApproveOverdue, endPlacements, settleDeletedTasks)
+/**
+ * Every time-driven rule, listed here and nowhere else: a module never adds a job by being imported,
+ * so the list does not depend on import order.
+ */
+export const jobs: readonly Job[] = [
+  // takers: orders not handed in within their time limit give their place back
+  (db, _settings, now) => { expireOrders(db, now) },
+  // publishing: overdue reviews are approved by the system, placements end, deleted tasks return freed escrow
+  autoApproveOverdue,
+  endPlacements,
+  settleDeletedTasks,
+]
 
 export function runJobs(db: DB, settings: Settings, now = Date.now()): void {
   for (const job of jobs) {

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
 import { makeUser, post, testApp } from './helpers'
-import { startOfDay } from '../src/domain/home'
+import { startOfDay } from '../src/domain/records'
 import { recordVideoView, videoTasks } from '../src/domain/growth'
 import { createSession, createUser } from '../src/domain/users'
 import { seedGrowth } from '../src/seed/growth'
@@ -69,12 +69,12 @@ describe('invitation build record', () => {
     const r = await post(app, '/api/user/build', { token: u.token })
     expect(r.code).toBe(1)
     const code = (app.db.prepare('SELECT invite_code FROM users WHERE id = ?').get(u.id) as { invite_code: string }).invite_code
-    expect(r.data.url).toBe(`http://localhost:80/#/pages/home/login/register?code=${code}`)
+    expect(r.data.url).toBe(`http://localhost:8080/#/pages/home/login/register?code=${code}`)
     expect(r.data.reward).toBe(app.settings.inviteRewardRules)
     expect(r.data.reward).toContain('邀请')
     expect(r.data.poster.length).toBeGreaterThanOrEqual(2)
     for (const p of r.data.poster as string[]) {
-      expect(p).toMatch(/^http:\/\/localhost:80\/uploads\/posters\//)
+      expect(p).toMatch(/^http:\/\/localhost:8080\/uploads\/posters\//)
       expect(existsSync(onDisk(p))).toBe(true)
       expect(await posterQr(p)).toBe(r.data.url)
       const served = await app.inject({ method: 'GET', url: new URL(p).pathname })

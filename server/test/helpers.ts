@@ -23,7 +23,7 @@ export async function makeUser(app: FastifyInstance, opts: { money?: number; pas
   const hash = await hashPassword(password, app.settings.scryptN)
   const id = tx(app.db, () => {
     const uid = createUser(app.db, { id: opts.id, mobile, passwordHash: hash, nickname: opts.nickname ?? 'user' + mobile.slice(-4) })
-    if (opts.money) move(app.db, uid, 'money', opts.money, 'test', 'test credit')
+    if (opts.money) move(app.db, { userId: uid, account: 'money', amount: opts.money, kind: 'test', memo: 'test credit' })
     return uid
   })
   return { id, token: createSession(app.db, id, 1), mobile, password }

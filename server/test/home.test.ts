@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
 import { tx } from '../src/db/connection'
 import { move, record } from '../src/domain/ledger'
-import { startOfDay } from '../src/domain/home'
+import { startOfDay } from '../src/domain/records'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
@@ -42,8 +42,8 @@ describe('/api/index/index', () => {
       const created = now - hoursAgo * 3600_000
       const o = app.db.prepare('INSERT INTO orders (task_id, user_id, status, deadline_at, submitted_at, finished_at, created_at, updated_at) VALUES (?, ?, 3, ?, ?, ?, ?, ?)')
         .run(taskId, u.id, created + 3600_000, created + minutes * 60_000, created + minutes * 60_000, created, created)
-      record(app.db, publisher.id, 'escrow', -price, 'task_reward', '', `order:${o.lastInsertRowid}`, taskId)
-      move(app.db, u.id, 'money', price, 'task_reward', '任务赏金', `order:${o.lastInsertRowid}`, taskId)
+      record(app.db, { userId: publisher.id, account: 'escrow', amount: -price, kind: 'task_reward', ref: `order:${o.lastInsertRowid}`, taskId })
+      move(app.db, { userId: u.id, account: 'money', amount: price, kind: 'task_reward', memo: '任务赏金', ref: `order:${o.lastInsertRowid}`, taskId })
       return Number(o.lastInsertRowid)
     })
     const t1 = task({ price: 300 })
@@ -52,7 +52,7 @@ describe('/api/index/index', () => {
     const old = pay(t2, 150, 50, 25)
     // the older reward was booked two days ago
     app.db.prepare("UPDATE ledger SET created_at = ? WHERE ref = ? AND account = 'money'").run(startOfDay(now) - 86400_000, `order:${old}`)
-    tx(app.db, () => move(app.db, u.id, 'money', 777, 'recharge', '充值'))
+    tx(app.db, () => move(app.db, { userId: u.id, account: 'money', amount: 777, kind: 'recharge', memo: '充值' }))
 
     const r = await post(app, '/api/index/index', { page: 1, token: u.token, ctypeIndex: 0 })
     expect(r.code).toBe(1)
@@ -98,7 +98,7 @@ describe('/api/index/task', () => {
 
   it('sends the avatar as an absolute address and the badges', async () => {
     const t = (await page({})).data[0]
-    expect(t.avatar).toBe('http://localhost:80/static/logo.svg')
+    expect(t.avatar).toBe('http://localhost:8080/static/logo.svg')
     expect(t).toMatchObject({ top: 0, recommend: 0, bond: 0 })
     expect(t.price).toMatch(/^\d+\.\d\d$/)
   })

@@ -184,7 +184,7 @@ describe('my orders', () => {
   it('tells why an order was unqualified', async () => {
     const withPics = await post(app, '/api/order/reject', { token: u.token, orderId: ids[8] })
     expect(withPics.data.content).toBe('截图不对')
-    expect(withPics.data.image).toEqual(['http://localhost:80/uploads/r1.png', 'http://localhost:80/uploads/r2.png'])
+    expect(withPics.data.image).toEqual(['http://localhost:8080/uploads/r1.png', 'http://localhost:8080/uploads/r2.png'])
     expect((await post(app, '/api/order/reject', { token: u.token, orderId: ids[9] })).data).toBe('信息有误')
     expect((await post(app, '/api/order/reject', { token: publisher.token, orderId: ids[9] })).data).toBe('信息有误')
     expect((await post(app, '/api/order/reject', { token: u.token, orderId: ids[0] })).code).toBe(0)

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
 import { tx } from '../src/db/connection'
 import { move, record } from '../src/domain/ledger'
-import { startOfDay } from '../src/domain/home'
+import { startOfDay } from '../src/domain/records'
 import { insertPaidTask } from '../src/seed/tasks'
 
 let app: FastifyInstance
@@ -24,8 +24,8 @@ function order(userId: number, status: number): number {
 function reward(userId: number, fen: number): void {
   const taskId = newTask()
   tx(app.db, () => {
-    record(app.db, publisher.id, 'escrow', -fen, 'task_reward', '任务赏金', null, taskId)
-    move(app.db, userId, 'money', fen, 'task_reward', '任务赏金', null, taskId)
+    record(app.db, { userId: publisher.id, account: 'escrow', amount: -fen, kind: 'task_reward', memo: '任务赏金', taskId })
+    move(app.db, { userId, account: 'money', amount: fen, kind: 'task_reward', memo: '任务赏金', taskId })
   })
 }
 

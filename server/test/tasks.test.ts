@@ -131,7 +131,7 @@ describe('task hall', () => {
     app.db.prepare('UPDATE tasks SET status = 2').run()
     app.db.prepare("INSERT INTO task_types (id, name) VALUES (9, '大厅测试'), (10, '大厅测试二')").run()
     const bonded = await makeUser(app)
-    tx(app.db, () => move(app.db, bonded.id, 'bond', 10000, 'test', '保证金'))
+    tx(app.db, () => move(app.db, { userId: bonded.id, account: 'bond', amount: 10000, kind: 'test', memo: '保证金' }))
     const now = Date.now()
     const base = { typeId: 9, chargePercent: 10 }
     ids = {

@@ -39,11 +39,11 @@ describe('common uploads', () => {
     ['/index.php/api/common/upload', WEBP, 'webp', undefined],
   ])('%s stores a %#th picture by its content and serves it', async (url, file, ext, upload) => {
     const m = multipart(file, { name: 'x.bin', type: 'application/octet-stream', upload })
-    const r = await app.inject({ method: 'POST', url, headers: { ...m.headers, host: 'tavolen.test:8080' }, payload: m.payload })
+    const r = await app.inject({ method: 'POST', url, headers: { ...m.headers, host: '127.0.0.1:8080' }, payload: m.payload })
     const body = JSON.parse(r.body)
     expect(body.code).toBe(1)
     expect(body.data.url).toMatch(new RegExp(`^/uploads/\\d{4}/\\d{2}/[0-9a-f]{32}\\.${ext}$`))
-    expect(body.data.fullurl).toBe('http://tavolen.test:8080' + body.data.url)
+    expect(body.data.fullurl).toBe('http://127.0.0.1:8080' + body.data.url)
 
     const served = await app.inject({ method: 'GET', url: body.data.url })
     expect(served.statusCode).toBe(200)

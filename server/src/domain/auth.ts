@@ -3,7 +3,8 @@ import type { DB } from '../db/connection'
 import { tx } from '../db/connection'
 import type { Settings } from '../settings'
 import { Refusal } from './errors'
-import { createSession, createUser, hashPassword, sha256, userById, userByMobile, verifyPassword, type UserRow } from './users'
+import type { UserRow } from './records'
+import { createSession, createUser, hashPassword, sha256, userById, userByMobile, verifyPassword } from './users'
 
 export const BAD_CREDENTIALS = '账号或密码错误'
 

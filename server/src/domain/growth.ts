@@ -3,8 +3,8 @@ import { existsSync, mkdirSync, readdirSync, renameSync, unlinkSync, writeFileSy
 import { join } from 'node:path'
 import QRCode from 'qrcode'
 import type { DB } from '../db/connection'
-import { startOfDay } from './home'
-import type { UserRow } from './users'
+import { startOfDay } from './records'
+import type { UserRow } from './records'
 
 // ---- video tasks
 

@@ -1,18 +1,10 @@
 import type { DB } from '../db/connection'
 import { yuan } from './money'
-import type { UserRow } from './users'
+import { startOfDay, type UserRow } from './records'
 import { SUMMARY_SELECT, headlines, taskTypes, toSummary, type TaskSummary } from './tasks'
-
-const HOUR = 3600_000
-// Days are counted in Beijing time, where the app's users live.
-const DAY_OFFSET = 8 * HOUR
 
 /** Money rows that count as earnings on the home screen; other subsystems add their kinds here. */
 export const EARNING_KINDS = ['task_reward', 'invite_commission', 'review_reward', 'activity_reward', 'newhand_reward']
-
-export function startOfDay(now: number): number {
-  return Math.floor((now + DAY_OFFSET) / 86400_000) * 86400_000 - DAY_OFFSET
-}
 
 export interface HomeFigures { money: string; jrsy: string; ljsy: string; projectTotal: number; minite: number; syTotal: string }
 

@@ -2,13 +2,7 @@ import type { DB } from '../db/connection'
 import { tx } from '../db/connection'
 import { Refusal } from './errors'
 import { yuan } from './money'
-import type { UserRow } from './users'
-import { avatarOf, taskById, type OrderRow } from './tasks'
-
-const HOUR = 3600_000
-
-/** What a taker hands in: uploaded screenshots and up to four typed texts. */
-export interface SubmissionContent { url: string[]; info: string; info1: string; info2: string; info3: string }
+import { HOUR, avatarOf, chinaTime, orderById, taskById, type OrderRow, type SubmissionContent, type UserRow } from './records'
 
 const INFO_KEYS = ['info', 'info1', 'info2', 'info3'] as const
 const MAX_IMAGES = 20
@@ -41,12 +35,6 @@ export function parseContent(textIn: string): SubmissionContent {
   return out
 }
 
-/** A stored submission as the structured record the client reads; null when there is none. */
-export function parseStoredContent(stored: string | null): SubmissionContent | null {
-  if (!stored) return null
-  try { return parseContent(stored) } catch { return null }
-}
-
 /**
  * Hands in (or replaces) the work of the user's order: taken, under review or unqualified.
  * The order goes to review, with the publisher's review time counted from now.
@@ -54,7 +42,7 @@ export function parseStoredContent(stored: string | null): SubmissionContent | n
 export function submitTask(db: DB, user: UserRow, orderId: number, taskId: number, contentText: string, now: number): void {
   const content = parseContent(contentText)
   tx(db, () => {
-    const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
+    const o = orderById(db, orderId)
     if (!o || o.user_id !== user.id || (taskId > 0 && o.task_id !== taskId)) throw new Refusal('订单不存在')
     if (o.status === 3) throw new Refusal('该订单已完成')
     if (o.status !== 0 && o.status !== 1 && o.status !== 2) throw new Refusal('该订单已结束，不能提交')
@@ -81,13 +69,6 @@ const FILTER: Record<number, number[] | null> = { 1: [0], 2: [1], 3: [2], 4: [3]
 
 export const ORDERS_PER_PAGE = 10
 
-/** Beijing time, the way the app shows dates: "2026-12-23 18:05". */
-export function timeText(ms: number): string {
-  const d = new Date(ms + 8 * HOUR)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`
-}
-
 export function listOrders(db: DB, user: UserRow, filter: number, page: number, now: number) {
   if (!(filter in FILTER)) throw new Refusal('参数错误')
   const statuses = FILTER[filter]
@@ -109,7 +90,7 @@ export function listOrders(db: DB, user: UserRow, filter: number, page: number, 
     last_page: Math.max(1, Math.ceil(total / ORDERS_PER_PAGE)),
     data: rows.map((r) => ({
       id: r.id, tasklist_id: r.task_id, trade_no: r.trade_no, title: r.title, price: yuan(r.price), entryname: r.entryname,
-      top: r.top_until > now ? 1 : 0, avatar: avatarOf(r.avatar), image: r.image, createtime: timeText(r.created_at),
+      top: r.top_until > now ? 1 : 0, avatar: avatarOf(r.avatar), image: r.image, createtime: chinaTime(r.created_at, 'minute'),
       status: STATUS_TEXT[r.status] ?? '', release_id: r.user_id,
     })),
   }

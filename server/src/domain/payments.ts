@@ -25,7 +25,7 @@ export function onPaid(purpose: string, handler: PaidHandler): void {
 }
 
 onPaid('recharge', (db, o) => {
-  move(db, o.user_id, 'money', o.amount, 'recharge', o.channel === 'alipay' ? '支付宝充值' : '微信充值', o.out_trade_no)
+  move(db, { userId: o.user_id, account: 'money', amount: o.amount, kind: 'recharge', memo: o.channel === 'alipay' ? '支付宝充值' : '微信充值', ref: o.out_trade_no })
 })
 
 /** The switches as the recharge page reads them: 1 open, 2 closed. */

@@ -1,8 +1,6 @@
 import type { DB } from '../db/connection'
 import { yuan } from './money'
-import { startOfDay } from './home'
-import { DEFAULT_AVATAR } from './tasks'
-import type { UserRow } from './users'
+import { DEFAULT_AVATAR, startOfDay, type UserRow } from './records'
 
 export const HOME_CAROUSEL = 1
 export const USER_CAROUSEL = 2

@@ -4,8 +4,7 @@ import type { Settings } from '../settings'
 import { Refusal } from './errors'
 import { move, record } from './ledger'
 import { parseYuan, yuan } from './money'
-import type { UserRow } from './users'
-import { avatarOf } from './tasks'
+import { HOUR, OPEN_ORDER, TASK, avatarOf, chinaTime, taskById, type TaskRow, type UserRow } from './records'
 
 // The publisher's side of a task: release, correction, approval, listing and placements.
 
@@ -17,29 +16,12 @@ const MAX_STEP_TITLE = 300
 const MAX_STEP_INPUT = 1000
 const MAX_EXPLAIN = 5000
 const PAGE_SIZE = 10
-const HOUR = 3600_000
-
-export const TASK = { waiting: 0, listed: 1, paused: 2, rejected: 3, finished: 4, deleted: 5 } as const
-/** Orders holding a place: taken, under review, unqualified. */
-export const OPEN_ORDER = '(0, 1, 2)'
-
-export interface TaskRow {
-  id: number; trade_no: string; user_id: number; type_id: number; title: string; entryname: string; image: string
-  classifications_id: string; price: number; service_charge: number; quantity: number; surplus: number; received: number
-  timelimit: number; audittime: number; frequency: number; equipment: number; is_chong: number; illustrate: string
-  taskdescription: string; task_video: string; word_url: string; status: number; reject_reason: string
-  top_until: number; recommend_until: number; refreshed_at: number; created_at: number; updated_at: number
-}
 
 export interface StepRecord { ids: number; title: string; url: string }
 
 type Fields = Record<string, string | undefined>
 
 const chars = (s: string) => [...s].length
-
-export function taskById(db: DB, id: number): TaskRow | null {
-  return (db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined) ?? null
-}
 
 /** The caller's own task, or a refusal that says nothing about other users' tasks. */
 export function ownTask(db: DB, user: UserRow, id: number): TaskRow {
@@ -180,9 +162,9 @@ function balanceOf(db: DB, userId: number): number {
 }
 
 function newTradeNo(db: DB, now: number): string {
-  const d = new Date(now + 8 * HOUR).toISOString()
+  const day = chinaTime(now, 'day').replace(/-/g, '')
   for (;;) {
-    const no = 'T' + d.slice(0, 10).replace(/-/g, '') + String(randomInt(0, 1e8)).padStart(8, '0')
+    const no = 'T' + day + String(randomInt(0, 1e8)).padStart(8, '0')
     if (!db.prepare('SELECT 1 FROM tasks WHERE trade_no = ?').get(no)) return no
   }
 }
@@ -212,9 +194,9 @@ export function confirmRelease(db: DB, settings: Settings, userId: number, f: Fi
       d.timelimit, d.audittime, d.frequency, d.equipment, d.explain, status, now, now, now)
     const taskId = Number(r.lastInsertRowid)
     writeSteps(db, taskId, d.steps)
-    move(db, userId, 'money', -cost.total, 'task_release', `发布任务：${d.title}`, tradeNo, taskId)
-    record(db, userId, 'escrow', cost.escrow, 'task_release', '任务赏金', tradeNo, taskId)
-    if (cost.platform) record(db, userId, 'platform', cost.platform, 'task_release', '任务服务费', tradeNo, taskId)
+    move(db, { userId, account: 'money', amount: -cost.total, kind: 'task_release', memo: `发布任务：${d.title}`, ref: tradeNo, taskId })
+    record(db, { userId, account: 'escrow', amount: cost.escrow, kind: 'task_release', memo: '任务赏金', ref: tradeNo, taskId })
+    if (cost.platform) record(db, { userId, account: 'platform', amount: cost.platform, kind: 'task_release', memo: '任务服务费', ref: tradeNo, taskId })
     return { taskId, status }
   })
 }
@@ -288,10 +270,10 @@ export function againRelease(db: DB, settings: Settings, user: UserRow, f: Field
       throw new Refusal('任务已有接单，不能修改单价和数量')
     }
     if (delta > 0 && balanceOf(db, user.id) < delta) throw new Refusal(`余额不足，需补付${yuan(delta)}元，请先充值`)
-    if (delta > 0) move(db, user.id, 'money', -delta, 'task_release', `修改任务补付：${d.title}`, t.trade_no, t.id)
-    if (dEscrow) record(db, user.id, 'escrow', dEscrow, 'task_release', '修改任务赏金', t.trade_no, t.id)
-    if (dPlatform) record(db, user.id, 'platform', dPlatform, 'task_release', '修改任务服务费', t.trade_no, t.id)
-    if (delta < 0) move(db, user.id, 'money', -delta, 'task_refund', `修改任务退款：${d.title}`, t.trade_no, t.id)
+    if (delta > 0) move(db, { userId: user.id, account: 'money', amount: -delta, kind: 'task_release', memo: `修改任务补付：${d.title}`, ref: t.trade_no, taskId: t.id })
+    if (dEscrow) record(db, { userId: user.id, account: 'escrow', amount: dEscrow, kind: 'task_release', memo: '修改任务赏金', ref: t.trade_no, taskId: t.id })
+    if (dPlatform) record(db, { userId: user.id, account: 'platform', amount: dPlatform, kind: 'task_release', memo: '修改任务服务费', ref: t.trade_no, taskId: t.id })
+    if (delta < 0) move(db, { userId: user.id, account: 'money', amount: -delta, kind: 'task_refund', memo: `修改任务退款：${d.title}`, ref: t.trade_no, taskId: t.id })
     const status = settings.autoApproveTasks ? TASK.listed : TASK.waiting
     const typeName = (db.prepare('SELECT name FROM task_types WHERE id = ?').get(d.typeId) as { name: string }).name
     db.prepare(
@@ -365,9 +347,9 @@ export function releaseUnused(db: DB, t: TaskRow, memo: string): number {
   const s = taskSums(db, t.id)
   const escrow = Math.max(0, s.escrow - t.price * s.open)
   const charge = Math.max(0, Math.min(s.platform, s.platform - t.service_charge * (s.open + s.paid)))
-  if (escrow) record(db, t.user_id, 'escrow', -escrow, 'task_refund', '退还剩余赏金', t.trade_no, t.id)
-  if (charge) record(db, t.user_id, 'platform', -charge, 'task_refund', '退还剩余服务费', t.trade_no, t.id)
-  if (escrow + charge) move(db, t.user_id, 'money', escrow + charge, 'task_refund', `${memo}：${t.title}`, t.trade_no, t.id)
+  if (escrow) record(db, { userId: t.user_id, account: 'escrow', amount: -escrow, kind: 'task_refund', memo: '退还剩余赏金', ref: t.trade_no, taskId: t.id })
+  if (charge) record(db, { userId: t.user_id, account: 'platform', amount: -charge, kind: 'task_refund', memo: '退还剩余服务费', ref: t.trade_no, taskId: t.id })
+  if (escrow + charge) move(db, { userId: t.user_id, account: 'money', amount: escrow + charge, kind: 'task_refund', memo: `${memo}：${t.title}`, ref: t.trade_no, taskId: t.id })
   return escrow + charge
 }
 
@@ -417,8 +399,8 @@ export function buyPlacement(db: DB, settings: Settings, user: UserRow, id: numb
     const until = Math.max(now, t[col]) + hours * HOUR
     db.prepare(`UPDATE tasks SET ${col} = ?, updated_at = ? WHERE id = ?`).run(until, now, t.id)
     if (cost) {
-      move(db, user.id, 'money', -cost, kind === 'top' ? 'task_top' : 'task_recommend', `任务${label}${hours}小时：${t.title}`, t.trade_no, t.id)
-      record(db, user.id, 'platform', cost, kind === 'top' ? 'task_top' : 'task_recommend', `任务${label}`, t.trade_no, t.id)
+      move(db, { userId: user.id, account: 'money', amount: -cost, kind: kind === 'top' ? 'task_top' : 'task_recommend', memo: `任务${label}${hours}小时：${t.title}`, ref: t.trade_no, taskId: t.id })
+      record(db, { userId: user.id, account: 'platform', amount: cost, kind: kind === 'top' ? 'task_top' : 'task_recommend', memo: `任务${label}`, ref: t.trade_no, taskId: t.id })
     }
     return { until, cost }
   })

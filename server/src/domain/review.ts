@@ -3,53 +3,31 @@ import type { Settings } from '../settings'
 import { Refusal } from './errors'
 import { move, record } from './ledger'
 import { yuan } from './money'
-import { OPEN_ORDER, isRelativePath, type TaskRow } from './publish'
-import { avatarOf } from './tasks'
-import type { UserRow } from './users'
+import { isRelativePath } from './publish'
+import { HOUR, OPEN_ORDER, avatarOf, chinaTime, emptySubmission, orderById, storedSubmission, taskById, type OrderRow, type TaskRow, type UserRow } from './records'
 
 // The publisher's review of submissions: approve (pays the reward from the task's escrow), refuse.
 
-const HOUR = 3600_000
 export const MAX_REFUSE_REASON = 20
 const MAX_REFUSE_IMAGES = 9
 
-interface OrderRow {
-  id: number; task_id: number; user_id: number; status: number; content: string | null; reject_reason: string; reject_images: string
-  deadline_at: number; review_deadline_at: number | null; submitted_at: number | null; finished_at: number | null; created_at: number; updated_at: number
-}
-
-/** Times as the client shows them: China time, "2026-01-02 15:04:05". */
-export function clock(ms: number | null | undefined): string {
-  if (!ms) return ''
-  return new Date(ms + 8 * HOUR).toISOString().slice(0, 19).replace('T', ' ')
-}
-
 /** A task of the caller's, deleted ones included: their open submissions still need review. */
 function publisherTask(db: DB, user: UserRow, taskId: number): TaskRow {
-  const t = db.prepare('SELECT * FROM tasks WHERE id = ?').get(taskId) as TaskRow | undefined
+  const t = taskById(db, taskId)
   if (!t || t.user_id !== user.id) throw new Refusal('无权查看该任务的提交')
   return t
 }
 
 function orderWithTask(db: DB, orderId: number) {
-  const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
+  const o = orderById(db, orderId)
   if (!o) return null
-  const t = db.prepare('SELECT * FROM tasks WHERE id = ?').get(o.task_id) as TaskRow
-  return { o, t }
+  return { o, t: taskById(db, o.task_id)! }
 }
 
 function publisherOrder(db: DB, user: UserRow, orderId: number) {
   const ot = orderWithTask(db, orderId)
   if (!ot || ot.t.user_id !== user.id) throw new Refusal('无权审核该提交')
   return ot
-}
-
-export function contentOf(raw: string | null): { url: string[]; info: string; info1: string; info2: string; info3: string } {
-  let c: any = null
-  try { c = raw ? JSON.parse(raw) : null } catch { c = null }
-  const s = (v: unknown) => (typeof v === 'string' ? v : '')
-  const url = Array.isArray(c?.url) ? c.url.filter((u: unknown): u is string => typeof u === 'string') : []
-  return { url, info: s(c?.info), info1: s(c?.info1), info2: s(c?.info2), info3: s(c?.info3) }
 }
 
 export function examineList(db: DB, user: UserRow, taskId: number, tab: number) {
@@ -73,7 +51,7 @@ function submissionRecord(db: DB, o: OrderRow) {
   const u = db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(o.user_id) as { nickname: string; avatar: string }
   return {
     id: o.id, tasklist_id: o.task_id, user_id: o.user_id, avatar: avatarOf(u.avatar), nickname: u.nickname, status: o.status,
-    submit_time: clock(o.created_at), updatetime: clock(o.submitted_at ?? o.updated_at), content: contentOf(o.content),
+    submit_time: chinaTime(o.created_at), updatetime: chinaTime(o.submitted_at ?? o.updated_at), content: storedSubmission(o.content) ?? emptySubmission(),
   }
 }
 
@@ -107,8 +85,8 @@ export function adoptOrder(db: DB, orderId: number, opts: { publisherId?: number
     const held = (db.prepare("SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE task_id = ? AND account = 'escrow'").get(t.id) as { s: number }).s
     if (held < t.price) throw new Refusal('任务赏金不足，无法发放')
     const memo = opts.auto ? '超时系统自动审核' : '审核通过'
-    record(db, t.user_id, 'escrow', -t.price, 'task_reward', memo, String(o.id), t.id)
-    move(db, o.user_id, 'money', t.price, 'task_reward', `任务奖励：${t.title}`, String(o.id), t.id)
+    record(db, { userId: t.user_id, account: 'escrow', amount: -t.price, kind: 'task_reward', memo, ref: String(o.id), taskId: t.id })
+    move(db, { userId: o.user_id, account: 'money', amount: t.price, kind: 'task_reward', memo: `任务奖励：${t.title}`, ref: String(o.id), taskId: t.id })
     db.prepare('UPDATE tasks SET received = received + 1, updated_at = ? WHERE id = ?').run(now, t.id)
     db.prepare(
       `UPDATE tasks SET status = 4 WHERE id = ? AND status IN (1, 2) AND surplus = 0

@@ -1,18 +1,9 @@
 import type Database from 'better-sqlite3'
 import type { DB } from '../db/connection'
 import { tx } from '../db/connection'
-import { jobs } from '../scheduler'
 import { Refusal, NOT_SIGNED_IN } from './errors'
 import { yuan } from './money'
-import type { UserRow } from './users'
-import { parseStoredContent, type SubmissionContent } from './orders'
-
-const HOUR = 3600_000
-
-// Shown where a publisher has no picture of their own (served with the client).
-export const DEFAULT_AVATAR = '/static/logo.svg'
-
-export const avatarOf = (path: string | null | undefined) => (path ? path : DEFAULT_AVATAR)
+import { HOUR, avatarOf, orderById, storedSubmission, taskById, type OrderRow, type SubmissionContent, type TaskRow, type UserRow } from './records'
 
 /** The level label the detail shows beside the publisher. */
 export function levelLabel(u: Pick<UserRow, 'vip_level' | 'vip_expires_at'>, now: number): string {
@@ -165,20 +156,6 @@ export function headlines(db: DB): { name: string }[] {
 
 // ---------------------------------------------------------------- task record for a viewer
 
-export interface TaskRow {
-  id: number; trade_no: string; user_id: number; type_id: number; title: string; entryname: string; image: string
-  classifications_id: string; price: number; service_charge: number; quantity: number; surplus: number; received: number
-  timelimit: number; audittime: number; frequency: number; equipment: number; is_chong: number; illustrate: string
-  taskdescription: string; task_video: string; word_url: string; status: number; reject_reason: string
-  top_until: number; recommend_until: number; refreshed_at: number; created_at: number; updated_at: number
-}
-
-export interface OrderRow {
-  id: number; task_id: number; user_id: number; status: number; content: string | null; reject_reason: string
-  reject_images: string; deadline_at: number; review_deadline_at: number | null; submitted_at: number | null
-  finished_at: number | null; created_at: number; updated_at: number
-}
-
 export interface StepRecord { ids: number; title: string; url: string | string[] }
 
 /**
@@ -190,10 +167,6 @@ export interface StepRecord { ids: number; title: string; url: string | string[]
 export const TAKER = { OPEN: 0, OWN: 1, NEW: 2, DONE: 3, REVIEW: 4, UNQUALIFIED: 5, AGAIN: 6, ENDED: 7 } as const
 
 const STATE_OF_ORDER: Record<number, number> = { 0: TAKER.OPEN, 1: TAKER.REVIEW, 2: TAKER.UNQUALIFIED, 3: TAKER.DONE, 4: TAKER.ENDED, 5: TAKER.ENDED }
-
-export function taskById(db: DB, id: number): TaskRow | null {
-  return (db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined) ?? null
-}
 
 export function stepsOf(db: DB, taskId: number): StepRecord[] {
   const rows = db.prepare('SELECT ids, title, url FROM task_steps WHERE task_id = ? ORDER BY position, id').all(taskId) as { ids: number; title: string; url: string }[]
@@ -239,7 +212,7 @@ export function taskDetail(db: DB, taskId: number, viewer: UserRow | null, order
   let type: number = TAKER.NEW
   if (orderId > 0) {
     if (!viewer) throw new Refusal(NOT_SIGNED_IN)
-    order = (db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined) ?? null
+    order = orderById(db, orderId)
     if (!order || order.user_id !== viewer.id || order.task_id !== t.id) throw new Refusal('订单不存在')
     type = STATE_OF_ORDER[order.status] ?? TAKER.ENDED
   } else if (viewer && viewer.id === t.user_id) {
@@ -269,7 +242,7 @@ export function taskDetail(db: DB, taskId: number, viewer: UserRow | null, order
     tasksteps: stepsOf(db, t.id),
     type,
     order_id: order?.id ?? 0,
-    content: order ? parseStoredContent(order.content) : null,
+    content: order ? storedSubmission(order.content) : null,
     djs: type === TAKER.REVIEW && order?.review_deadline_at ? Math.floor(order.review_deadline_at / 1000) : 0,
     user: {
       reminder: viewer ? (viewer.task_reminder === 1 ? 1 : 0) : 1,
@@ -307,7 +280,7 @@ export function signUp(db: DB, user: UserRow, taskId: number, now: number): numb
 /** Ends the user's order that is taken or unqualified; its place goes back to the task. */
 export function giveUp(db: DB, user: UserRow, orderId: number, now: number): void {
   tx(db, () => {
-    const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
+    const o = orderById(db, orderId)
     if (!o || o.user_id !== user.id) throw new Refusal('订单不存在')
     if (o.status === 1) throw new Refusal('任务审核中，不能放弃')
     if (o.status !== 0 && o.status !== 2) throw new Refusal('该订单已结束，无需放弃')
@@ -339,5 +312,3 @@ export function expireOrders(db: DB, now: number): number {
   }
   return n
 }
-
-jobs.push((db, _settings, now) => { expireOrders(db, now) })

@@ -1,26 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db/connection'
-
-export interface UserRow {
-  id: number
-  mobile: string | null
-  password_hash: string | null
-  nickname: string
-  avatar: string
-  wechat_openid: string | null
-  invite_code: string | null
-  parent_id: number | null
-  money: number
-  bond: number
-  coins: number
-  vip_level: number
-  vip_expires_at: number | null
-  refresh_credits: number
-  task_reminder: number
-  is_platform: number
-  status: number
-  created_at: number
-}
+import type { UserRow } from './records'
 
 const SCRYPT_R = 8
 const SCRYPT_P = 1

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal, NOT_SIGNED_IN } from '../domain/errors'
-import { userByToken, type UserRow } from '../domain/users'
+import type { UserRow } from '../domain/records'
+import { userByToken } from '../domain/users'
 import { fieldsOf } from './fields'
 
 /**

@@ -6,7 +6,7 @@ import { setAvatar, storeImage } from '../domain/uploads'
 import { requireUser } from '../http/auth'
 import { ok, fail } from '../http/envelope'
 import { fieldsOf, required, text } from '../http/fields'
-import { receivedImage } from './uploads'
+import { receivedImage } from '../http/upload'
 
 const account: FastifyPluginAsync = async (app) => {
   const s = app.settings

@@ -3,7 +3,7 @@ import { ok, fail } from '../http/envelope'
 import { optionalUser, requireUser } from '../http/auth'
 import { NOT_SIGNED_IN } from '../domain/errors'
 import { ensureInviteCode, invitePosters, inviteLink, videoTasks } from '../domain/growth'
-import { absoluteUrl } from './uploads'
+import { absoluteFor, originOf } from '../http/address'
 
 const growth: FastifyPluginAsync = async (app) => {
   // The page reads `data` without looking at `code`, so a refusal still carries an empty list.
@@ -16,9 +16,9 @@ const growth: FastifyPluginAsync = async (app) => {
   app.post('/api/user/build', async (req) => {
     const user = requireUser(app, req)
     const code = ensureInviteCode(app.db, user)
-    const url = inviteLink(absoluteUrl(app, req, ''), code)
+    const url = inviteLink(originOf(app, req), code)
     const posters = await invitePosters(app.settings.uploadsDir, user.id, url, code)
-    return ok({ url, poster: posters.map((p) => absoluteUrl(app, req, p)), reward: app.settings.inviteRewardRules })
+    return ok({ url, poster: posters.map(absoluteFor(app, req)), reward: app.settings.inviteRewardRules })
   })
 }
 

@@ -3,18 +3,18 @@ import { ok } from '../http/envelope'
 import { fieldsOf, int } from '../http/fields'
 import { requireUser } from '../http/auth'
 import { homeIndex, homeTasks, popups } from '../domain/home'
-import { absoluteFor } from './tasks'
+import { absoluteFor } from '../http/address'
 
 const home: FastifyPluginAsync = async (app) => {
   app.post('/api/index/index', async (req) => {
     const user = requireUser(app, req, { code401: true })
     const f = fieldsOf(req)
-    return ok(homeIndex(app.db, user, Date.now(), absoluteFor(req), int(f, 'page', 1), int(f, 'ctypeIndex', 0)))
+    return ok(homeIndex(app.db, user, Date.now(), absoluteFor(app, req), int(f, 'page', 1), int(f, 'ctypeIndex', 0)))
   })
 
   app.post('/api/index/task', async (req) => {
     const f = fieldsOf(req)
-    const recommend = homeTasks(app.db, int(f, 'typeId', 0), int(f, 'ctypeIndex', 0), int(f, 'page', 1), Date.now(), absoluteFor(req))
+    const recommend = homeTasks(app.db, int(f, 'typeId', 0), int(f, 'ctypeIndex', 0), int(f, 'page', 1), Date.now(), absoluteFor(app, req))
     return ok({ recommend })
   })
 

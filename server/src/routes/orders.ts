@@ -4,7 +4,7 @@ import { fieldsOf, id, int } from '../http/fields'
 import { requireUser } from '../http/auth'
 import { Refusal } from '../domain/errors'
 import { listOrders, rejectReason, submitTask } from '../domain/orders'
-import { absoluteFor } from './tasks'
+import { absoluteFor } from '../http/address'
 
 const orders: FastifyPluginAsync = async (app) => {
   app.post('/api/order/submit_task', async (req) => {
@@ -25,7 +25,7 @@ const orders: FastifyPluginAsync = async (app) => {
 
   app.post('/api/order/reject', async (req) => {
     const user = requireUser(app, req)
-    return ok(rejectReason(app.db, user, id(fieldsOf(req), 'orderId', '订单不存在'), absoluteFor(req)))
+    return ok(rejectReason(app.db, user, id(fieldsOf(req), 'orderId', '订单不存在'), absoluteFor(app, req)))
   })
 }
 

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { originOf } from '../http/address'
 import { requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { fieldsOf } from '../http/fields'
@@ -38,7 +39,6 @@ function sendHtml(reply: FastifyReply, html: string) {
 const pay: FastifyPluginAsync = async (app) => {
   const db = app.db
   const settings = app.settings
-  const origin = (req: FastifyRequest) => (settings.publicUrl || `${req.protocol}://${req.host}`).replace(/\/+$/, '')
 
   app.post('/api/recharge/pay', async (req) => {
     requireUser(app, req)
@@ -49,7 +49,7 @@ const pay: FastifyPluginAsync = async (app) => {
     const user = requireUser(app, req)
     const o = createRecharge(db, settings, user.id, fieldsOf(req))
     if (o.channel === 'alipay') return ok(alipayOrderInfo(o), '订单已创建')
-    return ok({ data: { url: `${origin(req)}/sandbox/wechat/pay?order=${o.out_trade_no}` }, out_trade_no: o.out_trade_no }, '订单已创建')
+    return ok({ data: { url: `${originOf(app, req)}/sandbox/wechat/pay?order=${o.out_trade_no}` }, out_trade_no: o.out_trade_no }, '订单已创建')
   })
 
   if (!settings.sandbox) return

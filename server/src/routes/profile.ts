@@ -3,13 +3,12 @@ import { ok } from '../http/envelope'
 import { fieldsOf, int } from '../http/fields'
 import { optionalUser, requireUser } from '../http/auth'
 import { HOME_CAROUSEL, carousel, profile, unreadConversations } from '../domain/profile'
-import { absoluteUrl } from './uploads'
+import { absoluteFor } from '../http/address'
 
 const profileRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/user/index', async (req) => {
     const user = requireUser(app, req, { code401: true })
-    const absolute = (p: string) => (/^https?:\/\//.test(p) ? p : absoluteUrl(app, req, p.startsWith('/') ? p : '/' + p))
-    return ok(profile(app.db, user, Date.now(), absolute, { about: app.settings.aboutHtml, cooperation: app.settings.cooperationHtml }))
+    return ok(profile(app.db, user, Date.now(), absoluteFor(app, req), { about: app.settings.aboutHtml, cooperation: app.settings.cooperationHtml }))
   })
 
   app.post('/api/index/carousel', async (req) => ok(carousel(app.db, int(fieldsOf(req), 'position', HOME_CAROUSEL))))

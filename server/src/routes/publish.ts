@@ -5,9 +5,10 @@ import { fieldsOf, id, int, text } from '../http/fields'
 import { yuan } from '../domain/money'
 import { Refusal } from '../domain/errors'
 import {
-  TASK, againRelease, buyPlacement, confirmRelease, rejectReason, refreshTask, releaseSettings, rewardList, suspendTask,
+  againRelease, buyPlacement, confirmRelease, rejectReason, refreshTask, releaseSettings, rewardList, suspendTask,
   taskForEditing, taskTypeGroups,
 } from '../domain/publish'
+import { TASK } from '../domain/records'
 import { adoptOrder, examine, examineList, nextSubmission, refuseOrder } from '../domain/review'
 
 // Publishing, management of published tasks and the review of their submissions.

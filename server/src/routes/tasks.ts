@@ -1,14 +1,8 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../http/envelope'
 import { fieldsOf, id, int, text } from '../http/fields'
 import { optionalUser, requireUser } from '../http/auth'
 import { giveUp, headlines, hideReminder, listTasks, signUp, taskDetail, taskTypes } from '../domain/tasks'
-
-/** The service's own address, for the few answers that carry absolute picture addresses. */
-export function absoluteFor(req: FastifyRequest): (path: string) => string {
-  const base = `${req.protocol}://${req.host}`
-  return (path) => (/^https?:\/\//.test(path) ? path : base + (path.startsWith('/') ? '' : '/') + path)
-}
 
 const tasks: FastifyPluginAsync = async (app) => {
   app.post('/api/task/index', async (req) => {

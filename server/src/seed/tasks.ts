@@ -260,8 +260,8 @@ export async function seedTasks(db: DB, settings: Settings, now = Date.now()): P
     order('follow', 1, { ago: 2 * HOUR, content: { url: [sampleFollow], info: '小王爱生活' } })
     order('download', 0, { ago: 10 * 60_000 })
     for (const { orderId, task } of paid) {
-      record(db, task.user, 'escrow', -task.price, 'task_reward', `订单 ${orderId} 审核通过`, `order:${orderId}`, task.id)
-      move(db, TAKER, 'money', task.price, 'task_reward', '任务赏金', `order:${orderId}`, task.id)
+      record(db, { userId: task.user, account: 'escrow', amount: -task.price, kind: 'task_reward', memo: `订单 ${orderId} 审核通过`, ref: `order:${orderId}`, taskId: task.id })
+      move(db, { userId: TAKER, account: 'money', amount: task.price, kind: 'task_reward', memo: '任务赏金', ref: `order:${orderId}`, taskId: task.id })
       db.prepare('UPDATE tasks SET received = received + 1 WHERE id = ?').run(task.id)
     }
 
@@ -315,9 +315,9 @@ export function insertPaidTask(db: DB, d: PaidTask): number {
     insStep.run(taskId, pos, s.ids, s.title, url)
   })
   const cost = (d.price + charge) * d.quantity
-  move(db, d.userId, 'money', cost, 'seed', '演示充值：发布任务', null, taskId)
-  move(db, d.userId, 'money', -cost, 'task_release', `发布任务 ${d.tradeNo}`, d.tradeNo, taskId)
-  record(db, d.userId, 'escrow', d.price * d.quantity, 'task_release', `任务托管 ${d.tradeNo}`, d.tradeNo, taskId)
-  if (charge > 0) record(db, d.userId, 'platform', charge * d.quantity, 'task_release', `服务费 ${d.tradeNo}`, d.tradeNo, taskId)
+  move(db, { userId: d.userId, account: 'money', amount: cost, kind: 'seed', memo: '演示充值：发布任务', taskId })
+  move(db, { userId: d.userId, account: 'money', amount: -cost, kind: 'task_release', memo: `发布任务 ${d.tradeNo}`, ref: d.tradeNo, taskId })
+  record(db, { userId: d.userId, account: 'escrow', amount: d.price * d.quantity, kind: 'task_release', memo: `任务托管 ${d.tradeNo}`, ref: d.tradeNo, taskId })
+  if (charge > 0) record(db, { userId: d.userId, account: 'platform', amount: charge * d.quantity, kind: 'task_release', memo: `服务费 ${d.tradeNo}`, ref: d.tradeNo, taskId })
   return taskId
 }

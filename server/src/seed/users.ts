@@ -13,7 +13,7 @@ export async function seedUsers(db: DB, settings: Settings, accounts: DemoAccoun
     if (taker) createUser(db, { id: 10001, mobile: taker.mobile, passwordHash: hashes[0], nickname: '小王（接单）' })
     if (publisher) {
       const id = createUser(db, { id: 10002, mobile: publisher.mobile, passwordHash: hashes[1], nickname: '老李（发布）' })
-      move(db, id, 'money', 100000, 'seed', '演示充值')
+      move(db, { userId: id, account: 'money', amount: 100000, kind: 'seed', memo: '演示充值' })
       // a few refresh credits so "任务刷新" can be tried before refresh packs are bought
       db.prepare('UPDATE users SET refresh_credits = 5 WHERE id = ?').run(id)
     }

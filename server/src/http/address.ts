@@ -1,0 +1,49 @@
+import { hostname, networkInterfaces } from 'node:os'
+import type { AddressInfo } from 'node:net'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+
+const WILDCARD = new Set(['', '0.0.0.0', '::', '[::]'])
+
+const bracketed = (host: string) => (host.includes(':') && !host.startsWith('[') ? `[${host}]` : host)
+
+/** The port the service answers on: the one it is listening on, else the configured one (tests inject without listening). */
+function servicePort(app: FastifyInstance): number {
+  const a = app.server.address() as AddressInfo | string | null
+  return a && typeof a === 'object' ? a.port : app.settings.port
+}
+
+/** Names that reach this service: loopback, the configured host, this machine's name and its own addresses. */
+function ownNames(app: FastifyInstance): Set<string> {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]', hostname().toLowerCase()])
+  if (!WILDCARD.has(app.settings.host)) names.add(bracketed(app.settings.host.toLowerCase()))
+  for (const list of Object.values(networkInterfaces())) {
+    for (const n of list ?? []) if (!n.address.includes('%')) names.add(bracketed(n.address.toLowerCase()))
+  }
+  return names
+}
+
+/**
+ * The origin that absolute addresses start with. PUBLIC_URL when it is set. Otherwise the request's
+ * Host, but only when it names this service at the port it answers on; any other Host (a forged one,
+ * a proxy's public name) gets the address the service was started for, so a request can never make
+ * the service hand out links to somewhere else.
+ */
+export function originOf(app: FastifyInstance, req: FastifyRequest): string {
+  if (app.settings.publicUrl) return app.settings.publicUrl
+  const port = servicePort(app)
+  const scheme = req.protocol === 'https' ? 'https' : 'http'
+  const host = String(req.host ?? '')
+  if (/^[A-Za-z0-9.:[\]-]{1,300}$/.test(host)) {
+    let asked: URL | null = null
+    try { asked = new URL(`${scheme}://${host}`) } catch { asked = null }
+    if (asked && Number(asked.port || (scheme === 'https' ? 443 : 80)) === port && ownNames(app).has(asked.hostname)) return asked.origin
+  }
+  const started = WILDCARD.has(app.settings.host) ? 'localhost' : bracketed(app.settings.host)
+  return `http://${started}:${port}`
+}
+
+/** Absolute address of a path below the service; addresses that already are absolute stay as they are. */
+export function absoluteFor(app: FastifyInstance, req: FastifyRequest): (path: string) => string {
+  const origin = originOf(app, req)
+  return (path) => (/^https?:\/\//i.test(path) ? path : origin + (path.startsWith('/') ? '' : '/') + path)
+}
