@@ -31,4 +31,28 @@ export default defineConfigWithVueTs(
       }],
     },
   },
+  // The service's layers: routes/ -> domain/ -> db/. The rules never see a request, and time-driven
+  // work is listed by the scheduler, which imports the domain, never the other way round.
+  {
+    files: ['server/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['fastify', '@fastify/*', 'ws'], message: 'The domain never imports the web framework: routes read requests and call the domain.' },
+          { regex: '^(\\.\\./)+(routes|http|im)(/|$)', message: 'The domain never imports routes, the HTTP layer or the IM relay.' },
+          { regex: '^(\\.\\./)+(scheduler|app|main)$', message: 'The domain never imports the scheduler or the service set-up: the scheduler lists the jobs it runs.' },
+        ],
+      }],
+    },
+  },
+  {
+    files: ['server/src/routes/**/*.ts'],
+    // the registry that lists the subsystem plugins is the one file that imports them
+    ignores: ['server/src/routes/index.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^\\./|(^|/)routes(/|$)', message: 'A route file never imports another route file: share through http/ or domain/.' }],
+      }],
+    },
+  },
 )
