@@ -4,7 +4,7 @@ import type { Settings } from '../settings'
 import { Refusal } from './errors'
 import { move, record } from './ledger'
 import { parseYuan, yuan } from './money'
-import { HOUR, OPEN_ORDER, TASK, avatarOf, chinaTime, taskById, type TaskRow, type UserRow } from './records'
+import { HOUR, OPEN_ORDER, TASK, avatarOf, chinaTime, stepImages, stepRows, taskById, type TaskRow, type UserRow } from './records'
 
 // The publisher's side of a task: release, correction, approval, listing and placements.
 
@@ -211,18 +211,12 @@ function editableTask(db: DB, user: UserRow, id: number): TaskRow {
   return t
 }
 
-export function stepsOf(db: DB, taskId: number): StepRecord[] {
-  return db.prepare('SELECT ids, title, url FROM task_steps WHERE task_id = ? ORDER BY position, id').all(taskId) as StepRecord[]
-}
-
 /** Steps as the release form edits them: texts in `input`, image kinds a `url` list. */
 export function editableSteps(steps: StepRecord[]) {
   return steps.map((s) => {
     if (s.ids === 0 || s.ids === 2) return { ids: s.ids, title: s.title, input: s.url }
     if (s.ids === 5) return { ids: s.ids, title: s.title }
-    let url: unknown = []
-    try { url = JSON.parse(s.url || '[]') } catch { url = [] }
-    return { ids: s.ids, title: s.title, url: Array.isArray(url) ? url : [] }
+    return { ids: s.ids, title: s.title, url: stepImages(s.url) }
   })
 }
 
@@ -232,7 +226,7 @@ export function taskForEditing(db: DB, user: UserRow, id: number) {
     // the form sends this back as the type id; the stored column is the category text takers see
     id: t.id, classifications_id: String(t.type_id), equipment: t.equipment, entryname: t.entryname,
     title: t.title, taskdescription: t.taskdescription, timelimit: t.timelimit, audittime: t.audittime, frequency: t.frequency,
-    price: yuan(t.price), total: t.quantity, tasksteps: editableSteps(stepsOf(db, t.id)), status: t.status, reject_reason: t.reject_reason,
+    price: yuan(t.price), total: t.quantity, tasksteps: editableSteps(stepRows(db, t.id)), status: t.status, reject_reason: t.reject_reason,
   }
 }
 

@@ -56,6 +56,21 @@ export function orderById(db: DB, id: number): OrderRow | null {
   return (db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ?? null
 }
 
+/** A task step as stored: texts in `url`, the picture kinds (1, 3, 4) a JSON list of paths, 5 nothing. */
+export interface StepRow { ids: number; title: string; url: string }
+
+export function stepRows(db: DB, taskId: number): StepRow[] {
+  return db.prepare('SELECT ids, title, url FROM task_steps WHERE task_id = ? ORDER BY position, id').all(taskId) as StepRow[]
+}
+
+/** The picture paths of a stored picture step. */
+export function stepImages(url: string): string[] {
+  try {
+    const v = JSON.parse(url || '[]')
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+  } catch { return [] }
+}
+
 // Shown where a user has no picture of their own (served with the client).
 export const DEFAULT_AVATAR = '/static/logo.svg'
 

@@ -3,7 +3,7 @@ import type { DB } from '../db/connection'
 import { tx } from '../db/connection'
 import { Refusal, NOT_SIGNED_IN } from './errors'
 import { yuan } from './money'
-import { HOUR, avatarOf, orderById, storedSubmission, taskById, type OrderRow, type SubmissionContent, type TaskRow, type UserRow } from './records'
+import { HOUR, avatarOf, orderById, stepImages, stepRows, storedSubmission, taskById, type OrderRow, type SubmissionContent, type TaskRow, type UserRow } from './records'
 
 /** The level label the detail shows beside the publisher. */
 export function levelLabel(u: Pick<UserRow, 'vip_level' | 'vip_expires_at'>, now: number): string {
@@ -169,17 +169,11 @@ export const TAKER = { OPEN: 0, OWN: 1, NEW: 2, DONE: 3, REVIEW: 4, UNQUALIFIED:
 const STATE_OF_ORDER: Record<number, number> = { 0: TAKER.OPEN, 1: TAKER.REVIEW, 2: TAKER.UNQUALIFIED, 3: TAKER.DONE, 4: TAKER.ENDED, 5: TAKER.ENDED }
 
 export function stepsOf(db: DB, taskId: number): StepRecord[] {
-  const rows = db.prepare('SELECT ids, title, url FROM task_steps WHERE task_id = ? ORDER BY position, id').all(taskId) as { ids: number; title: string; url: string }[]
-  return rows.map((s) => ({ ids: s.ids, title: s.title, url: stepUrl(s.ids, s.url) }))
+  return stepRows(db, taskId).map((s) => ({ ids: s.ids, title: s.title, url: stepUrl(s.ids, s.url) }))
 }
 
 function stepUrl(kind: number, url: string): string | string[] {
-  if (kind === 1 || kind === 3 || kind === 4) {
-    try {
-      const v = JSON.parse(url || '[]')
-      return Array.isArray(v) ? v.filter((x) => typeof x === 'string') : []
-    } catch { return [] }
-  }
+  if (kind === 1 || kind === 3 || kind === 4) return stepImages(url)
   return kind === 5 ? '' : url
 }
 
