@@ -48,7 +48,7 @@ export interface Settings {
   scryptN: number
   schedulerMs: number
   logLevel: string
-  /** Origin for absolute upload addresses ("" = the request's own origin). */
+  /** Origin of every absolute address in answers ("" = a name of this service, never an arbitrary Host header). */
   publicUrl: string
   /** Trust X-Forwarded-* only behind a proxy that sets them; otherwise clients could pick their own IP. */
   trustProxy: boolean
