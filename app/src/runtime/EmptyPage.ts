@@ -1,5 +1,6 @@
 import { defineComponent, h } from 'vue'
-import { Page, type PageModule } from './page'
+import { Page } from '../contract/page'
+import type { PageModule } from './routes'
 
 // A registered route whose screen is not built yet: its title bar and an empty body.
 class EmptyPage extends Page {}

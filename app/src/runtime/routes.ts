@@ -1,4 +1,12 @@
-import type { PageModule } from './page'
+import type { Component } from 'vue'
+import type { Page } from '../contract/page'
+
+export type PageClass = new () => Page
+
+export interface PageModule {
+  Page: PageClass
+  view: Component
+}
 
 export interface BarButton {
   /** 'menu' is the system menu button; 'blank' a button without text and no action. */

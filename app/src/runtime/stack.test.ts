@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PageStack } from './stack'
-import { Page, type PageModule, type Query } from './page'
+import { Page, type Query } from '../contract/page'
+import type { PageModule } from './routes'
 import { ENTRY_ROUTE, findRoute, parseUrl, ROUTES, type RouteDef } from './routes'
 import { createTestContext } from '../platform/fake'
 

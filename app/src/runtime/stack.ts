@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
-import { findRoute, parseUrl, type RouteDef } from './routes'
-import { guard, type NavOptions, type Navigator, type Page, type PageContext, type PageModule, type Query } from './page'
+import { findRoute, parseUrl, type PageModule, type RouteDef } from './routes'
+import { guard, type NavOptions, type Navigator, type Page, type PageContext, type Query } from '../contract/page'
 
 export interface StackEntry {
   id: number

@@ -1,4 +1,4 @@
-import { Page, type Query } from '../../runtime/page'
+import { Page, type Query } from '../../contract/page'
 import { KEYS, LOGIN_ROUTE } from '../../core/session'
 import { toFixed2 } from '../../core/decimal'
 import { UpdatePrompt } from '../../core/updatePrompt'

@@ -1,4 +1,4 @@
-import { Page } from '../../runtime/page'
+import { Page } from '../../contract/page'
 import type { TaskSummary, TaskType } from '../../core/tasks'
 
 export interface FilterOption { text: string; code: string }
