@@ -7,5 +7,5 @@ class EmptyPage extends Page {}
 
 const EmptyView = defineComponent({ name: 'EmptyView', props: { page: Object }, setup: () => () => h('div', { class: 'empty-page' }) })
 
-const mod: PageModule = { Page: EmptyPage, view: EmptyView }
+const mod: PageModule = { Page: EmptyPage, view: EmptyView, placeholder: true }
 export default mod

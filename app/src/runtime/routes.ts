@@ -6,6 +6,8 @@ export type PageClass = new () => Page
 export interface PageModule {
   Page: PageClass
   view: Component
+  /** The stand-in for a page not built yet. */
+  placeholder?: boolean
 }
 
 export interface BarButton {
