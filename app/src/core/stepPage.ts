@@ -1,7 +1,7 @@
 // What the task detail and the two resubmission pages share: the loaded task, its menu and
 // header links, and the step tools the shared step views call.
 
-import { Page, type Query } from '../runtime/page'
+import { Page, type Query } from '../contract/page'
 import { UPLOAD } from './protocol'
 import {
   TAKER, appendUpload, copyText, fetchTask, infoKeyFor, openLinkAction, pickAndUpload, previewStep, replaceUpload,

@@ -1,4 +1,14 @@
-import type { PageModule } from './page'
+import type { Component } from 'vue'
+import type { Page } from '../contract/page'
+
+export type PageClass = new () => Page
+
+export interface PageModule {
+  Page: PageClass
+  view: Component
+  /** The stand-in for a page not built yet. */
+  placeholder?: boolean
+}
 
 export interface BarButton {
   /** 'menu' is the system menu button; 'blank' a button without text and no action. */

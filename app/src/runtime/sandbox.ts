@@ -1,5 +1,6 @@
-import type { Api } from '../core/protocol'
-import type { Ui } from './page'
+import type { PageContext, Ui } from '../contract/page'
+
+type Api = PageContext['api']
 
 // The web stands in for the phone's WeChat and Alipay apps with the service's sandbox.
 export function sandboxWechatConsent(api: Api, ui: Ui) {

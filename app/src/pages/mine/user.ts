@@ -1,4 +1,4 @@
-import { Page, type Query } from '../../runtime/page'
+import { Page, type Query } from '../../contract/page'
 import { KEYS, expireSession } from '../../core/session'
 import { chatOk, ok, type ChatEnvelope } from '../../core/envelope'
 import type { ImWatchers } from '../../platform/types'

@@ -1,4 +1,4 @@
-import { Page, type Query } from '../../runtime/page'
+import { Page, type Query } from '../../contract/page'
 import { UPLOAD } from '../../core/protocol'
 import { STEP, type Id, type StepKind } from '../../core/tasks'
 import { add, compare, div, intPart, isDecimal, mul, toFixed2 } from '../../core/decimal'

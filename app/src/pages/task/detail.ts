@@ -1,4 +1,4 @@
-import type { Query } from '../../runtime/page'
+import type { Query } from '../../contract/page'
 import { UPLOAD } from '../../core/protocol'
 import { StepPage, TASK_MENU_ROUTES, type MenuRoutes } from '../../core/stepPage'
 import {

@@ -1,4 +1,4 @@
-import { Page, type Query } from '../../../runtime/page'
+import { Page, type Query } from '../../../contract/page'
 import { ok } from '../../../core/envelope'
 import type { Id } from '../../../core/tasks'
 

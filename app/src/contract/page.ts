@@ -1,4 +1,4 @@
-import type { Component } from 'vue'
+// What a page receives and extends: shared by the runtime that hosts pages and the page kits in core/.
 import type { Api } from '../core/protocol'
 import type { Session } from '../core/session'
 import type { AppConfig } from '../core/config'
@@ -126,13 +126,6 @@ export abstract class Page {
 
   setTitle(title: string): void { this.host?.setTitle(title) }
   stopPullDownRefresh(): void { this.host?.stopPullDownRefresh() }
-}
-
-export type PageClass = new () => Page
-
-export interface PageModule {
-  Page: PageClass
-  view: Component
 }
 
 /** Runs a handler; anything it throws or rejects with is logged, never passed on. */
