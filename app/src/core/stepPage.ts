@@ -1,5 +1,6 @@
 // What the task detail and the two resubmission pages share: the loaded task, its menu and
-// header links, and the step tools the shared step views call.
+// header links, the give-up confirmation and the taking tips, and the step tools the shared
+// step views call.
 
 import { Page, type Query } from '../runtime/page'
 import { UPLOAD } from './protocol'
@@ -33,6 +34,8 @@ export abstract class StepPage<C extends Content> extends Page implements StepHo
   isTcp = false
   /** The give-up confirmation is shown. */
   isgive = false
+  /** Whether this page has the taking tips and the give-up confirmation. */
+  protected readonly offersTips: boolean = true
   abstract textObj: C
   abstract readonly menu: readonly string[]
   protected abstract readonly menuRoutes: MenuRoutes
@@ -61,9 +64,6 @@ export abstract class StepPage<C extends Content> extends Page implements StepHo
     this.idsIs5Len = got.idsIs5Len
     if (this.offersTips) this.isJoin = Number(got.user.reminder) === 1
   }
-
-  /** Whether this page has the taking tips and the give-up confirmation. */
-  protected readonly offersTips: boolean = true
 
   /** Posts an action whose answer's msg is always shown; true when the service accepted it. */
   protected async send(path: string, fields: Record<string, unknown>): Promise<boolean> {
