@@ -142,6 +142,23 @@ describe('publishing and reviewing in the browser', () => {
     await expect.poll(() => editor.locator('img').count(), { timeout: 15_000 }).toBe(1)
     await editor.getByRole('button', { name: '添加', exact: true }).click()
 
+    // a third step, deleted through the confirmation: 取消 keeps it, 确认 removes it
+    await form.getByRole('button', { name: /添加步骤/ }).click()
+    await form.getByRole('button', { name: '收集信息' }).click()
+    await editor.locator('textarea').fill('填写注册用的手机号')
+    await editor.getByRole('button', { name: '添加', exact: true }).click()
+    const steps = form.locator('.step')
+    await expect.poll(() => steps.count()).toBe(3)
+    const confirm = form.getByRole('dialog', { name: '温馨提示' })
+    await steps.nth(2).getByRole('button', { name: '删除' }).click()
+    await confirm.getByText('确定删除此步骤？').waitFor()
+    await confirm.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => confirm.count()).toBe(0)
+    expect(await steps.count()).toBe(3)
+    await steps.nth(2).getByRole('button', { name: '删除' }).click()
+    await confirm.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => steps.count()).toBe(2)
+
     await form.getByTestId('release-agree').click()
     await form.getByRole('button', { name: '申请发布' }).click()
     const pay = visible(pub.locator('.van-popup', { hasText: '选择支付方式' }))
@@ -217,7 +234,7 @@ describe('publishing and reviewing in the browser', () => {
     await dialog.getByRole('button', { name: '提交' }).click()
     const list = frame(pub, 'pages/mine/rewardManagement/auditManagement')
     await list.waitFor({ state: 'visible' })
-    await list.getByRole('button', { name: '已审核' }).click()
+    await list.getByRole('tab', { name: '已审核' }).click()
     await list.locator('li', { hasText: title }).getByRole('button', { name: '驳回' }).click()
     await visible(pub.locator('.van-popup', { hasText: '驳回原因' })).getByText(Array.from(reason).slice(0, 20).join('')).waitFor()
 

@@ -36,6 +36,17 @@ const open = (page: Phone, route: string) => page.evaluate((r) => (window as any
 const unbuilt = ROUTES.find((r) => r.custom && !r.tab && !existsSync(`app/src/${r.path}.vue`))
 
 describe('the shell in the browser', () => {
+  it('Vant draws in the brand colour, also in what it puts straight under the body', async () => {
+    const page = await signedIn('/pages/home/home')
+    const [vant, brand] = await page.evaluate(() => ['var(--van-primary-color)', 'var(--brand)'].map((c) => {
+      const probe = document.body.appendChild(document.createElement('i'))
+      probe.style.color = c
+      return getComputedStyle(probe).color
+    }))
+    expect(vant).toBe(brand)
+    await page.context().close()
+  })
+
   it('a deep link opens its route alone, with a way home; the bar shows its buttons', async () => {
     const page = await signedIn('/pages/mine/wallet/myWallet')
     const frame = frameOf(page, '/pages/mine/wallet/myWallet')

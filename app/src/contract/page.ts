@@ -124,6 +124,11 @@ export abstract class Page {
     this.intervals.clear()
   }
 
+  /** A picture address the service sent, as the view can show it; anything but a text shows nothing. */
+  media(path: unknown): string {
+    return this.api.media(typeof path === 'string' ? path : '')
+  }
+
   setTitle(title: string): void { this.host?.setTitle(title) }
   stopPullDownRefresh(): void { this.host?.stopPullDownRefresh() }
 }

@@ -223,8 +223,4 @@ export default class HomePage extends Page {
     }
     kit.jumpTaskList({ userId: String(this.session.record()?.user_id ?? ''), advertType: 0, title: '游戏试玩' })
   }
-
-  media(path: string | undefined): string {
-    return this.api.media(path)
-  }
 }

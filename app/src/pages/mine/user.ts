@@ -195,8 +195,4 @@ export default class UserCentrePage extends Page {
     const done = await this.phone.setClipboard(String(this.parent_user.parent_mobile ?? ''))
     if (done) this.ui.toast('复制成功')
   }
-
-  media(path: string | undefined): string {
-    return this.api.media(path)
-  }
 }

@@ -76,10 +76,6 @@ export default class MyOrderPage extends Page {
     return Array.from(String(o.entryname ?? '')).slice(0, 4).join('')
   }
 
-  media(path: string | undefined): string {
-    return this.api.media(path)
-  }
-
   /** Title, price, project area and "重新提交". */
   openOrder(o: OrderRecord): void {
     if (this.isUnqualified(o)) {

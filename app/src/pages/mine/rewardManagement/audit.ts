@@ -149,8 +149,4 @@ export default class AuditPage extends Page {
     if (u == null || u === '') return
     return this.nav.navigateTo('/pages/member/duihua?id=' + u)
   }
-
-  media(path: unknown): string {
-    return this.api.media(typeof path === 'string' ? path : '')
-  }
 }

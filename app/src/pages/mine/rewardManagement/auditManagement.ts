@@ -88,8 +88,4 @@ export default class AuditManagementPage extends Page {
   closeReason() {
     this.isReason = false
   }
-
-  media(path: unknown): string {
-    return this.api.media(typeof path === 'string' ? path : '')
-  }
 }

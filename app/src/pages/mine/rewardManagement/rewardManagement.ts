@@ -280,8 +280,4 @@ export default class RewardManagementPage extends Page {
   nweRelease() {
     return this.nav.navigateTo('/pages/pagesFind/publishTask/publishTask')
   }
-
-  media(path: unknown): string {
-    return this.api.media(typeof path === 'string' ? path : '')
-  }
 }
