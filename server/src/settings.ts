@@ -47,6 +47,8 @@ export interface Settings {
   imAppKey: string
   scryptN: number
   schedulerMs: number
+  /** Most rows one scheduler job handles in one run. */
+  schedulerBatch: number
   logLevel: string
   /** Origin for absolute upload addresses ("" = the request's own origin). */
   publicUrl: string
@@ -133,6 +135,7 @@ export function loadSettings(env: Env = process.env): Settings {
     imAppKey: env.IM_APP_KEY || 'tavolenim0001',
     scryptN: num(env.SCRYPT_N, 2 ** 17),
     schedulerMs: num(env.SCHEDULER_MS, 30000),
+    schedulerBatch: Math.max(1, num(env.SCHEDULER_BATCH, 100)),
     logLevel: env.LOG_LEVEL || 'info',
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     trustProxy: bool(env.TRUST_PROXY, false),
