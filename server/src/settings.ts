@@ -43,6 +43,8 @@ export interface Settings {
   sessionDays: number
   loginMaxFailures: number
   loginWindowMinutes: number
+  /** Longest wait before answering a login of an account under many failures. */
+  loginMaxDelaySeconds: number
   uploadMaxBytes: number
   imAppKey: string
   scryptN: number
@@ -131,6 +133,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionDays: num(env.SESSION_DAYS, 30),
     loginMaxFailures: num(env.LOGIN_MAX_FAILURES, 10),
     loginWindowMinutes: num(env.LOGIN_WINDOW_MINUTES, 15),
+    loginMaxDelaySeconds: num(env.LOGIN_MAX_DELAY_SECONDS, 8),
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     imAppKey: env.IM_APP_KEY || 'tavolenim0001',
     scryptN: num(env.SCRYPT_N, 2 ** 17),
