@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
+import { checkLedger, makeUser, post, takeEscrowBack, testApp, type TestUser } from './helpers'
 import { settleDeletedTasks } from '../src/domain/publish'
 import { autoApproveOverdue } from '../src/domain/review'
 
@@ -96,10 +96,7 @@ describe('scheduler jobs work in batches', () => {
     const past = Date.now() - 1
     // the first two cannot be paid: their task's escrow has gone back to the publisher
     const broke = await release()
-    const paid = (app.db.prepare('UPDATE users SET money = money + 500 WHERE id = ? RETURNING money').get(pub.id) as { money: number }).money
-    const drain = app.db.prepare("INSERT INTO ledger (user_id, account, amount, balance_after, kind, task_id, created_at) VALUES (?, ?, ?, ?, 'test', ?, 0)")
-    drain.run(pub.id, 'escrow', -500, 0, broke)
-    drain.run(pub.id, 'money', 500, paid, null)
+    takeEscrowBack(app, pub.id, broke, 500)
     const id = await release()
     const orders = [await order(broke, 1, past), await order(broke, 1, past), await order(id, 1, past), await order(id, 1, past)]
     const now = Date.now()
