@@ -20,7 +20,7 @@ const db = openDatabase(settings.database)
 const now = Date.now()
 const HOUR = 3600_000
 
-let t0 = performance.now()
+const t0 = performance.now()
 tx(db, () => {
   db.prepare("INSERT INTO task_types (id, name, group_no) VALUES (1, '注册', 1)").run()
   const insUser = db.prepare('INSERT INTO users (id, nickname, created_at) VALUES (?, ?, ?)')
