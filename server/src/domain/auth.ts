@@ -47,7 +47,7 @@ function slowdownMs(failures: number, settings: Settings): number {
 export async function passwordLogin(db: DB, settings: Settings, account: string, password: string, ip: string) {
   const now = Date.now()
   const since = now - settings.loginWindowMinutes * 60_000
-  const slot = tx(db, () => {
+  const recent = tx(db, () => {
     db.prepare('DELETE FROM login_failures WHERE at <= ?').run(since)
     const mine = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND ip = ? AND at > ?').get(account, ip, since) as { n: number }
     if (mine.n >= settings.loginMaxFailures) return null
@@ -55,8 +55,8 @@ export async function passwordLogin(db: DB, settings: Settings, account: string,
     db.prepare('INSERT INTO login_failures (account, ip, at) VALUES (?, ?, ?)').run(account, ip, now)
     return all.n
   })
-  if (slot === null) throw new Refusal(`登录失败次数过多，请${settings.loginWindowMinutes}分钟后再试`)
-  const wait = slowdownMs(slot, settings)
+  if (recent === null) throw new Refusal(`登录失败次数过多，请${settings.loginWindowMinutes}分钟后再试`)
+  const wait = slowdownMs(recent, settings)
   if (wait) await new Promise((done) => setTimeout(done, wait))
 
   const user = userByMobile(db, account)
