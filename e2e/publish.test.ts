@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { closeBrowser, closeTakingTips, DEMO_ACCOUNTS, LOGIN_ROUTE, loginAs, newPhonePage, openRoute, startService, type Service } from './harness'
 import { add, intPart, div, mul, toFixed2 } from '../app/src/core/decimal'
+import { runOperator } from '../server/src/operator'
 
 const taker = DEMO_ACCOUNTS.find((a) => a.role === 'taker')!
 const publisher = DEMO_ACCOUNTS.find((a) => a.role === 'publisher')!
@@ -167,8 +168,12 @@ describe('publishing and reviewing in the browser', () => {
     await pub.getByText('发布成功,请等待审核!').waitFor({ timeout: 15_000 })
     await pub.waitForFunction(() => location.hash.startsWith('#/pages/mine/user'), undefined, { timeout: 15_000 })
 
-    // the demo service approves new tasks at once: the task is listed in "已上架"
+    // the task waits for the platform ("审核中") until the operator approves it; then it is listed in "已上架"
     const taskId = taskIdByTitle(title)
+    await openRoute(pub, '/pages/mine/rewardManagement/rewardManagement?type=3')
+    const waiting = frame(pub, 'pages/mine/rewardManagement/rewardManagement')
+    await expect.poll(() => waiting.locator('li', { hasText: title }).innerText(), { timeout: 15_000 }).toContain('审核中')
+    expect(runOperator(['approve', String(taskId)], service.settings.database)).toMatchObject({ ok: true })
     await openRoute(pub, '/pages/mine/rewardManagement/rewardManagement?type=1')
     const rm = frame(pub, 'pages/mine/rewardManagement/rewardManagement')
     const card = rm.locator('li', { hasText: title })
@@ -216,6 +221,7 @@ describe('publishing and reviewing in the browser', () => {
     })
     expect(released.code).toBe(1)
     const taskId = taskIdByTitle(title)
+    expect(runOperator(['approve', String(taskId)], service.settings.database)).toMatchObject({ ok: true })
 
     const tak = await newPhonePage(service, LOGIN_ROUTE)
     await loginAs(tak, taker.mobile, taker.password)

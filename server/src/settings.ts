@@ -43,11 +43,17 @@ export interface Settings {
   sessionDays: number
   loginMaxFailures: number
   loginWindowMinutes: number
+  /** Longest wait before answering a login of an account under many failures. */
+  loginMaxDelaySeconds: number
   uploadMaxBytes: number
   imAppKey: string
   scryptN: number
   schedulerMs: number
+  /** Most rows one scheduler job handles in one run. */
+  schedulerBatch: number
   logLevel: string
+  /** Where the service's JSON log lines go; "-" for standard output. */
+  logFile: string
   /** Origin of every absolute address in answers ("" = a name of this service, never an arbitrary Host header). */
   publicUrl: string
   /** Trust X-Forwarded-* only behind a proxy that sets them; otherwise clients could pick their own IP. */
@@ -120,7 +126,7 @@ export function loadSettings(env: Env = process.env): Settings {
     serviceChargePercent: num(env.SERVICE_CHARGE_PERCENT, 10),
     minUnitPrice: env.MIN_UNIT_PRICE || '0.30',
     minQuantity: num(env.MIN_QUANTITY, 5),
-    autoApproveTasks: bool(env.AUTO_APPROVE_TASKS, true),
+    autoApproveTasks: bool(env.AUTO_APPROVE_TASKS, false),
     releasePrompt: env.RELEASE_PROMPT || '任务需真实有效，禁止发布违法、虚假、诱导类任务；审核通过后上架，超时未审核的提交由系统自动通过。',
     topHourFee: env.TOP_HOUR_FEE || '1.00',
     recommendHourFee: env.RECOMMEND_HOUR_FEE || '0.50',
@@ -129,11 +135,14 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionDays: num(env.SESSION_DAYS, 30),
     loginMaxFailures: num(env.LOGIN_MAX_FAILURES, 10),
     loginWindowMinutes: num(env.LOGIN_WINDOW_MINUTES, 15),
+    loginMaxDelaySeconds: num(env.LOGIN_MAX_DELAY_SECONDS, 8),
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     imAppKey: env.IM_APP_KEY || 'tavolenim0001',
     scryptN: num(env.SCRYPT_N, 2 ** 17),
     schedulerMs: num(env.SCHEDULER_MS, 30000),
+    schedulerBatch: Math.max(1, num(env.SCHEDULER_BATCH, 100)),
     logLevel: env.LOG_LEVEL || 'info',
+    logFile: env.LOG_FILE === '-' ? '-' : resolve(env.LOG_FILE || resolve(dataDir, 'tavolen.log')),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     trustProxy: bool(env.TRUST_PROXY, false),
     loginPerMinutePerIp: num(env.LOGIN_PER_MINUTE_PER_IP, 30),

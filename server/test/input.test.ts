@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
+import { approveTask } from '../src/domain/publish'
 
 // Whatever arrives, every endpoint answers the envelope: never a 500, never a stack trace.
 const PATHS = [
@@ -45,6 +46,7 @@ beforeAll(async () => {
     price: '1.00', numoffers: 10, step: JSON.stringify([{ ids: 4, title: '截图', image: ['/uploads/x.png'] }]),
   })
   expect(r.code, r.msg).toBe(1)
+  approveTask(app.db, r.data.id)
   const signed = await post(app, '/api/task/signup', { token: taker.token, id: r.data.id })
   expect(signed.code).toBe(1)
   const [taskId, orderId] = [String(r.data.id), String(signed.data.order_id)]

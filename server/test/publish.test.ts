@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -23,7 +23,7 @@ let app: FastifyInstance
 let pub: TestUser
 
 async function boot(over: Parameters<typeof testApp>[0] = {}) {
-  app = await testApp({ serviceChargePercent: 10, minUnitPrice: '0.30', minQuantity: 5, autoApproveTasks: false, ...over })
+  app = await testApp({ serviceChargePercent: 10, minUnitPrice: '0.30', minQuantity: 5, ...over })
   app.db.prepare("INSERT INTO task_types (id, name, group_no, image) VALUES (1, '注册', 1, '/static/t1.png'), (2, '关注', 2, '/static/t2.png'), (3, '下载', 1, '')").run()
   pub = await makeUser(app, { money: 5000 })
 }
@@ -191,12 +191,18 @@ describe('the platform operator', () => {
   let dir: string
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-  it('approves and rejects waiting tasks; the publisher reads the reason', async () => {
+  it('lists, approves and rejects waiting tasks; the publisher reads the reason', async () => {
     dir = mkdtempSync(join(tmpdir(), 'tavolen-op-'))
     const file = join(dir, 'db.sqlite')
+    // before the service has made its database: refused, naming the file, creating none
+    const missing = runOperator(['list'], file)
+    expect(missing.ok).toBe(false)
+    expect(missing.out).toContain(file)
+    expect(existsSync(file)).toBe(false)
     await boot({ database: file })
     const a = await release()
     const b = await release()
+    expect(runOperator(['list'], file).out.split('\n').map((line) => line.split('\t')[0])).toEqual([String(a), String(b)])
     expect(runOperator(['approve', String(a)], file)).toEqual({ ok: true, out: `task ${a} approved and listed` })
     expect(runOperator(['approve', String(a)], file).ok).toBe(false)
     expect(runOperator(['reject', String(b)], file).ok).toBe(false)

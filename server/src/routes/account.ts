@@ -31,7 +31,7 @@ const account: FastifyPluginAsync = async (app) => {
     const password = f.password ?? ''
     if (!password) throw new Refusal('请输入密码')
     if (password.length > 128) throw new Refusal('账号或密码错误')
-    const userinfo = await passwordLogin(app.db, s, mobile, password)
+    const userinfo = await passwordLogin(app.db, s, mobile, password, req.ip)
     return ok({ userinfo }, '登录成功')
   })
 
