@@ -2,6 +2,7 @@ import type { DB } from './db/connection'
 import type { Settings } from './settings'
 import { endPlacements, settleDeletedTasks } from './domain/publish'
 import { autoApproveOverdue } from './domain/review'
+import { removeUnusedUploads } from './domain/uploads'
 
 export type Job = (db: DB, settings: Settings, now: number) => void
 
@@ -10,6 +11,8 @@ export const jobs: Job[] = []
 
 // Publishing: overdue reviews are approved by the system, placements end, deleted tasks return freed escrow.
 jobs.push(autoApproveOverdue, endPlacements, settleDeletedTasks)
+// Uploads: files no record took up are removed once nothing could still take them up.
+jobs.push(removeUnusedUploads)
 
 export function runJobs(db: DB, settings: Settings, now = Date.now()): void {
   for (const job of jobs) {

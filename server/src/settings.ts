@@ -53,7 +53,9 @@ export interface Settings {
   /** Trust X-Forwarded-* only behind a proxy that sets them; otherwise clients could pick their own IP. */
   trustProxy: boolean
   loginPerMinutePerIp: number
+  /** Files a minute and bytes a day one address may upload, over every upload path together. */
   uploadsPerMinutePerIp: number
+  uploadDailyBytesPerIp: number
   wechatCodeSeconds: number
   /** Largest IM message content, in bytes of its JSON. */
   imMaxContentBytes: number
@@ -138,6 +140,7 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: bool(env.TRUST_PROXY, false),
     loginPerMinutePerIp: num(env.LOGIN_PER_MINUTE_PER_IP, 30),
     uploadsPerMinutePerIp: num(env.UPLOADS_PER_MINUTE_PER_IP, 30),
+    uploadDailyBytesPerIp: num(env.UPLOAD_DAILY_BYTES_PER_IP, 200 * 1024 * 1024),
     wechatCodeSeconds: num(env.WECHAT_CODE_SECONDS, 300),
     imMaxContentBytes: num(env.IM_MAX_CONTENT_BYTES, 4096),
     inviteRewardRules: env.INVITE_REWARD_RULES || DEFAULT_INVITE_REWARD_RULES,

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { normalizeIP } from '@fastify/rate-limit'
 import { Refusal } from '../domain/errors'
 import { storeImage } from '../domain/uploads'
 import { ok } from '../http/envelope'
@@ -24,6 +25,9 @@ export async function receivedImage(req: FastifyRequest): Promise<Buffer> {
   return data
 }
 
+/** The uploader's address as the quotas count it: an IPv6 client owns its whole /64. */
+export const uploaderAddress = (req: FastifyRequest): string => normalizeIP(req.ip, 64)
+
 /** Absolute address of a stored path: the configured public origin, else the request's own. */
 export function absoluteUrl(app: FastifyInstance, req: FastifyRequest, path: string): string {
   const origin = app.settings.publicUrl || `${req.protocol}://${req.host}`
@@ -31,15 +35,14 @@ export function absoluteUrl(app: FastifyInstance, req: FastifyRequest, path: str
 }
 
 // The client sends no token with these two (only the avatar carries one), so they stay open:
-// pictures only, size-limited, named by the service, and rate-limited per address.
+// pictures only, size-limited, named by the service, within one per-address quota for all upload paths.
 const uploads: FastifyPluginAsync = async (app) => {
-  const config = { rateLimit: { max: app.settings.uploadsPerMinutePerIp, timeWindow: 60_000 } }
   const handler = async (req: FastifyRequest) => {
-    const path = storeImage(app.db, app.settings, await receivedImage(req), null)
+    const path = storeImage(app.db, app.settings, await receivedImage(req), null, uploaderAddress(req))
     return ok({ url: path, fullurl: absoluteUrl(app, req, path) }, '上传成功')
   }
-  app.post('/index.php/api/common/upload', { config }, handler)
-  app.post('/index.php/api/common/uploads', { config }, handler)
+  app.post('/index.php/api/common/upload', handler)
+  app.post('/index.php/api/common/uploads', handler)
 }
 
 export default uploads
