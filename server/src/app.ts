@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
@@ -9,6 +9,7 @@ import { openDatabase, type DB } from './db/connection'
 import type { Settings } from './settings'
 import { Refusal } from './domain/errors'
 import { fail } from './http/envelope'
+import { checkJsonDepth } from './http/fields'
 import { subsystems } from './routes'
 
 declare module 'fastify' {
@@ -25,8 +26,10 @@ const logRequest = (req: { method?: string; url?: string }) => ({ method: req.me
 // Static files (client, uploads) are not worth a log line each.
 const quietRequest = (req: { url?: string }) => !/^\/+(api|index\.php|sandbox|im)\b/i.test(req.url ?? '')
 
-/** `logStream`: where log lines go (standard output when absent). */
-export async function buildApp(settings: Settings, db: DB = openDatabase(settings.database), logStream?: { write(line: string): void }): Promise<FastifyInstance> {
+/** `logStream`: where log lines go (standard output when absent); `onRoute` hears of every route as it is added. */
+export async function buildApp(
+  settings: Settings, db: DB = openDatabase(settings.database), logStream?: { write(line: string): void }, onRoute?: (route: RouteOptions) => void,
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: REDACT, serializers: { req: logRequest }, ...(logStream ? { stream: logStream } : {}) },
     // The client joins base and path as they are, so "//api/..." must reach "/api/...".
@@ -36,10 +39,16 @@ export async function buildApp(settings: Settings, db: DB = openDatabase(setting
     logController: new LogController({ disableRequestLogging: quietRequest }),
   })
 
+  if (onRoute) app.addHook('onRoute', onRoute)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.addHook('onClose', async () => { db.close() })
 
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    try { checkJsonDepth(body as string) } catch (e) { return done(e as Error, undefined) }
+    json(req, body as string, done)
+  })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } })
   await app.register(rateLimit, { global: false })
