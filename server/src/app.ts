@@ -7,8 +7,7 @@ import websocket from '@fastify/websocket'
 import { existsSync, mkdirSync } from 'node:fs'
 import { openDatabase, type DB } from './db/connection'
 import type { Settings } from './settings'
-import { Refusal } from './domain/errors'
-import { fail } from './http/envelope'
+import { answerClientError, answerFailure, answerNotFound } from './http/failures'
 import { checkJsonDepth } from './http/fields'
 import { subsystems } from './routes'
 
@@ -37,6 +36,8 @@ export async function buildApp(
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: settings.trustProxy,
     logController: new LogController({ disableRequestLogging: quietRequest }),
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFailure,
   })
 
   if (onRoute) app.addHook('onRoute', onRoute)
@@ -54,20 +55,8 @@ export async function buildApp(
   await app.register(rateLimit, { global: false })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
-  app.setErrorHandler((err, req, reply) => {
-    if (err instanceof Refusal) return reply.code(200).send(fail(err.message, err.code, err.data))
-    const e = err as { statusCode?: number; code?: string; message?: string }
-    if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_FILES_LIMIT') return reply.code(200).send(fail('文件过大'))
-    if (e.statusCode === 429) return reply.code(200).send(fail('操作过于频繁，请稍后再试'))
-    if (e.statusCode && e.statusCode < 500) return reply.code(200).send(fail('请求格式错误'))
-    req.log.error({ err, path: req.routeOptions?.url }, 'request failed')
-    return reply.code(200).send(fail('服务器繁忙，请稍后再试'))
-  })
-
-  app.setNotFoundHandler((req, reply) => {
-    if (req.method === 'GET' && !req.url.startsWith('/api') && !req.url.startsWith('/index.php')) return reply.code(404).send(fail('页面不存在'))
-    return reply.code(200).send(fail('接口不存在'))
-  })
+  app.setErrorHandler(answerFailure)
+  app.setNotFoundHandler(answerNotFound)
 
   for (const plugin of subsystems) await app.register(plugin)
 
