@@ -1,4 +1,4 @@
-import { loadSettings } from './settings'
+import { loadSettings, sandboxWarning } from './settings'
 import { openDatabase } from './db/connection'
 import { buildApp } from './app'
 import { seedIfEmpty, DEMO_ACCOUNTS } from './seed'
@@ -19,6 +19,8 @@ process.on('SIGINT', close)
 process.on('SIGTERM', close)
 
 await app.listen({ port: settings.port, host: settings.host })
+const exposed = sandboxWarning(settings)
+if (exposed) console.warn(`\n${exposed}`)
 const url = `http://localhost:${settings.port}/`
 console.log(`\nTavolen is running: ${url}`)
 if (settings.seedDemo) {

@@ -149,6 +149,19 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 }
 
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|::ffff:127(\.\d{1,3}){3})$/i
+
+/**
+ * The warning to print at start when the sandbox (payments anyone can complete, the SMS inbox,
+ * WeChat consent) is reachable from other machines; null when it is off or only on this one.
+ */
+export function sandboxWarning(s: Pick<Settings, 'sandbox' | 'host'>): string | null {
+  if (!s.sandbox || LOOPBACK.test(s.host.replace(/^\[|\]$/g, ''))) return null
+  return `WARNING: sandbox mode is on and the service listens on ${s.host}, beyond this machine: anyone who reaches it `
+    + 'can top up a balance without paying, read sign-in codes and sign in with the demo WeChat identity. '
+    + 'Set SANDBOX=0 for real use, or HOST=127.0.0.1 to keep it local.'
+}
+
 /** Settings for tests: an in-memory database, fast hashing, temporary uploads. */
 export function testSettings(over: Partial<Settings> = {}): Settings {
   const base = loadSettings({ DATA_DIR: '/tmp/tavolen-test', SEED_DEMO: '0', SCRYPT_N: String(2 ** 10), LOG_LEVEL: 'silent', SCHEDULER_MS: '0' })
