@@ -120,7 +120,7 @@ const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 
 
 /**
  * A fresh phone (own storage) showing the app; `route` ("/pages/...?x=1") opens that page as a deep link.
- * Page errors are collected in `errors` so a test can assert there were none.
+ * Page errors and refusals by the page's security policy are collected in `errors` so a test can assert there were none.
  */
 export async function newPhonePage(service: Service, route = ''): Promise<Page & { errors: string[] }> {
   const b = await launchBrowser()
@@ -133,6 +133,8 @@ export async function newPhonePage(service: Service, route = ''): Promise<Page &
   const page = (await context.newPage()) as Page & { errors: string[] }
   page.errors = []
   page.on('pageerror', (e) => page.errors.push(String(e)))
+  // the app page's Content-Security-Policy refusing something the app needs counts as an error too
+  page.on('console', (m) => { if (/Content Security Policy/i.test(m.text())) page.errors.push(m.text()) })
   await page.goto(service.url + (route ? '#' + route : ''))
   await page.locator('.page-frame').first().waitFor({ state: 'attached', timeout: 30_000 })
   return page

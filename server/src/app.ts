@@ -9,6 +9,7 @@ import { openDatabase, type DB } from './db/connection'
 import type { Settings } from './settings'
 import { answerClientError, answerFailure, answerNotFound } from './http/failures'
 import { checkJsonDepth } from './http/fields'
+import { appPageHeaders } from './http/pageHeaders'
 import { subsystems } from './routes'
 
 declare module 'fastify' {
@@ -66,10 +67,13 @@ export async function buildApp(
     setHeaders: (res) => { res.setHeader('x-content-type-options', 'nosniff'); res.setHeader('cache-control', 'public, max-age=86400') },
   })
   if (existsSync(settings.clientDir)) {
+    const pageHeaders = appPageHeaders(settings)
     await app.register(fastifyStatic, {
       root: settings.clientDir, prefix: '/', preCompressed: true, decorateReply: false, wildcard: true, cacheControl: false,
       setHeaders: (res, path) => {
         res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.setHeader('x-content-type-options', 'nosniff')
+        if (/\.html(\.br|\.gz)?$/.test(path)) for (const [k, v] of Object.entries(pageHeaders)) res.setHeader(k, v)
       },
     })
   }

@@ -15,6 +15,7 @@ describe('serving the built client', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavolen-client-'))
     mkdirSync(join(dir, 'assets'))
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Tavolen</title>')
+    writeFileSync(join(dir, 'index.html.br'), brotliCompressSync('<!doctype html><title>Tavolen</title>'))
     writeFileSync(join(dir, 'assets', 'index-abc123.js'), js)
     writeFileSync(join(dir, 'assets', 'index-abc123.js.br'), brotliCompressSync(js))
     app = await testApp({ clientDir: dir })
@@ -32,6 +33,16 @@ describe('serving the built client', () => {
     const r = await app.inject({ url: '/' })
     expect(r.statusCode).toBe(200)
     expect(r.headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each([['/', ''], ['/index.html', 'br, gzip']])('guards the app page %s (accept-encoding "%s")', async (url, enc) => {
+    const r = await app.inject({ url, headers: { 'accept-encoding': enc } })
+    expect(r.statusCode).toBe(200)
+    const csp = Object.fromEntries(String(r.headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+    expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
+    expect(csp['object-src']).toEqual(["'none'"])
+    expect(csp['frame-ancestors']).toEqual(["'self'"])
+    expect(r.headers).toMatchObject({ 'x-frame-options': 'SAMEORIGIN', 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin' })
   })
 
   it.each([
