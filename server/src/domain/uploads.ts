@@ -84,7 +84,9 @@ const namesIn = (texts: unknown[], into: Set<string>) => {
  */
 function referenced(db: DB, since: number): Set<string> {
   const found = new Set<string>()
-  const col = (sql: string, ...args: unknown[]) => namesIn(db.prepare(sql).raw().all(...args).flat(), found)
+  const col = (sql: string, ...args: unknown[]) => {
+    for (const row of db.prepare(sql).raw().iterate(...args)) namesIn(row as unknown[], found)
+  }
   col(`SELECT image, illustrate, taskdescription, task_video, word_url FROM tasks WHERE updated_at >= ?`, since)
   col(`SELECT s.url FROM task_steps s JOIN tasks t ON t.id = s.task_id WHERE t.updated_at >= ?`, since)
   col(`SELECT content, reject_images FROM orders WHERE updated_at >= ?`, since)
