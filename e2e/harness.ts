@@ -140,6 +140,19 @@ export async function newPhonePage(service: Service, route = ''): Promise<Page &
   return page
 }
 
+/** A fresh phone already signed in as `account` (through the login endpoint, as the login page stores it), showing `route`. */
+export async function openSignedIn(service: Service, account: { mobile: string; password: string }, route: string): Promise<Page & { errors: string[] }> {
+  const page = await newPhonePage(service)
+  await page.evaluate(async (a) => {
+    const r = await fetch('/api/user/login', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `account=${a.mobile}&password=${a.password}` }).then((x) => x.json())
+    localStorage.setItem('token', JSON.stringify(r.data.userinfo))
+  }, { mobile: account.mobile, password: account.password })
+  await page.goto('about:blank')
+  await page.goto(service.url + '#' + route)
+  await page.locator(`.page-frame[data-route="${route.replace(/^\//, '').split('?')[0]}"]`).waitFor({ state: 'visible', timeout: 30_000 })
+  return page
+}
+
 /** The route of the top page, from the address bar ("/pages/home/home"). */
 export async function currentRoute(page: Page): Promise<string> {
   return page.evaluate(() => decodeURIComponent(location.hash.replace(/^#/, '')))

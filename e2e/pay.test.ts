@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, DEMO_ACCOUNTS, newPhonePage, startService, type Service } from './harness'
+import { closeBrowser, DEMO_ACCOUNTS, openSignedIn, startService, type Service } from './harness'
 
 const taker = DEMO_ACCOUNTS.find((a) => a.role === 'taker')!
 const ROUTE = '/pages/mine/wallet/recharge'
@@ -14,16 +14,8 @@ afterAll(async () => {
 const balance = () => (service.app.db.prepare('SELECT money FROM users WHERE mobile = ?').get(taker.mobile) as { money: number }).money
 
 async function rechargePage() {
-  const page = await newPhonePage(service)
-  await page.evaluate(async (a) => {
-    const r = await fetch('/api/user/login', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `account=${a.mobile}&password=${a.password}` }).then((x) => x.json())
-    localStorage.setItem('token', JSON.stringify(r.data.userinfo))
-  }, { mobile: taker.mobile, password: taker.password })
-  await page.goto('about:blank')
-  await page.goto(service.url + '#' + ROUTE)
-  const frame = page.locator(`.page-frame[data-route="${ROUTE.slice(1)}"]`)
-  await frame.waitFor({ state: 'visible', timeout: 30_000 })
-  return { page, frame }
+  const page = await openSignedIn(service, taker, ROUTE)
+  return { page, frame: page.locator(`.page-frame[data-route="${ROUTE.slice(1)}"]`) }
 }
 
 describe('recharge through the sandbox cashiers in the browser', () => {

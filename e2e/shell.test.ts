@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, currentRoute, DEMO_ACCOUNTS, newPhonePage, startService, type Service } from './harness'
+import { closeBrowser, currentRoute, DEMO_ACCOUNTS, newPhonePage, openSignedIn, startService, type Service } from './harness'
 
 const taker = DEMO_ACCOUNTS.find((a) => a.role === 'taker')!
 
@@ -12,17 +12,7 @@ afterAll(async () => {
 
 type Phone = Awaited<ReturnType<typeof newPhonePage>>
 
-async function signedIn(route: string): Promise<Phone> {
-  const page = await newPhonePage(service)
-  await page.evaluate(async (a) => {
-    const r = await fetch('/api/user/login', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `account=${a.mobile}&password=${a.password}` }).then((x) => x.json())
-    localStorage.setItem('token', JSON.stringify(r.data.userinfo))
-  }, { mobile: taker.mobile, password: taker.password })
-  await page.goto('about:blank')
-  await page.goto(service.url + '#' + route)
-  await visible(page, route)
-  return page
-}
+const signedIn = (route: string): Promise<Phone> => openSignedIn(service, taker, route)
 
 const frameOf = (page: Phone, route: string) => page.locator(`.page-frame[data-route="${route.replace(/^\//, '').split('?')[0]}"]`)
 const visible = (page: Phone, route: string) => frameOf(page, route).waitFor({ state: 'visible', timeout: 30_000 })
