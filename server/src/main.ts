@@ -19,11 +19,11 @@ process.on('SIGINT', close)
 process.on('SIGTERM', close)
 
 await app.listen({ port: settings.port, host: settings.host })
-const exposed = sandboxWarning(settings)
-if (exposed) console.warn(`\n${exposed}`)
 const url = `http://localhost:${settings.port}/`
 console.log(`\nTavolen is running: ${url}`)
 if (settings.seedDemo) {
   console.log('Demo accounts (phone / password):')
   for (const a of DEMO_ACCOUNTS) console.log(`  ${a.role.padEnd(10)} ${a.mobile} / ${a.password}`)
 }
+const exposed = sandboxWarning(settings)
+if (exposed) console.warn(`\n${exposed}`)
