@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, currentRoute, DEMO_ACCOUNTS, newPhonePage, startService, type Service } from './harness'
+import { closeBrowser, currentRoute, DEMO_ACCOUNTS, newPhonePage, openSignedIn, startService, type Service } from './harness'
 import { ROUTES } from '../app/src/runtime/routes'
 
 const taker = DEMO_ACCOUNTS.find((a) => a.role === 'taker')!
@@ -14,18 +14,7 @@ afterAll(async () => {
 
 type Phone = Awaited<ReturnType<typeof newPhonePage>>
 
-async function signedIn(route: string, before: (page: Phone) => Promise<unknown> = async () => {}): Promise<Phone> {
-  const page = await newPhonePage(service)
-  await page.evaluate(async (a) => {
-    const r = await fetch('/api/user/login', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `account=${a.mobile}&password=${a.password}` }).then((x) => x.json())
-    localStorage.setItem('token', JSON.stringify(r.data.userinfo))
-  }, { mobile: taker.mobile, password: taker.password })
-  await page.goto('about:blank')
-  await before(page)
-  await page.goto(service.url + '#' + route)
-  await visible(page, route)
-  return page
-}
+const signedIn = (route: string, before?: (page: Phone) => Promise<unknown>): Promise<Phone> => openSignedIn(service, taker, route, before)
 
 const frameOf = (page: Phone, route: string) => page.locator(`.page-frame[data-route="${route.replace(/^\//, '').split('?')[0]}"]`)
 const visible = (page: Phone, route: string) => frameOf(page, route).waitFor({ state: 'visible', timeout: 30_000 })

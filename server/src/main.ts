@@ -1,7 +1,7 @@
 import { createWriteStream, mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { AddressInfo } from 'node:net'
-import { loadSettings } from './settings'
+import { loadSettings, sandboxWarning } from './settings'
 import { openDatabase } from './db/connection'
 import { buildApp } from './app'
 import { seedIfEmpty, DEMO_ACCOUNTS } from './seed'
@@ -43,4 +43,6 @@ if (settings.seedDemo) {
 if (!settings.autoApproveTasks) {
   banner.push('New tasks wait for the operator: npm run operator -- list | approve <task> | reject <task> <reason>')
 }
+const exposed = sandboxWarning(settings)
+if (exposed) banner.push('', exposed)
 console.log(banner.join('\n') + '\n')

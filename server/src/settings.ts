@@ -59,7 +59,9 @@ export interface Settings {
   /** Trust X-Forwarded-* only behind a proxy that sets them; otherwise clients could pick their own IP. */
   trustProxy: boolean
   loginPerMinutePerIp: number
+  /** Files a minute and bytes a day one address may upload, over every upload path together. */
   uploadsPerMinutePerIp: number
+  uploadDailyBytesPerIp: number
   wechatCodeSeconds: number
   /** Largest IM message content, in bytes of its JSON. */
   imMaxContentBytes: number
@@ -147,12 +149,26 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: bool(env.TRUST_PROXY, false),
     loginPerMinutePerIp: num(env.LOGIN_PER_MINUTE_PER_IP, 30),
     uploadsPerMinutePerIp: num(env.UPLOADS_PER_MINUTE_PER_IP, 30),
+    uploadDailyBytesPerIp: num(env.UPLOAD_DAILY_BYTES_PER_IP, 200 * 1024 * 1024),
     wechatCodeSeconds: num(env.WECHAT_CODE_SECONDS, 300),
     imMaxContentBytes: num(env.IM_MAX_CONTENT_BYTES, 4096),
     inviteRewardRules: env.INVITE_REWARD_RULES || DEFAULT_INVITE_REWARD_RULES,
     aboutHtml: env.ABOUT_HTML || DEFAULT_ABOUT_HTML,
     cooperationHtml: env.COOPERATION_HTML || DEFAULT_COOPERATION_HTML,
   }
+}
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|::ffff:127(\.\d{1,3}){3})$/i
+
+/**
+ * The warning to print at start when the sandbox (payments anyone can complete, the SMS inbox,
+ * WeChat consent) is reachable from other machines; null when it is off or only on this one.
+ */
+export function sandboxWarning(s: Pick<Settings, 'sandbox' | 'host'>): string | null {
+  if (!s.sandbox || LOOPBACK.test(s.host.replace(/^\[|\]$/g, ''))) return null
+  return `WARNING: sandbox mode is on and the service listens on ${s.host}, beyond this machine: anyone who reaches it `
+    + 'can top up a balance without paying, read sign-in codes and sign in with the demo WeChat identity. '
+    + 'Set SANDBOX=0 for real use, or HOST=127.0.0.1 to keep it local.'
 }
 
 /** Settings for tests: an in-memory database, fast hashing, temporary uploads. */

@@ -103,6 +103,8 @@ describe('release', () => {
     [{ step: 'not json' }, '请选择并输入步骤'],
     [{ step: JSON.stringify([{ ids: 6, title: 'x' }]) }, '步骤类型错误'],
     [{ step: JSON.stringify([{ ids: 0, title: '打开' }]) }, '请填写信息'],
+    ...['javascript:alert(document.cookie)', 'JavaScript://%0aalert(1)', 'data:text/html,<script>alert(1)</script>', 'www.example.com', 'https://', 'http:// example.com']
+      .map((input): [Record<string, unknown>, string] => [{ step: JSON.stringify([{ ids: 0, title: '打开', input }]) }, '请填写以http://或https://开头的网址']),
     [{ step: JSON.stringify([{ ids: 3, title: '看图', image: [] }]) }, '请选择图片'],
     [{ step: JSON.stringify([{ ids: 1, title: '扫码', image: ['https://evil.example/q.png'] }]) }, '图片地址错误'],
     [{ step: JSON.stringify([{ ids: 1, title: '扫码', image: ['/uploads/../../etc/passwd'] }]) }, '图片地址错误'],

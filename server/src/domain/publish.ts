@@ -64,6 +64,12 @@ export function isRelativePath(p: unknown): p is string {
   return typeof p === 'string' && p.length <= 300 && /^\/?[A-Za-z0-9_-][A-Za-z0-9_./-]*$/.test(p) && !p.includes('..') && !p.includes('//')
 }
 
+/** A link takers may open: a whole http or https address, nothing a browser would run. */
+export function isWebLink(text: string): boolean {
+  if (!/^https?:\/\/[^\s/?#]/i.test(text)) return false
+  try { return ['http:', 'https:'].includes(new URL(text).protocol) } catch { return false }
+}
+
 export function parseSteps(raw: string | undefined): StepRecord[] {
   let list: unknown
   try { list = JSON.parse(raw ?? '') } catch { throw new Refusal('请选择并输入步骤') }
@@ -82,6 +88,7 @@ export function parseSteps(raw: string | undefined): StepRecord[] {
       const input = typeof st.input === 'string' ? st.input.trim() : ''
       if (!input) throw new Refusal('请填写信息')
       if (chars(input) > MAX_STEP_INPUT) throw new Refusal('步骤内容过长')
+      if (ids === 0 && !isWebLink(input)) throw new Refusal('请填写以http://或https://开头的网址')
       return { ids, title, url: input }
     }
     if (ids === 5) {
