@@ -34,11 +34,11 @@ function clientRows(c: ClientFigures) {
   row('CSS before the first tap (gzip)', kb(c.cssBytes))
   row('Entry CSS inlines the icon font', c.inlinedFont ? `yes, ${kb(c.inlinedFont)}` : 'no', 'no')
   const [few, many] = c.hall
-  row('Task hall, 1 000 tasks held against 20: DOM elements', `${many!.nodes} / ${few!.nodes} = ${times(many!.nodes, few!.nodes)}`, 'within 1.5x')
+  row('Task hall, 1 000 tasks held against 20: DOM elements in the document', `${many!.nodes} / ${few!.nodes} = ${times(many!.nodes, few!.nodes)}`, 'within 1.5x')
   row('Task hall, 1 000 against 20: JS heap', `${(many!.heap / 2 ** 20).toFixed(1)} / ${(few!.heap / 2 ** 20).toFixed(1)} MB = ${times(many!.heap, few!.heap)}`, 'within 1.5x')
   row('Longest long task scrolling the 1 000 (4x CPU)', `${ms(c.scroll.longest)} (${c.scroll.over50} over 50 ms)`, 'none over 50 ms')
   if (!(c.scroll.scrolled > 0)) notes.push('The hall did not scroll: the long-task figure saw no scrolling.')
-  const tap = (x: { paint: number; shown: number }) => `${x.paint <= 16 ? '≤ 16 ms' : ms(x.paint)} (page shown ${ms(x.shown)})`
+  const tap = (x: { paint: number; shown: number }) => `${x.paint <= 16 ? 'under 16 ms' : ms(x.paint)} (page shown ${ms(x.shown)})`
   row('Tap to next paint, worst of 10 (4x CPU): tab switch', tap(c.taps.tab), 'under 100 ms; page within 100 ms')
   row('Tap to next paint: back', tap(c.taps.back), 'under 100 ms; page within 100 ms')
   row('Tap to next paint: open a task', tap(c.taps.open), 'under 100 ms; page within 100 ms')
@@ -50,18 +50,20 @@ function chainText(l: Load): string {
 }
 
 function serviceRows(s: ServiceFigures) {
-  const closed = (r: Closed) => `${rate(r.rps)}, p99 ${ms(r.p99)}`
-  row('"/api/task/index" against a node:http hello world', `${rate(s.hall.rps)} / ${rate(s.hello.rps)} = ${((100 * s.hall.rps) / s.hello.rps).toFixed(1)} %`, 'at least 50 %')
+  const lost = (r: Closed) => (r.failed || r.timeouts ? ` (${r.failed} failed, ${r.timeouts} timed out)` : '')
+  const closed = (r: Closed) => `${rate(r.rps)}, p99 ${ms(r.p99)}${lost(r)}`
+  row('"/api/task/index" (10 000 tasks) against a node:http hello world', `${rate(s.hall.rps)} / ${rate(s.hello.rps)} = ${((100 * s.hall.rps) / s.hello.rps).toFixed(1)} %${lost(s.hall)}${lost(s.hello)}`, 'at least 50 %')
   for (const h of s.home) row(`"/api/index/task" at ${h.tasks.toLocaleString('en-US')} tasks (closed loop)`, closed(h.r), h.tasks === 100_000 ? 'as at 1 000 tasks' : '')
   const open = (p: Paced) => `${ms(p.p99)} at ${rate(p.rps)}`
-  row('p99 at half load, open loop: "/api/task/index"', open(s.openHall), 'at most 5 ms')
+  row('p99 at half load, open loop, 10 000 tasks: "/api/task/index"', open(s.openHall), 'at most 5 ms')
   row('p99 at half load, open loop: "/api/index/task"', open(s.openHome), 'at most 5 ms')
   row('p99 at half load, open loop: writes (sign-up, submit)', `${open(s.openWrites)} (closed-loop max ${rate(s.writesMax.rps)})`, 'at most 10 ms')
   row('Acknowledged writes found after kill -9', `${s.durable.found} / ${s.durable.acknowledged}`, 'all')
-  const failed = [...[s.hello, s.hall, ...s.home.map((h) => h.r)].map((r) => r.failed), s.writesMax.failed, s.openHall.failed, s.openHome.failed, s.openWrites.failed].reduce((a, b) => a + b, 0)
-  if (failed) notes.push(`Failed requests under load: ${failed} (first: ${[s.writesMax, s.openHall, s.openHome, s.openWrites].find((p) => p.firstFailure)?.firstFailure ?? 'non-2xx or transport'}).`)
+  const mine = [s.writesMax, s.openHall, s.openHome, s.openWrites]
+  const failed = mine.reduce((a, p) => a + p.failed, 0)
+  if (failed) notes.push(`Failed requests from the paced generator: ${failed} (first: ${mine.find((p) => p.firstFailure)?.firstFailure}).`)
   if ([s.writesMax, s.openWrites].some((p) => p.exhausted)) notes.push('The write mix ran out of new (taker, task) pairs: its figures cover a shorter run.')
-  notes.push(`Open loop: the bench's own paced generator in 4 processes, latency from each request's scheduled send; sends left at most ${ms(Math.max(s.openHall.sendLagP99, s.openHome.sendLagP99, s.openWrites.sendLagP99))} late (p99). Closed loop: autocannon, 32 connections.`)
+  notes.push(`Open loop: the bench's own paced generator in 4 processes, latency from each request's scheduled send; sends left at most ${ms(Math.max(s.openHall.sendLagP99, s.openHome.sendLagP99, s.openWrites.sendLagP99))} late (p99). Closed loop: autocannon, 32 connections (the hello world with 2 worker threads, so one generator thread is not its limit).`)
 }
 
 const pad = (r: string[], w: number[]) => '| ' + r.map((c, i) => c.padEnd(w[i]!)).join(' | ') + ' |'

@@ -26,10 +26,10 @@ export async function startProcess(mode: 'service' | 'hello', env: Record<string
   }
 }
 
-export interface Closed { rps: number; p99: number; failed: number }
+export interface Closed { rps: number; p99: number; failed: number; timeouts: number }
 
 /**
- * Closed-loop requests per second with autocannon, 32 connections; the bodies are sent in turn. A warm-up
+ * Closed-loop requests per second with autocannon, 32 connections (60 s before a request counts as timed out); the bodies are sent in turn. A warm-up
  * run first, not counted. `workers`: autocannon's worker threads, for a server faster than one generator
  * thread (their start-up eats into a short run, so a slow server is measured without them).
  */
@@ -42,13 +42,13 @@ export async function cannon(port: number, o: { path: string; bodies?: string[];
   // means the queue ahead of it is gone.
   const drain = () => fetch(`http://127.0.0.1:${port}${o.path}`, { method: first.method, headers: 'headers' in first ? first.headers : {}, body: 'body' in first ? first.body : undefined }).then((r) => r.text())
   const go = async (duration: number) => {
-    const r = await autocannon({ url: `http://127.0.0.1:${port}`, connections: 32, ...(o.workers ? { workers: o.workers } : {}), duration, requests })
+    const r = await autocannon({ url: `http://127.0.0.1:${port}`, connections: 32, ...(o.workers ? { workers: o.workers } : {}), duration, requests, timeout: 60 })
     await drain()
     return r
   }
   if (o.warmup > 0) await go(o.warmup)
   const r = await go(o.seconds)
-  return { rps: r.requests.total / o.seconds, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx }
+  return { rps: r.requests.total / o.seconds, p99: r.latency.p99, failed: r.errors + r.non2xx, timeouts: r.timeouts }
 }
 
 export interface Paced { rps: number; p99: number; p50: number; count: number; failed: number; firstFailure: string; sendLagP99: number; orders: number[]; submitted: number[]; exhausted: boolean }
