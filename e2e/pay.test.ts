@@ -11,7 +11,7 @@ afterAll(async () => {
   await service?.close()
 })
 
-const balance = () => (service.app.db.prepare('SELECT money FROM users WHERE mobile = ?').get(taker.mobile) as { money: number }).money
+const balance = async () => (await service.app.db.one('SELECT money FROM users WHERE mobile = ?', [taker.mobile]) as { money: number }).money
 
 async function rechargePage() {
   const page = await openSignedIn(service, taker, ROUTE)
@@ -24,7 +24,7 @@ describe('recharge through the sandbox cashiers in the browser', () => {
     ['微信', '4.5'],
   ])('%s credits the signed-in user who made the order', async (channel, amount) => {
     const { page, frame } = await rechargePage()
-    const before = balance()
+    const before = await balance()
     await frame.getByPlaceholder('￥0.00').fill(amount)
     await frame.getByRole('radio').filter({ hasText: channel }).click()
     await frame.getByTestId('agree').click()

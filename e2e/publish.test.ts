@@ -61,8 +61,8 @@ async function tokenOf(page: Page): Promise<string> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('token') || '{}').token as string)
 }
 
-function taskIdByTitle(title: string): number {
-  const row = (service.app as any).db.prepare('SELECT id, status FROM tasks WHERE title = ? ORDER BY id DESC').get(title) as { id: number; status: number } | undefined
+async function taskIdByTitle(title: string): Promise<number> {
+  const row = await (service.app as any).db.one('SELECT id, status FROM tasks WHERE title = ? ORDER BY id DESC', [title]) as { id: number; status: number } | undefined
   if (!row) throw new Error('no task titled ' + title)
   return row.id
 }
@@ -103,7 +103,7 @@ describe('publishing and reviewing in the browser', () => {
   it('release with a link and a verification step, balance payment, approval, the taker is paid', async () => {
     const pub = await newPhonePage(service, LOGIN_ROUTE)
     await loginAs(pub, publisher.mobile, publisher.password)
-    const typeId = ((service.app as any).db.prepare('SELECT id FROM task_types ORDER BY sort, id LIMIT 1').get() as { id: number }).id
+    const typeId = (await (service.app as any).db.one('SELECT id FROM task_types ORDER BY sort, id LIMIT 1') as { id: number }).id
     await openRoute(pub, `/pages/release/release?id=${typeId}`)
     const form = frame(pub, 'pages/release/release')
 
@@ -169,11 +169,11 @@ describe('publishing and reviewing in the browser', () => {
     await pub.waitForFunction(() => location.hash.startsWith('#/pages/mine/user'), undefined, { timeout: 15_000 })
 
     // the task waits for the platform ("审核中") until the operator approves it; then it is listed in "已上架"
-    const taskId = taskIdByTitle(title)
+    const taskId = await taskIdByTitle(title)
     await openRoute(pub, '/pages/mine/rewardManagement/rewardManagement?type=3')
     const waiting = frame(pub, 'pages/mine/rewardManagement/rewardManagement')
     await expect.poll(() => waiting.locator('li', { hasText: title }).innerText(), { timeout: 15_000 }).toContain('审核中')
-    expect(runOperator(['approve', String(taskId)], service.settings.database)).toMatchObject({ ok: true })
+    expect(await runOperator(['approve', String(taskId)], service.settings.database)).toMatchObject({ ok: true })
     await openRoute(pub, '/pages/mine/rewardManagement/rewardManagement?type=1')
     const rm = frame(pub, 'pages/mine/rewardManagement/rewardManagement')
     const card = rm.locator('li', { hasText: title })
@@ -212,7 +212,7 @@ describe('publishing and reviewing in the browser', () => {
     const count = String(Math.max(1, Number(settings.min_quantity)))
     const rate = div(intPart(settings.user.service_charge), '100')
     const money = toFixed2(mul(add(price, mul(price, rate)), count))
-    const typeId = ((service.app as any).db.prepare('SELECT id FROM task_types ORDER BY sort, id LIMIT 1').get() as { id: number }).id
+    const typeId = (await (service.app as any).db.one('SELECT id FROM task_types ORDER BY sort, id LIMIT 1') as { id: number }).id
     const title = '浏览器悬赏二'
     const released = await post('/api/task/confirm_release', {
       token, user_id: '10002', payType: 'yue', task_id: String(typeId), name: '关注', title, price, money,
@@ -220,8 +220,8 @@ describe('publishing and reviewing in the browser', () => {
       step: JSON.stringify([{ ids: 0, title: '打开链接', input: 'https://example.com/follow' }, { ids: 4, title: '上传截图', image: [up.data.url] }]),
     })
     expect(released.code).toBe(1)
-    const taskId = taskIdByTitle(title)
-    expect(runOperator(['approve', String(taskId)], service.settings.database)).toMatchObject({ ok: true })
+    const taskId = await taskIdByTitle(title)
+    expect(await runOperator(['approve', String(taskId)], service.settings.database)).toMatchObject({ ok: true })
 
     const tak = await newPhonePage(service, LOGIN_ROUTE)
     await loginAs(tak, taker.mobile, taker.password)

@@ -95,7 +95,7 @@ describe('taking a task in the browser', () => {
       w.open = (u: string) => { w.opened.push(u); return null }
     })
     // The seeded download task, which the demo taker holds an open order on.
-    const taskId = (service.app as any).db.prepare("SELECT id FROM tasks WHERE title = '下载注册Tavolen助手APP'").get().id
+    const taskId = (await (service.app as any).db.one("SELECT id FROM tasks WHERE title = '下载注册Tavolen助手APP'")).id
     await openRoute(page, '/pages/task/detail?id=' + taskId)
     const detail = frame(page, 'pages/task/detail')
     await detail.getByRole('button', { name: '扫一扫' }).waitFor({ timeout: 15_000 })

@@ -24,7 +24,7 @@ describe('login against the real service', () => {
 
     const record = ctx.storage.get('token')
     expect(record).toMatchObject({ id: 10001, token: expect.any(String) })
-    expect(userByToken(j.app.db, record.token)?.id).toBe(10001)
+    expect((await userByToken(j.app.db, record.token))?.id).toBe(10001)
     const imToken = ctx.storage.get('rongtoken')
     expect(imToken).toMatch(/^[0-9a-f]{64}$/)
     expect(imToken).not.toBe(record.token)
@@ -58,7 +58,7 @@ describe('login against the real service', () => {
     await page.wechatLogin()
     await settle()
     const record = ctx.storage.get('token')
-    expect(userByToken(j.app.db, record.token)?.id).toBe(Number(record.id))
+    expect((await userByToken(j.app.db, record.token))?.id).toBe(Number(record.id))
     expect(ctx.storage.get('rongtoken')).toMatch(/^[0-9a-f]{64}$/)
     expect(ctx.nav.log).toEqual([{ kind: 'switchTab', url: '/pages/home/home' }])
   })

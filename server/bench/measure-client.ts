@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { build } from 'vite'
 import { closeBrowser, closeTakingTips, DEMO_ACCOUNTS, newPhonePage, PHONE, type Service } from '../../e2e/harness'
-import { openDatabase } from '../src/db/connection'
+import { connect } from '../src/db/connection'
 import { seedIfEmpty } from '../src/seed'
 import { loadSettings } from '../src/settings'
 import { startProcess } from './load'
@@ -261,10 +261,10 @@ export async function measureClient({ quick }: { quick: boolean }): Promise<Clie
 
     const dataDir = join(root, 'data')
     const settings = loadSettings({ DATA_DIR: dataDir })
-    const db = openDatabase(settings.database)
+    const db = connect(settings.database)
     await seedIfEmpty(db, settings)
     await seedBench(db, { tasks: 10_000, takers: 0, writeTasks: 0, uploadsDir: settings.uploadsDir })
-    db.close()
+    await db.close()
     const svc = await startProcess('service', { DATA_DIR: dataDir, CLIENT_DIR: out, LOGIN_PER_MINUTE_PER_IP: '1000' })
     try {
       const taker = DEMO_ACCOUNTS.find((a) => a.role === 'taker')!

@@ -2,8 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
-import { openDatabase } from '../src/db/connection'
+import { connect } from '../src/db/connection'
 import { cannon, checkBodies, paced, signIn, startProcess, type Closed, type Paced } from './load'
 import { hallBodies, homeBodies, rng, seedBench, TAKER_PASSWORD, type BenchData } from './seed'
 import { say } from './stats'
@@ -27,9 +26,9 @@ const GENERATORS = 4
 
 async function prepare(root: string, tasks: number): Promise<{ dataDir: string; data: BenchData }> {
   const dataDir = join(root, `db-${tasks}`)
-  const db = openDatabase(join(dataDir, 'tavolen.db'))
+  const db = connect(join(dataDir, 'tavolen.db'))
   const data = await seedBench(db, { tasks, takers: TAKERS, writeTasks: Math.min(WRITE_TASKS, tasks / 2), uploadsDir: join(dataDir, 'uploads') })
-  db.close()
+  await db.close()
   return { dataDir, data }
 }
 
@@ -79,7 +78,7 @@ export async function measureService({ quick }: Sizes): Promise<ServiceFigures> 
         const openWrites = await paced(s.port, { mode: 'open', rate: writesMax.rps / 2, processes: GENERATORS, seconds, warmup, split: writes(1) })
         // Every write the service answered must survive the process dying right after.
         await s.kill()
-        const durable = checkDurable(join(dataDir, 'tavolen.db'), [...writesMax.orders, ...openWrites.orders], [...writesMax.submitted, ...openWrites.submitted])
+        const durable = await checkDurable(join(dataDir, 'tavolen.db'), [...writesMax.orders, ...openWrites.orders], [...writesMax.submitted, ...openWrites.submitted])
         main = { hall: hallMax, writesMax, openHall, openHome, openWrites, durable }
       } else {
         await s.close()
@@ -92,19 +91,18 @@ export async function measureService({ quick }: Sizes): Promise<ServiceFigures> 
   }
 }
 
-function checkDurable(file: string, orders: number[], submitted: number[]): { acknowledged: number; found: number } {
-  const db = new Database(file, { readonly: true })
+async function checkDurable(file: string, orders: number[], submitted: number[]): Promise<{ acknowledged: number; found: number }> {
+  const db = connect(file)
   try {
-    const has = db.prepare('SELECT status FROM orders WHERE id = ?')
     let found = 0
     const sub = new Set(submitted)
     for (const id of orders) {
-      const row = has.get(id) as { status: number } | undefined
+      const row = await db.one<{ status: number }>('SELECT status FROM orders WHERE id = ?', [id])
       if (row && (!sub.has(id) || row.status === 1)) found++
     }
     // a submission acknowledged for an order that is missing counts once, with its order
     return { acknowledged: orders.length, found }
   } finally {
-    db.close()
+    await db.close()
   }
 }

@@ -1,7 +1,7 @@
 // The bench's own data: a fixed pseudo-random sequence, so two runs (and two branches) see the same platform.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { tx, type DB } from '../src/db/connection'
+import type { Database } from '../src/db/database'
 import { createUser, hashPassword } from '../src/domain/users'
 import { avatarPng, type Rgb } from '../src/seed/assets/images'
 
@@ -26,7 +26,7 @@ export interface BenchData {
 }
 
 /** `tasks` listed and unlisted tasks by 500 publishers, and `takers` accounts that can sign in. */
-export async function seedBench(db: DB, o: { tasks: number; takers: number; writeTasks: number; uploadsDir: string; seed?: number }): Promise<BenchData> {
+export async function seedBench(db: Database, o: { tasks: number; takers: number; writeTasks: number; uploadsDir: string; seed?: number }): Promise<BenchData> {
   const r = rng(o.seed ?? 42)
   const now = Date.now()
   // Accounts are made with a cheap hash: signing in is set-up here, not what is measured.
@@ -39,31 +39,30 @@ export async function seedBench(db: DB, o: { tasks: number; takers: number; writ
   })
   const takers: string[] = []
   const writeTasks: number[] = []
-  tx(db, () => {
-    const insType = db.prepare('INSERT OR IGNORE INTO task_types (id, name, alias, group_no) VALUES (?, ?, ?, ?)')
-    for (let t = 1; t <= 7; t++) insType.run(t, `类型${t}`, `别名${t}`, t > 4 ? 2 : 1)
-    for (let u = 0; u < PUBLISHERS; u++) createUser(db, { id: PUBLISHER_BASE + u, nickname: `发布者${u}`, avatar: avatars[u % avatars.length] })
-    db.prepare(`UPDATE users SET bond = 10000 WHERE id >= ? AND id < ? AND id % 5 = 0`).run(PUBLISHER_BASE, PUBLISHER_BASE + PUBLISHERS)
+  await db.tx(async () => {
+    for (let t = 1; t <= 7; t++) {
+      await db.run('INSERT INTO task_types (id, name, alias, group_no) VALUES (?, ?, ?, ?) ON CONFLICT (id) DO NOTHING', [t, `类型${t}`, `别名${t}`, t > 4 ? 2 : 1])
+    }
+    for (let u = 0; u < PUBLISHERS; u++) await createUser(db, { id: PUBLISHER_BASE + u, nickname: `发布者${u}`, avatar: avatars[u % avatars.length] })
+    await db.run(`UPDATE users SET bond = 10000 WHERE id >= ? AND id < ? AND id % 5 = 0`, [PUBLISHER_BASE, PUBLISHER_BASE + PUBLISHERS])
     for (let u = 0; u < o.takers; u++) {
       const mobile = String(19_900_000_000 + u)
-      createUser(db, { id: TAKER_BASE + u, mobile, passwordHash: hash, nickname: `接单${u}` })
+      await createUser(db, { id: TAKER_BASE + u, mobile, passwordHash: hash, nickname: `接单${u}` })
       takers.push(mobile)
     }
-    const insTask = db.prepare(
-      `INSERT INTO tasks (trade_no, user_id, type_id, title, entryname, price, service_charge, quantity, surplus, received, timelimit, audittime,
+    const insTask = `INSERT INTO tasks (trade_no, user_id, type_id, title, entryname, price, service_charge, quantity, surplus, received, timelimit, audittime,
          status, top_until, recommend_until, refreshed_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
     for (let i = 1; i <= o.tasks; i++) {
       const forWrites = i <= o.writeTasks
       const quantity = forWrites ? 1_000_000 : 5 + Math.floor(r() * 100)
       const created = now - Math.floor(r() * 30 * 86400_000)
       const surplus = forWrites ? quantity : r() < 0.1 ? 0 : Math.floor(r() * quantity) + 1
       const status = forWrites || r() < 0.9 ? 1 : pick(r, [0, 2, 3, 4])
-      const id = Number(insTask.run(`BENCH${i}`, PUBLISHER_BASE + Math.floor(r() * PUBLISHERS), 1 + Math.floor(r() * 7), `任务${i}`, `项目${i % 97}`,
+      const id = await db.insert(insTask, [`BENCH${i}`, PUBLISHER_BASE + Math.floor(r() * PUBLISHERS), 1 + Math.floor(r() * 7), `任务${i}`, `项目${i % 97}`,
         30 + Math.floor(r() * 4000), 10, quantity, surplus, Math.floor(r() * 200),
         pick(r, [1, 1, 2, 3, 6, 12, 24]), pick(r, [1, 6, 12, 24, 48, 72, 120]), status,
-        r() < 0.03 ? now + 86400_000 : 0, r() < 0.05 ? now + 86400_000 : 0, created, created, created).lastInsertRowid)
+        r() < 0.03 ? now + 86400_000 : 0, r() < 0.05 ? now + 86400_000 : 0, created, created, created])
       if (forWrites) writeTasks.push(id)
     }
   })

@@ -5,7 +5,8 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import { existsSync, mkdirSync } from 'node:fs'
-import { openDatabase, type DB } from './db/connection'
+import { connect } from './db/connection'
+import type { Database } from './db/database'
 import type { Settings } from './settings'
 import { answerClientError, answerFailure, answerNotFound } from './http/failures'
 import { checkJsonDepth } from './http/fields'
@@ -14,7 +15,7 @@ import { subsystems } from './routes'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: DB
+    db: Database
     settings: Settings
   }
 }
@@ -28,7 +29,7 @@ const quietRequest = (req: { url?: string }) => !/^\/+(api|index\.php|sandbox|im
 
 /** `logStream`: where log lines go (standard output when absent); `onRoute` hears of every route as it is added. */
 export async function buildApp(
-  settings: Settings, db: DB = openDatabase(settings.database), logStream?: { write(line: string): void }, onRoute?: (route: RouteOptions) => void,
+  settings: Settings, db: Database = connect(settings.database), logStream?: { write(line: string): void }, onRoute?: (route: RouteOptions) => void,
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: REDACT, serializers: { req: logRequest }, ...(logStream ? { stream: logStream } : {}) },
@@ -44,7 +45,7 @@ export async function buildApp(
   if (onRoute) app.addHook('onRoute', onRoute)
   app.decorate('db', db)
   app.decorate('settings', settings)
-  app.addHook('onClose', async () => { db.close() })
+  app.addHook('onClose', async () => { await db.close() })
 
   const json = app.getDefaultJsonParser('error', 'error')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {

@@ -1,11 +1,11 @@
-import type { DB } from './db/connection'
+import type { Database } from './db/database'
 import type { Settings } from './settings'
 import { endPlacements, settleDeletedTasks } from './domain/publish'
 import { autoApproveOverdue } from './domain/review'
 import { expireOrders } from './domain/tasks'
 import { removeUnusedUploads } from './domain/uploads'
 
-export type Job = (db: DB, settings: Settings, now: number) => void
+export type Job = (db: Database, settings: Settings, now: number) => Promise<unknown>
 
 /**
  * Every time-driven rule, listed here and nowhere else: a module never adds a job by being imported,
@@ -13,7 +13,7 @@ export type Job = (db: DB, settings: Settings, now: number) => void
  */
 export const jobs: readonly Job[] = [
   // takers: orders not handed in within their time limit give their place back
-  (db, _settings, now) => { expireOrders(db, now) },
+  async (db, _settings, now) => { await expireOrders(db, now) },
   // publishing: overdue reviews are approved by the system, placements end, deleted tasks return freed escrow
   autoApproveOverdue,
   endPlacements,
@@ -22,15 +22,22 @@ export const jobs: readonly Job[] = [
   removeUnusedUploads,
 ]
 
-export function runJobs(db: DB, settings: Settings, now = Date.now()): void {
+/** The jobs one after another; one that fails does not keep the rest from running. */
+export async function runJobs(db: Database, settings: Settings, now = Date.now()): Promise<void> {
   for (const job of jobs) {
-    try { job(db, settings, now) } catch (e) { console.error('[scheduler] job failed', e) }
+    try { await job(db, settings, now) } catch (e) { console.error('[scheduler] job failed', e) }
   }
 }
 
-export function startScheduler(db: DB, settings: Settings): () => void {
+/** Runs the jobs every `schedulerMs`; a run never starts while the previous one is still going. */
+export function startScheduler(db: Database, settings: Settings): () => void {
   if (!settings.schedulerMs) return () => {}
-  const t = setInterval(() => runJobs(db, settings), settings.schedulerMs)
+  let running = false
+  const t = setInterval(() => {
+    if (running) return
+    running = true
+    void runJobs(db, settings).finally(() => { running = false })
+  }, settings.schedulerMs)
   t.unref()
   return () => clearInterval(t)
 }

@@ -83,7 +83,7 @@ describe('password login', () => {
     // the owner's success does not give the stranger new tries
     expect((await loginFrom('10.0.0.66', victims[0]!.mobile, 'victim-pass')).msg).toContain('登录失败次数过多')
 
-    app.db.prepare('UPDATE login_failures SET at = at - ? WHERE account = ?').run(app.settings.loginWindowMinutes * 60_000, victims[0]!.mobile)
+    await app.db.run('UPDATE login_failures SET at = at - ? WHERE account = ?', [app.settings.loginWindowMinutes * 60_000, victims[0]!.mobile])
     expect((await loginFrom('10.0.0.66', victims[0]!.mobile, 'victim-pass')).code).toBe(1)
   })
 
@@ -145,7 +145,7 @@ describe('WeChat login (sandbox)', () => {
     ['empty', async () => ''],
     ['expired', async () => {
       const c = await authorize()
-      app.db.prepare('UPDATE wechat_sandbox_codes SET created_at = created_at - ? WHERE code = ?').run(app.settings.wechatCodeSeconds * 1000, c)
+      await app.db.run('UPDATE wechat_sandbox_codes SET created_at = created_at - ? WHERE code = ?', [app.settings.wechatCodeSeconds * 1000, c])
       return c
     }],
   ])('an %s code is refused with a message', async (_, code) => {
@@ -171,7 +171,7 @@ describe('IM token', () => {
     const r = await post(app, '/api/user/rong_token', { token: user.token, userId: user.id })
     expect(r).toMatchObject({ code: 1, msg: '登录成功' })
     expect(r.data.token).toMatch(/^[0-9a-f]{64}$/)
-    const rows = app.db.prepare('SELECT token_hash FROM im_tokens WHERE user_id = ?').all(user.id) as { token_hash: string }[]
+    const rows = await app.db.many('SELECT token_hash FROM im_tokens WHERE user_id = ?', [user.id]) as { token_hash: string }[]
     expect(rows.length).toBeGreaterThan(0)
     expect(rows.map((x) => x.token_hash)).not.toContain(r.data.token)
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { makeUser, testApp } from './helpers'
-import { tx } from '../src/db/connection'
 import { insertPaidTask } from '../src/seed/tasks'
 import type { Settings } from '../src/settings'
 
@@ -13,17 +12,15 @@ type Headers = Record<string, string>
 /** A service with a listed task, a taker's unqualified order with refusal pictures, and a way to ask it. */
 async function service(over: Partial<Settings>) {
   const app = await testApp(over)
-  app.db.prepare("INSERT INTO task_types (id, name) VALUES (1, '下载注册')").run()
+  await app.db.run("INSERT INTO task_types (id, name) VALUES (1, '下载注册')")
   const publisher = await makeUser(app)
   const taker = await makeUser(app)
-  const taskId = tx(app.db, () => insertPaidTask(app.db, {
+  const taskId = await app.db.tx(() => insertPaidTask(app.db, {
     userId: publisher.id, typeId: 1, title: '地址', tradeNo: 'TA1', price: 100, quantity: 5, chargePercent: 0, createdAt: Date.now(),
   }))
   const now = Date.now()
-  const orderId = Number(app.db.prepare(
-    `INSERT INTO orders (task_id, user_id, status, reject_reason, reject_images, deadline_at, created_at, updated_at)
-     VALUES (?, ?, 2, '截图不对', '["/uploads/r1.png"]', ?, ?, ?)`,
-  ).run(taskId, taker.id, now + 3600_000, now, now).lastInsertRowid)
+  const orderId = Number(await app.db.insert(`INSERT INTO orders (task_id, user_id, status, reject_reason, reject_images, deadline_at, created_at, updated_at)
+     VALUES (?, ?, 2, '截图不对', '["/uploads/r1.png"]', ?, ?, ?)`, [taskId, taker.id, now + 3600_000, now, now]))
   const ask = async (path: string, fields: Record<string, string | number>, headers: Headers) => {
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
     const r = await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: body.toString() })

@@ -14,7 +14,7 @@ let app: FastifyInstance
 
 beforeAll(async () => {
   app = await testApp()
-  seedGrowth(app.db)
+  await seedGrowth(app.db)
   const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'))
   await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer }, fireImmediately: true })
 })
@@ -37,10 +37,10 @@ describe('video tasks', () => {
     const other = await makeUser(app)
     const now = Date.now()
     const today = startOfDay(now)
-    recordVideoView(app.db, u.id, 'v-yesterday', today - 1000)
-    recordVideoView(app.db, u.id, 'v-yesterday2', today - 3600_000)
-    for (let i = 0; i < 4; i++) recordVideoView(app.db, u.id, `v${i}`, today + i * 1000)
-    recordVideoView(app.db, other.id, 'not-mine', today + 5000)
+    await recordVideoView(app.db, u.id, 'v-yesterday', today - 1000)
+    await recordVideoView(app.db, u.id, 'v-yesterday2', today - 3600_000)
+    for (let i = 0; i < 4; i++) await recordVideoView(app.db, u.id, `v${i}`, today + i * 1000)
+    await recordVideoView(app.db, other.id, 'not-mine', today + 5000)
 
     const r = await post(app, '/api/index/videoTask', { token: u.token })
     expect(r.code).toBe(1)
@@ -55,11 +55,11 @@ describe('video tasks', () => {
   it('a new day begins at midnight Beijing time (16:00 UTC)', async () => {
     const u = await makeUser(app)
     const midnight = Date.UTC(2026, 11, 23, 16) // 2026-12-24 00:00 in Beijing
-    recordVideoView(app.db, u.id, 'late', midnight - 1000)
-    recordVideoView(app.db, u.id, 'early', midnight + 1000)
-    expect(videoTasks(app.db, u.id, midnight - 1)[0]!.finish_num).toBe(1)
-    expect(videoTasks(app.db, u.id, midnight + 2000)[0]!.finish_num).toBe(1)
-    expect(videoTasks(app.db, u.id, midnight + 86400_000)[0]!.finish_num).toBe(0)
+    await recordVideoView(app.db, u.id, 'late', midnight - 1000)
+    await recordVideoView(app.db, u.id, 'early', midnight + 1000)
+    expect((await videoTasks(app.db, u.id, midnight - 1))[0]!.finish_num).toBe(1)
+    expect((await videoTasks(app.db, u.id, midnight + 2000))[0]!.finish_num).toBe(1)
+    expect((await videoTasks(app.db, u.id, midnight + 86400_000))[0]!.finish_num).toBe(0)
   })
 })
 
@@ -68,7 +68,7 @@ describe('invitation build record', () => {
     const u = await makeUser(app)
     const r = await post(app, '/api/user/build', { token: u.token })
     expect(r.code).toBe(1)
-    const code = (app.db.prepare('SELECT invite_code FROM users WHERE id = ?').get(u.id) as { invite_code: string }).invite_code
+    const code = (await app.db.one('SELECT invite_code FROM users WHERE id = ?', [u.id]) as { invite_code: string }).invite_code
     expect(r.data.url).toBe(`http://localhost:8080/#/pages/home/login/register?code=${code}`)
     expect(r.data.reward).toBe(app.settings.inviteRewardRules)
     expect(r.data.reward).toContain('邀请')
@@ -88,18 +88,18 @@ describe('invitation build record', () => {
 
   it('makes a code for an account without one, and new posters when the link changes', async () => {
     const u = await makeUser(app)
-    app.db.prepare('UPDATE users SET invite_code = NULL WHERE id = ?').run(u.id)
+    await app.db.run('UPDATE users SET invite_code = NULL WHERE id = ?', [u.id])
     const first = await post(app, '/api/user/build', { token: u.token })
-    const code = (app.db.prepare('SELECT invite_code FROM users WHERE id = ?').get(u.id) as { invite_code: string | null }).invite_code
+    const code = (await app.db.one('SELECT invite_code FROM users WHERE id = ?', [u.id]) as { invite_code: string | null }).invite_code
     expect(code).toMatch(/^[0-9A-F]{8}$/)
     expect(first.data.url).toMatch(new RegExp(`register\\?code=${code}$`))
 
     const other = await testApp({ publicUrl: 'https://h5.tavolen.com', uploadsDir: app.settings.uploadsDir })
     try {
       // the same account id on a service with a public address and another code
-      createUser(other.db, { id: u.id, mobile: u.mobile })
-      other.db.prepare("UPDATE users SET invite_code = 'ABCD1234' WHERE id = ?").run(u.id)
-      const token = createSession(other.db, u.id, 1)
+      await createUser(other.db, { id: u.id, mobile: u.mobile })
+      await other.db.run("UPDATE users SET invite_code = 'ABCD1234' WHERE id = ?", [u.id])
+      const token = await createSession(other.db, u.id, 1)
       const moved = await post(other, '/api/user/build', { token })
       expect(moved.data.url).toBe('https://h5.tavolen.com/#/pages/home/login/register?code=ABCD1234')
       expect(moved.data.poster[0]).toMatch(/^https:\/\/h5\.tavolen\.com\/uploads\/posters\//)

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
-import { tx } from '../src/db/connection'
 import { move, record } from '../src/domain/ledger'
 import { startOfDay } from '../src/domain/records'
 import { readFileSync } from 'node:fs'
@@ -14,8 +13,8 @@ let app: FastifyInstance
 let publisher: TestUser
 let seq = 0
 
-function task(over: Partial<PaidTask> = {}): number {
-  return tx(app.db, () => insertPaidTask(app.db, {
+async function task(over: Partial<PaidTask> = {}): Promise<number> {
+  return app.db.tx(() => insertPaidTask(app.db, {
     userId: publisher.id, typeId: 1, title: `任务${++seq}`, tradeNo: `TH${seq}`, price: 100 * seq, quantity: 3,
     chargePercent: 10, createdAt: Date.now() - seq * 1000, ...over,
   }))
@@ -23,7 +22,7 @@ function task(over: Partial<PaidTask> = {}): number {
 
 beforeAll(async () => {
   app = await testApp()
-  app.db.prepare("INSERT INTO task_types (id, name, alias, sort) VALUES (1, '下载注册', '新人首选', 1), (2, '游戏试玩', '', 2)").run()
+  await app.db.run("INSERT INTO task_types (id, name, alias, sort) VALUES (1, '下载注册', '新人首选', 1), (2, '游戏试玩', '', 2)")
   publisher = await makeUser(app)
 })
 afterEach(() => checkLedger(app))
@@ -38,21 +37,20 @@ describe('/api/index/index', () => {
   it("computes the user's figures from the ledger and finished orders", async () => {
     const u = await makeUser(app, { money: 1000 })
     const now = Date.now()
-    const pay = (taskId: number, price: number, hoursAgo: number, minutes: number) => tx(app.db, () => {
+    const pay = (taskId: number, price: number, hoursAgo: number, minutes: number) => app.db.tx(async () => {
       const created = now - hoursAgo * 3600_000
-      const o = app.db.prepare('INSERT INTO orders (task_id, user_id, status, deadline_at, submitted_at, finished_at, created_at, updated_at) VALUES (?, ?, 3, ?, ?, ?, ?, ?)')
-        .run(taskId, u.id, created + 3600_000, created + minutes * 60_000, created + minutes * 60_000, created, created)
-      record(app.db, { userId: publisher.id, account: 'escrow', amount: -price, kind: 'task_reward', ref: `order:${o.lastInsertRowid}`, taskId })
-      move(app.db, { userId: u.id, account: 'money', amount: price, kind: 'task_reward', memo: '任务赏金', ref: `order:${o.lastInsertRowid}`, taskId })
-      return Number(o.lastInsertRowid)
+      const o = await app.db.insert('INSERT INTO orders (task_id, user_id, status, deadline_at, submitted_at, finished_at, created_at, updated_at) VALUES (?, ?, 3, ?, ?, ?, ?, ?)', [taskId, u.id, created + 3600_000, created + minutes * 60_000, created + minutes * 60_000, created, created])
+      await record(app.db, { userId: publisher.id, account: 'escrow', amount: -price, kind: 'task_reward', ref: `order:${o}`, taskId })
+      await move(app.db, { userId: u.id, account: 'money', amount: price, kind: 'task_reward', memo: '任务赏金', ref: `order:${o}`, taskId })
+      return o
     })
-    const t1 = task({ price: 300 })
-    const t2 = task({ price: 150 })
-    pay(t1, 300, 1, 10)
-    const old = pay(t2, 150, 50, 25)
+    const t1 = await task({ price: 300 })
+    const t2 = await task({ price: 150 })
+    await pay(t1, 300, 1, 10)
+    const old = await pay(t2, 150, 50, 25)
     // the older reward was booked two days ago
-    app.db.prepare("UPDATE ledger SET created_at = ? WHERE ref = ? AND account = 'money'").run(startOfDay(now) - 86400_000, `order:${old}`)
-    tx(app.db, () => move(app.db, { userId: u.id, account: 'money', amount: 777, kind: 'recharge', memo: '充值' }))
+    await app.db.run("UPDATE ledger SET created_at = ? WHERE ref = ? AND account = 'money'", [startOfDay(now) - 86400_000, `order:${old}`])
+    await app.db.tx(() => move(app.db, { userId: u.id, account: 'money', amount: 777, kind: 'recharge', memo: '充值' }))
 
     const r = await post(app, '/api/index/index', { page: 1, token: u.token, ctypeIndex: 0 })
     expect(r.code).toBe(1)
@@ -61,8 +59,8 @@ describe('/api/index/index', () => {
 
   it('sends task types with alias, banners and categories', async () => {
     const u = await makeUser(app)
-    app.db.prepare("INSERT INTO banners (id, image, jump_type, jump_url, sort) VALUES (16, '/uploads/b16.svg', 2, '', 1)").run()
-    app.db.prepare("INSERT INTO categories (name, image, jump_type, jump_url) VALUES ('签到', '/uploads/c.svg', 2, '/pages/home/subpage/sign')").run()
+    await app.db.run("INSERT INTO banners (id, image, jump_type, jump_url, sort) VALUES (16, '/uploads/b16.svg', 2, '', 1)")
+    await app.db.run("INSERT INTO categories (name, image, jump_type, jump_url) VALUES ('签到', '/uploads/c.svg', 2, '/pages/home/subpage/sign')")
     const d = (await post(app, '/api/index/index', { page: 1, token: u.token, ctypeIndex: 0 })).data
     expect(d.tasktype).toEqual([{ id: 0, name: '全部', alias: '全部任务' }, { id: 1, name: '下载注册', alias: '新人首选' }, { id: 2, name: '游戏试玩', alias: '' }])
     expect(d.carousel).toEqual([{ id: 16, image: '/uploads/b16.svg', jump_type: 2, jump_url: '' }])
@@ -71,9 +69,9 @@ describe('/api/index/index', () => {
 })
 
 describe('/api/index/task', () => {
-  beforeAll(() => {
-    app.db.prepare('UPDATE tasks SET status = 2').run()
-    for (let i = 0; i < 12; i++) task({ typeId: i < 9 ? 1 : 2, timelimit: 12 - i })
+  beforeAll(async () => {
+    await app.db.run('UPDATE tasks SET status = 2')
+    for (let i = 0; i < 12; i++) await task({ typeId: i < 9 ? 1 : 2, timelimit: 12 - i })
   })
   const page = async (fields: Record<string, unknown>) => (await post(app, '/api/index/task', { page: 1, typeId: 0, ctypeIndex: 0, ...fields })).data.recommend
 
@@ -107,7 +105,7 @@ describe('/api/index/task', () => {
 describe('/api/index/popup', () => {
   it('lists the operator items for a signed-in user', async () => {
     const u = await makeUser(app)
-    app.db.prepare("INSERT INTO popups (image, jump_type, jump_url) VALUES ('/uploads/p.svg', 3, '5')").run()
+    await app.db.run("INSERT INTO popups (image, jump_type, jump_url) VALUES ('/uploads/p.svg', 3, '5')")
     expect((await post(app, '/api/index/popup', { token: u.token })).data).toEqual([{ id: 1, image: '/uploads/p.svg', jump_type: 3, jump_url: '5' }])
   })
 })
@@ -117,27 +115,27 @@ describe('seed', () => {
     const s = await testApp()
     const { seedIfEmpty } = await import('../src/seed')
     await seedIfEmpty(s.db, s.settings)
-    checkLedger(s)
-    const sums = Object.fromEntries((s.db.prepare('SELECT account, SUM(amount) AS n FROM ledger GROUP BY account').all() as { account: string; n: number }[]).map((r) => [r.account, r.n]))
-    const credited = (s.db.prepare("SELECT SUM(amount) AS n FROM ledger WHERE kind = 'seed'").get() as { n: number }).n
+    await checkLedger(s)
+    const sums = Object.fromEntries((await s.db.many('SELECT account, SUM(amount) AS n FROM ledger GROUP BY account') as { account: string; n: number }[]).map((r) => [r.account, r.n]))
+    const credited = (await s.db.one("SELECT SUM(amount) AS n FROM ledger WHERE kind = 'seed'") as { n: number }).n
     expect(sums.money + sums.escrow + sums.platform).toBe(credited)
-    const money = (id: number) => (s.db.prepare('SELECT money FROM users WHERE id = ?').get(id) as { money: number }).money
-    expect(money(10002)).toBeGreaterThanOrEqual(100000)
-    expect(money(10001)).toBeGreaterThan(0)
+    const money = async (id: number) => (await s.db.one('SELECT money FROM users WHERE id = ?', [id]) as { money: number }).money
+    expect(await money(10002)).toBeGreaterThanOrEqual(100000)
+    expect(await money(10001)).toBeGreaterThan(0)
     // escrow per task covers its places still open or unpaid
-    const short = s.db.prepare(`SELECT t.id FROM tasks t WHERE (SELECT SUM(amount) FROM ledger WHERE account = 'escrow' AND task_id = t.id) != t.price * (t.quantity - t.received)`).all()
+    const short = await s.db.many(`SELECT t.id FROM tasks t WHERE (SELECT SUM(amount) FROM ledger WHERE account = 'escrow' AND task_id = t.id) != t.price * (t.quantity - t.received)`)
     expect(short).toEqual([])
-    const kinds = new Set((s.db.prepare('SELECT DISTINCT ids FROM task_steps').all() as { ids: number }[]).map((r) => r.ids))
+    const kinds = new Set((await s.db.many('SELECT DISTINCT ids FROM task_steps') as { ids: number }[]).map((r) => r.ids))
     expect(kinds).toEqual(new Set([0, 1, 2, 3, 4, 5]))
-    const statuses = new Set((s.db.prepare('SELECT DISTINCT status FROM orders WHERE user_id = 10001').all() as { status: number }[]).map((r) => r.status))
+    const statuses = new Set((await s.db.many('SELECT DISTINCT status FROM orders WHERE user_id = 10001') as { status: number }[]).map((r) => r.status))
     for (const st of [0, 1, 2, 3]) expect(statuses.has(st)).toBe(true)
-    expect(s.db.prepare('SELECT id FROM banners WHERE id = 16').get()).toBeTruthy()
-    expect(s.db.prepare("SELECT 1 FROM tasks WHERE user_id = ? AND status = 1").get(s.settings.platformUserId)).toBeTruthy()
-    expect(s.db.prepare('SELECT 1 FROM tasks WHERE audittime = 120').get()).toBeTruthy()
+    expect(await s.db.one('SELECT id FROM banners WHERE id = 16')).toBeTruthy()
+    expect(await s.db.one("SELECT 1 FROM tasks WHERE user_id = ? AND status = 1", [s.settings.platformUserId])).toBeTruthy()
+    expect(await s.db.one('SELECT 1 FROM tasks WHERE audittime = 120')).toBeTruthy()
     // the QR steps carry real, decodable codes of https addresses
     const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'))
     await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer }, fireImmediately: true })
-    const qrs = (s.db.prepare('SELECT url FROM task_steps WHERE ids = 1').all() as { url: string }[]).flatMap((r) => JSON.parse(r.url) as string[])
+    const qrs = (await s.db.many('SELECT url FROM task_steps WHERE ids = 1') as { url: string }[]).flatMap((r) => JSON.parse(r.url) as string[])
     expect(qrs.length).toBeGreaterThan(0)
     for (const path of qrs) {
       const found = await readBarcodes(new Uint8Array(readFileSync(join(s.settings.uploadsDir, path.replace(/^\/uploads\//, '')))), { formats: ['QRCode'] })

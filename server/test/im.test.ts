@@ -122,10 +122,10 @@ describe('IM relay', () => {
     ['an unknown operation', { op: 'recall' }, '不支持的操作'],
   ] as [string, Record<string, unknown>, string][])('refuses %s with an error answer and stores nothing', async (_, frame, msg) => {
     const pa = await connect(a)
-    const n = (app.db.prepare('SELECT COUNT(*) AS n FROM im_messages').get() as { n: number }).n
+    const n = (await app.db.one('SELECT COUNT(*) AS n FROM im_messages') as { n: number }).n
     const r = await pa.call({ ...frame, ...(frame.targetId === 'B' ? { targetId: String(b.id) } : {}) })
     expect(r).toMatchObject({ op: 'error', msg })
-    expect((app.db.prepare('SELECT COUNT(*) AS n FROM im_messages').get() as { n: number }).n).toBe(n)
+    expect((await app.db.one('SELECT COUNT(*) AS n FROM im_messages') as { n: number }).n).toBe(n)
     // the socket stays usable
     expect((await pa.call({ op: 'unread' })).op).toBe('unread')
     pa.ws.close()
@@ -148,7 +148,7 @@ describe('IM relay', () => {
   it('an IM token of a cancelled account is refused', async () => {
     const u = await makeUser(app)
     const token = await imToken(u)
-    app.db.prepare('UPDATE users SET status = 0 WHERE id = ?').run(u.id)
+    await app.db.run('UPDATE users SET status = 0 WHERE id = ?', [u.id])
     const p = await Peer.open()
     p.raw({ op: 'auth', token })
     expect(await p.next((f) => f.op === 'error')).toMatchObject({ code: 31004 })

@@ -42,7 +42,7 @@ const errors: string[] = []
 beforeAll(async () => {
   app = await buildApp(testSettings({ logLevel: 'error' }), undefined, { write: (line) => { errors.push(line) } }, collect)
   await app.ready()
-  app.db.prepare("INSERT INTO task_types (id, name, group_no) VALUES (1, '注册', 1)").run()
+  await app.db.run("INSERT INTO task_types (id, name, group_no) VALUES (1, '注册', 1)")
   pub = await makeUser(app, { money: 100000 })
   taker = await makeUser(app)
   const r = await post(app, '/api/task/confirm_release', {
@@ -50,7 +50,7 @@ beforeAll(async () => {
     price: '1.00', numoffers: 10, step: JSON.stringify([{ ids: 4, title: '截图', image: ['/uploads/x.png'] }]),
   })
   expect(r.code, r.msg).toBe(1)
-  approveTask(app.db, r.data.id)
+  await approveTask(app.db, r.data.id)
   const signed = await post(app, '/api/task/signup', { token: taker.token, id: r.data.id })
   expect(signed.code).toBe(1)
   const [taskId, orderId] = [String(r.data.id), String(signed.data.order_id)]
@@ -62,7 +62,7 @@ beforeAll(async () => {
     title: '注册APP', explain: '注册', equipment: '1',
   }
 })
-afterAll(async () => { checkLedger(app); await app.close() })
+afterAll(async () => { await checkLedger(app); await app.close() })
 
 /** A request as `body` describes it; a GET route gets form fields as its query and no body. */
 function send(route: { method: string; url: string }, body: { headers: Record<string, string>; payload: string }) {

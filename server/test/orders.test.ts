@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
-import { tx } from '../src/db/connection'
 import { runJobs } from '../src/scheduler'
 import { insertPaidTask, type PaidTask } from '../src/seed/tasks'
 
@@ -11,14 +10,14 @@ let seq = 0
 
 const STEPS: PaidTask['steps'] = [{ ids: 4, title: '验证图', url: ['/s.svg'] }, { ids: 5, title: '昵称' }, { ids: 5, title: '手机号' }]
 
-function task(over: Partial<PaidTask> = {}): number {
-  return tx(app.db, () => insertPaidTask(app.db, {
+async function task(over: Partial<PaidTask> = {}): Promise<number> {
+  return app.db.tx(() => insertPaidTask(app.db, {
     userId: publisher.id, typeId: 1, title: `任务${++seq}`, tradeNo: `TO${seq}`, price: 250, quantity: 5, audittime: 24,
     chargePercent: 10, createdAt: Date.now() - seq * 1000, steps: STEPS, ...over,
   }))
 }
-const surplus = (id: number) => (app.db.prepare('SELECT surplus FROM tasks WHERE id = ?').get(id) as { surplus: number }).surplus
-const orderRow = (id: number) => app.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as { status: number; content: string | null; review_deadline_at: number | null }
+const surplus = async (id: number) => (await app.db.one('SELECT surplus FROM tasks WHERE id = ?', [id]) as { surplus: number }).surplus
+const orderRow = async (id: number) => await app.db.one('SELECT * FROM orders WHERE id = ?', [id]) as { status: number; content: string | null; review_deadline_at: number | null }
 const detail = async (u: TestUser, id: number, orderId?: number) => (await post(app, '/api/task/taskdetails', { id, token: u.token, orderId })).data
 const content = (o: object) => JSON.stringify({ url: [], info: '', info1: '', info2: '', info3: '', ...o })
 
@@ -30,7 +29,7 @@ async function signUp(u: TestUser, id: number): Promise<number> {
 
 beforeAll(async () => {
   app = await testApp()
-  app.db.prepare("INSERT INTO task_types (id, name) VALUES (1, '下载注册')").run()
+  await app.db.run("INSERT INTO task_types (id, name) VALUES (1, '下载注册')")
   publisher = await makeUser(app)
 })
 afterEach(() => checkLedger(app))
@@ -38,7 +37,7 @@ afterAll(async () => { await app.close() })
 
 describe('order life', () => {
   it('goes taken -> under review -> replaced -> unqualified -> resubmitted', async () => {
-    const id = task({ audittime: 120 })
+    const id = await task({ audittime: 120 })
     const u = await makeUser(app)
     const orderId = await signUp(u, id)
     expect(await detail(u, id)).toMatchObject({ type: 0, order_id: orderId, content: null, djs: 0 })
@@ -55,7 +54,7 @@ describe('order life', () => {
     expect((await post(app, '/api/order/submit_task', { id: orderId, taskId: id, token: u.token, content: content({ url: ['/uploads/b.png'], info: '小王2' }) })).code).toBe(1)
     expect((await detail(u, id)).content).toMatchObject({ url: ['/uploads/b.png'], info: '小王2' })
 
-    app.db.prepare("UPDATE orders SET status = 2, reject_reason = '截图不清晰' WHERE id = ?").run(orderId)
+    await app.db.run("UPDATE orders SET status = 2, reject_reason = '截图不清晰' WHERE id = ?", [orderId])
     expect((await detail(u, id)).type).toBe(5)
     expect(await detail(u, id, orderId)).toMatchObject({ type: 5, order_id: orderId, content: { info: '小王2' } })
 
@@ -63,18 +62,18 @@ describe('order life', () => {
     const again = await post(app, '/api/order/submit_task', { id: orderId, taskId: id, token: u.token, content: JSON.stringify({ url: ['/uploads/c.png'], info: '小王3' }) })
     expect(again.code).toBe(1)
     expect(await detail(u, id, orderId)).toMatchObject({ type: 4, content: { url: ['/uploads/c.png'], info: '小王3', info1: '' } })
-    expect(surplus(id)).toBe(4)
+    expect(await surplus(id)).toBe(4)
   })
 
   it('gives the place back on give-up, also from unqualified, but not under review', async () => {
-    const id = task()
+    const id = await task()
     const u = await makeUser(app)
     const open = await signUp(u, id)
-    expect(surplus(id)).toBe(4)
+    expect(await surplus(id)).toBe(4)
     expect(await post(app, '/api/task/giveup', { orderId: open, token: u.token })).toMatchObject({ code: 1, msg: '已放弃该任务' })
-    expect(surplus(id)).toBe(5)
+    expect(await surplus(id)).toBe(5)
     expect((await post(app, '/api/task/giveup', { orderId: open, token: u.token })).code).toBe(0)
-    expect(surplus(id)).toBe(5)
+    expect(await surplus(id)).toBe(5)
     // frequency 1: taken once, no second order
     expect((await detail(u, id)).type).toBe(7)
 
@@ -82,24 +81,24 @@ describe('order life', () => {
     const o2 = await signUp(v, id)
     await post(app, '/api/order/submit_task', { id: o2, token: v.token, content: content({ url: ['/x.png'], info: 'a' }) })
     expect(await post(app, '/api/task/giveup', { orderId: o2, token: v.token })).toMatchObject({ code: 0, msg: '任务审核中，不能放弃' })
-    app.db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(o2)
+    await app.db.run('UPDATE orders SET status = 2 WHERE id = ?', [o2])
     expect((await post(app, '/api/task/giveup', { orderId: o2, token: v.token })).code).toBe(1)
-    expect(surplus(id)).toBe(5)
+    expect(await surplus(id)).toBe(5)
   })
 
   it('releases orders past their time limit through the scheduler', async () => {
-    const id = task({ timelimit: 2, frequency: 2 })
+    const id = await task({ timelimit: 2, frequency: 2 })
     const u = await makeUser(app)
     const late = await signUp(u, id)
     const v = await makeUser(app)
     const inTime = await signUp(v, id)
-    app.db.prepare('UPDATE orders SET deadline_at = deadline_at - 3 * 3600000 WHERE id = ?').run(late)
-    runJobs(app.db, app.settings, Date.now())
-    expect(orderRow(late).status).toBe(5)
-    expect(orderRow(inTime).status).toBe(0)
-    expect(surplus(id)).toBe(4)
-    runJobs(app.db, app.settings, Date.now())
-    expect(surplus(id)).toBe(4)
+    await app.db.run('UPDATE orders SET deadline_at = deadline_at - 3 * 3600000 WHERE id = ?', [late])
+    await runJobs(app.db, app.settings, Date.now())
+    expect((await orderRow(late)).status).toBe(5)
+    expect((await orderRow(inTime)).status).toBe(0)
+    expect(await surplus(id)).toBe(4)
+    await runJobs(app.db, app.settings, Date.now())
+    expect(await surplus(id)).toBe(4)
     expect((await detail(u, id)).type).toBe(6)
     expect((await post(app, '/api/order/submit_task', { id: late, token: u.token, content: content({ url: ['/x.png'], info: 'a' }) })).code).toBe(0)
   })
@@ -107,17 +106,17 @@ describe('order life', () => {
 
 describe('refusals', () => {
   it('refuses work handed in after the time limit, before the scheduler has released the order', async () => {
-    const id = task({ timelimit: 1 })
+    const id = await task({ timelimit: 1 })
     const u = await makeUser(app)
     const orderId = await signUp(u, id)
-    app.db.prepare('UPDATE orders SET deadline_at = ? WHERE id = ?').run(Date.now() - 1, orderId)
+    await app.db.run('UPDATE orders SET deadline_at = ? WHERE id = ?', [Date.now() - 1, orderId])
     const r = await post(app, '/api/order/submit_task', { id: orderId, taskId: id, token: u.token, content: content({ url: ['/x.png'], info: 'a' }) })
     expect(r).toMatchObject({ code: 0, msg: '已超过做单时间，任务已失效' })
-    expect(orderRow(orderId)).toMatchObject({ status: 0, content: null, review_deadline_at: null })
+    expect(await orderRow(orderId)).toMatchObject({ status: 0, content: null, review_deadline_at: null })
   })
 
   it("refuses another user's order everywhere", async () => {
-    const id = task()
+    const id = await task()
     const owner = await makeUser(app)
     const other = await makeUser(app)
     const orderId = await signUp(owner, id)
@@ -130,7 +129,7 @@ describe('refusals', () => {
     ] as const) {
       expect(await post(app, path, { ...fields, token: other.token })).toMatchObject({ code: 0, msg: '订单不存在' })
     }
-    expect(orderRow(orderId)).toMatchObject({ status: 0, content: null })
+    expect(await orderRow(orderId)).toMatchObject({ status: 0, content: null })
   })
 
   it.each([
@@ -144,11 +143,11 @@ describe('refusals', () => {
     ['no picture for the kind-4 step', content({ info: 'a' }), '请根据任务步骤上传图片'],
     ['no info for the kind-5 step', content({ url: ['/x.png'] }), '请根据任务步骤填写信息'],
   ])('refuses content: %s, storing nothing', async (_name, text, msg) => {
-    const id = task()
+    const id = await task()
     const u = await makeUser(app)
     const orderId = await signUp(u, id)
     expect(await post(app, '/api/order/submit_task', { id: orderId, token: u.token, content: text })).toMatchObject({ code: 0, msg })
-    expect(orderRow(orderId)).toMatchObject({ status: 0, content: null, review_deadline_at: null })
+    expect(await orderRow(orderId)).toMatchObject({ status: 0, content: null, review_deadline_at: null })
   })
 })
 
@@ -157,12 +156,12 @@ describe('my orders', () => {
   const ids: number[] = []
   beforeAll(async () => {
     u = await makeUser(app)
-    for (let i = 0; i < 13; i++) ids.push(await signUp(u, task({ frequency: 2 })))
+    for (let i = 0; i < 13; i++) ids.push(await signUp(u, await task({ frequency: 2 })))
     // 0-4 stay taken, 5-7 under review, 8-9 unqualified, 10-11 finished, 12 given up
-    const set = (from: number, to: number, status: number) => { for (const o of ids.slice(from, to)) app.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, o) }
-    set(5, 8, 1); set(8, 10, 2); set(10, 12, 3); set(12, 13, 4)
-    app.db.prepare("UPDATE orders SET reject_reason = '截图不对', reject_images = ? WHERE id = ?").run(JSON.stringify(['/uploads/r1.png', '/uploads/r2.png']), ids[8])
-    app.db.prepare("UPDATE orders SET reject_reason = '信息有误' WHERE id = ?").run(ids[9])
+    const set = async (from: number, to: number, status: number) => { for (const o of ids.slice(from, to)) await app.db.run('UPDATE orders SET status = ? WHERE id = ?', [status, o]) }
+    await set(5, 8, 1); await set(8, 10, 2); await set(10, 12, 3); await set(12, 13, 4)
+    await app.db.run("UPDATE orders SET reject_reason = '截图不对', reject_images = ? WHERE id = ?", [JSON.stringify(['/uploads/r1.png', '/uploads/r2.png']), ids[8]])
+    await app.db.run("UPDATE orders SET reject_reason = '信息有误' WHERE id = ?", [ids[9]])
   })
   const page = async (type: number, p: number) => (await post(app, '/api/order/index', { token: u.token, type, page: p })).data
 

@@ -4,12 +4,12 @@ import { checkLedger, makeUser, post, testApp } from './helpers'
 
 let app: FastifyInstance
 afterEach(async () => {
-  checkLedger(app)
+  await checkLedger(app)
   await app.close()
 })
 
-const money = (id: number) => (app.db.prepare('SELECT money FROM users WHERE id = ?').get(id) as { money: number }).money
-const recharges = (id: number) => app.db.prepare("SELECT amount, kind FROM ledger WHERE user_id = ? AND kind = 'recharge'").all(id)
+const money = async (id: number) => (await app.db.one('SELECT money FROM users WHERE id = ?', [id]) as { money: number }).money
+const recharges = (id: number) => app.db.many("SELECT amount, kind FROM ledger WHERE user_id = ? AND kind = 'recharge'", [id])
 
 async function form(path: string, fields: Record<string, string>) {
   const r = await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() })
@@ -39,7 +39,7 @@ describe('recharge', () => {
     const r = await post(app, '/api/user/recharge', { token: u.token, paytype, method: 'app', money: amount })
     expect(r.code).toBe(0)
     expect(r.msg).toContain(msg)
-    expect((app.db.prepare('SELECT COUNT(*) AS n FROM pay_orders').get() as any).n).toBe(0)
+    expect((await app.db.one('SELECT COUNT(*) AS n FROM pay_orders') as any).n).toBe(0)
   })
 
   it('credits an Alipay order once however often the cashier completes it', async () => {
@@ -48,12 +48,12 @@ describe('recharge', () => {
     const r = await post(app, '/api/user/recharge', { token: u.token, paytype: 'alipay', method: 'app', money: '12.30' })
     expect(r.code).toBe(1)
     expect(typeof r.data).toBe('string')
-    expect(money(u.id)).toBe(0)
+    expect(await money(u.id)).toBe(0)
     const answers = await Promise.all(Array.from({ length: 8 }, () => post(app, '/sandbox/alipay/pay', { token: u.token, order_info: r.data })))
     expect(answers.every((a) => a.code === 1)).toBe(true)
     expect(answers.filter((a) => a.msg === '支付成功')).toHaveLength(1)
-    expect(money(u.id)).toBe(1230)
-    expect(recharges(u.id)).toEqual([{ amount: 1230, kind: 'recharge' }])
+    expect(await money(u.id)).toBe(1230)
+    expect(await recharges(u.id)).toEqual([{ amount: 1230, kind: 'recharge' }])
     expect((await post(app, '/sandbox/alipay/pay', { token: u.token, order_info: 'out_trade_no=P0000000000000000' })).code).toBe(0)
     expect((await post(app, '/sandbox/alipay/pay', { token: u.token, order_info: '' })).code).toBe(0)
   })
@@ -74,8 +74,8 @@ describe('recharge', () => {
     expect(first).toContain('支付成功')
     expect(again).toContain('支付成功')
     expect(again).toContain('该订单已支付')
-    expect(money(u.id)).toBe(150)
-    expect(recharges(u.id)).toHaveLength(1)
+    expect(await money(u.id)).toBe(150)
+    expect(await recharges(u.id)).toHaveLength(1)
     expect(await form('/sandbox/wechat/pay', { order: '<script>', ticket })).not.toContain('<script>')
   })
 
@@ -91,10 +91,10 @@ describe('recharge', () => {
       expect((await app.inject({ method: 'GET', url: `/sandbox/wechat/pay?order=${order}&ticket=${ticket}` })).body).not.toContain('确认支付')
       expect(await form('/sandbox/wechat/pay', { order, ticket })).toContain('订单不存在')
     }
-    expect(money(u.id)).toBe(0)
+    expect(await money(u.id)).toBe(0)
     expect((await post(app, '/sandbox/alipay/pay', { token: u.token, order_info: ali.data })).msg).toBe('支付成功')
     expect(await form('/sandbox/wechat/pay', { order, ticket: wx.searchParams.get('ticket')! })).toContain('款项已到账')
-    expect(money(u.id)).toBe(1200)
+    expect(await money(u.id)).toBe(1200)
   })
 
   it('has no sandbox cashier and no open channel outside the sandbox', async () => {

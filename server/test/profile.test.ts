@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
-import { tx } from '../src/db/connection'
 import { move, record } from '../src/domain/ledger'
 import { startOfDay } from '../src/domain/records'
 import { insertPaidTask } from '../src/seed/tasks'
@@ -10,28 +9,27 @@ let app: FastifyInstance
 let publisher: TestUser
 let seq = 0
 
-const newTask = () => tx(app.db, () => insertPaidTask(app.db, {
+const newTask = () => app.db.tx(() => insertPaidTask(app.db, {
   userId: publisher.id, typeId: 1, title: `任务${++seq}`, tradeNo: `PF${seq}`, price: 250, quantity: 10, chargePercent: 10, createdAt: Date.now(),
 }))
 
-function order(userId: number, status: number): number {
+async function order(userId: number, status: number): Promise<number> {
   const now = Date.now()
-  return Number(app.db.prepare('INSERT INTO orders (task_id, user_id, status, deadline_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(newTask(), userId, status, now + 3600_000, now, now).lastInsertRowid)
+  return await app.db.insert('INSERT INTO orders (task_id, user_id, status, deadline_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)', [await newTask(), userId, status, now + 3600_000, now, now])
 }
 
 /** Pays a task reward out of the publisher's escrow, as an approval does. */
-function reward(userId: number, fen: number): void {
-  const taskId = newTask()
-  tx(app.db, () => {
-    record(app.db, { userId: publisher.id, account: 'escrow', amount: -fen, kind: 'task_reward', memo: '任务赏金', taskId })
-    move(app.db, { userId, account: 'money', amount: fen, kind: 'task_reward', memo: '任务赏金', taskId })
+async function reward(userId: number, fen: number): Promise<void> {
+  const taskId = await newTask()
+  await app.db.tx(async () => {
+    await record(app.db, { userId: publisher.id, account: 'escrow', amount: -fen, kind: 'task_reward', memo: '任务赏金', taskId })
+    await move(app.db, { userId, account: 'money', amount: fen, kind: 'task_reward', memo: '任务赏金', taskId })
   })
 }
 
 beforeAll(async () => {
   app = await testApp()
-  app.db.prepare("INSERT INTO task_types (id, name, alias, sort) VALUES (1, '下载注册', '', 1)").run()
+  await app.db.run("INSERT INTO task_types (id, name, alias, sort) VALUES (1, '下载注册', '', 1)")
   publisher = await makeUser(app, { nickname: '发布者' })
 })
 afterAll(async () => { await app.close() })
@@ -44,9 +42,9 @@ describe('/api/user/index', () => {
 
   it('computes the counters from orders and the earnings from task_reward rows only', async () => {
     const u = await makeUser(app, { money: 1000 })
-    for (const s of [0, 0, 1, 3, 3, 3, 2, 4, 5]) order(u.id, s)
-    reward(u.id, 150)
-    reward(u.id, 75)
+    for (const s of [0, 0, 1, 3, 3, 3, 2, 4, 5]) await order(u.id, s)
+    await reward(u.id, 150)
+    await reward(u.id, 75)
     const r = await post(app, '/api/user/index', { token: u.token })
     expect(r.code).toBe(1)
     expect(r.data.taskData).toEqual({ submit: 2, reviewed: 1, success: 3, failed: 1 })
@@ -60,7 +58,7 @@ describe('/api/user/index', () => {
     expect(r.data.complaint_news).toBe(0)
     expect(r.data.about).toContain('<p>')
     expect(r.data.cooperation).toContain('<p>')
-    checkLedger(app)
+    await checkLedger(app)
   })
 
   it('counts invitees, today\'s in Beijing time, and their finished orders', async () => {
@@ -69,20 +67,20 @@ describe('/api/user/index', () => {
     const a = await makeUser(app)
     const b = await makeUser(app)
     const c = await makeUser(app)
-    const setParent = app.db.prepare('UPDATE users SET parent_id = ?, created_at = ? WHERE id = ?')
-    setParent.run(boss.id, startOfDay(Date.now()) - 1, a.id) // the last moment of yesterday
-    setParent.run(boss.id, startOfDay(Date.now()), b.id)
-    setParent.run(other.id, Date.now(), c.id)
-    order(a.id, 3); order(a.id, 1); order(b.id, 3); order(c.id, 3)
+    const setParent = (...a: unknown[]) => app.db.run('UPDATE users SET parent_id = ?, created_at = ? WHERE id = ?', a)
+    await setParent(boss.id, startOfDay(Date.now()) - 1, a.id) // the last moment of yesterday
+    await setParent(boss.id, startOfDay(Date.now()), b.id)
+    await setParent(other.id, Date.now(), c.id)
+    await order(a.id, 3); await order(a.id, 1); await order(b.id, 3); await order(c.id, 3)
     const r = await post(app, '/api/user/index', { token: boss.token })
     expect(r.data.extensionData).toEqual({ all_extension: 2, today_extension: 1, extension_order: 2, extension_income: '0.00' })
   })
 
   it('sends the inviter\'s record, or empty texts without one', async () => {
     const mentor = await makeUser(app, { nickname: '师傅' })
-    app.db.prepare("UPDATE users SET avatar = '/uploads/m.png' WHERE id = ?").run(mentor.id)
+    await app.db.run("UPDATE users SET avatar = '/uploads/m.png' WHERE id = ?", [mentor.id])
     const pupil = await makeUser(app)
-    app.db.prepare('UPDATE users SET parent_id = ? WHERE id = ?').run(mentor.id, pupil.id)
+    await app.db.run('UPDATE users SET parent_id = ? WHERE id = ?', [mentor.id, pupil.id])
     const withParent = await post(app, '/api/user/index', { token: pupil.token })
     expect(withParent.data.parent_user).toEqual({
       parent_id: mentor.id, parent_avatar: expect.stringMatching(/^https?:\/\/[^/]+\/uploads\/m\.png$/), parent_nickname: '师傅', parent_mobile: mentor.mobile,
@@ -94,11 +92,11 @@ describe('/api/user/index', () => {
 
 describe('/api/index/carousel', () => {
   it('answers the banners of the asked position only, in order, active ones', async () => {
-    const add = app.db.prepare('INSERT INTO banners (image, jump_type, jump_url, sort, position, status) VALUES (?, ?, ?, ?, ?, ?)')
-    add.run('/uploads/home.svg', 4, '/pages/a', 1, 1, 1)
-    add.run('/uploads/u2.svg', 5, '/pages/find/find', 2, 2, 1)
-    add.run('/uploads/u1.svg', 4, '/pages/member/member', 1, 2, 1)
-    add.run('/uploads/off.svg', 4, '/pages/b', 0, 2, 0)
+    const add = (...a: unknown[]) => app.db.run('INSERT INTO banners (image, jump_type, jump_url, sort, position, status) VALUES (?, ?, ?, ?, ?, ?)', a)
+    await add('/uploads/home.svg', 4, '/pages/a', 1, 1, 1)
+    await add('/uploads/u2.svg', 5, '/pages/find/find', 2, 2, 1)
+    await add('/uploads/u1.svg', 4, '/pages/member/member', 1, 2, 1)
+    await add('/uploads/off.svg', 4, '/pages/b', 0, 2, 0)
     const r = await post(app, '/api/index/carousel', { position: 2 })
     expect(r.code).toBe(1)
     expect(r.data.map((b: { image: string }) => b.image)).toEqual(['/uploads/u1.svg', '/uploads/u2.svg'])
@@ -114,11 +112,11 @@ describe('/api/chat/chatPersonCount', () => {
     const x = await makeUser(app)
     const y = await makeUser(app)
     const z = await makeUser(app)
-    const msg = app.db.prepare("INSERT INTO im_messages (sender_id, target_id, message_type, content, read, sent_at) VALUES (?, ?, 'text', '{}', ?, ?)")
-    msg.run(x.id, me.id, 0, 1); msg.run(x.id, me.id, 0, 2) // two from x: one conversation
-    msg.run(y.id, me.id, 0, 3)
-    msg.run(z.id, me.id, 1, 4) // already read
-    msg.run(me.id, x.id, 0, 5) // sent by me
+    const msg = (...a: unknown[]) => app.db.run("INSERT INTO im_messages (sender_id, target_id, message_type, content, read, sent_at) VALUES (?, ?, 'text', '{}', ?, ?)", a)
+    await msg(x.id, me.id, 0, 1); await msg(x.id, me.id, 0, 2) // two from x: one conversation
+    await msg(y.id, me.id, 0, 3)
+    await msg(z.id, me.id, 1, 4) // already read
+    await msg(me.id, x.id, 0, 5) // sent by me
     expect(await post(app, '/api/chat/chatPersonCount', { token: me.token })).toEqual({ status: 200, msg: expect.any(String), data: 2 })
   })
 

@@ -24,15 +24,14 @@ let pub: TestUser
 
 async function boot(over: Parameters<typeof testApp>[0] = {}) {
   app = await testApp({ serviceChargePercent: 10, minUnitPrice: '0.30', minQuantity: 5, ...over })
-  app.db.prepare("INSERT INTO task_types (id, name, group_no, image) VALUES (1, '注册', 1, '/static/t1.png'), (2, '关注', 2, '/static/t2.png'), (3, '下载', 1, '')").run()
+  await app.db.run("INSERT INTO task_types (id, name, group_no, image) VALUES (1, '注册', 1, '/static/t1.png'), (2, '关注', 2, '/static/t2.png'), (3, '下载', 1, '')")
   pub = await makeUser(app, { money: 5000 })
 }
 
-const money = (u: { id: number }) => (app.db.prepare('SELECT money FROM users WHERE id = ?').get(u.id) as { money: number }).money
-const task = (id: number) => app.db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as any
-const sums = (taskId: number) => app.db.prepare(
-  `SELECT COALESCE(SUM(CASE WHEN account = 'escrow' THEN amount END), 0) AS escrow,
-          COALESCE(SUM(CASE WHEN account = 'platform' THEN amount END), 0) AS platform FROM ledger WHERE task_id = ?`).get(taskId) as { escrow: number; platform: number }
+const money = async (u: { id: number }) => (await app.db.one('SELECT money FROM users WHERE id = ?', [u.id]) as { money: number }).money
+const task = async (id: number) => await app.db.one('SELECT * FROM tasks WHERE id = ?', [id]) as any
+const sums = async (taskId: number) => await app.db.one(`SELECT COALESCE(SUM(CASE WHEN account = 'escrow' THEN amount END), 0) AS escrow,
+          COALESCE(SUM(CASE WHEN account = 'platform' THEN amount END), 0) AS platform FROM ledger WHERE task_id = ?`, [taskId]) as { escrow: number; platform: number }
 
 async function release(over: Record<string, unknown> = {}, user = pub) {
   const r = await post(app, '/api/task/confirm_release', { token: user.token, ...form(over) })
@@ -40,15 +39,14 @@ async function release(over: Record<string, unknown> = {}, user = pub) {
   return r.data.id as number
 }
 
-function addOrder(taskId: number, userId: number, status: number) {
+async function addOrder(taskId: number, userId: number, status: number) {
   const now = Date.now()
-  return Number(app.db.prepare('INSERT INTO orders (task_id, user_id, status, content, deadline_at, submitted_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(taskId, userId, status, status === 0 ? null : '{"url":[],"info":"x"}', now + 3600_000, now, now, now).lastInsertRowid)
+  return await app.db.insert('INSERT INTO orders (task_id, user_id, status, content, deadline_at, submitted_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [taskId, userId, status, status === 0 ? null : '{"url":[],"info":"x"}', now + 3600_000, now, now, now])
 }
 
 afterEach(async () => {
   if (!app) return
-  checkLedger(app)
+  await checkLedger(app)
   await app.close()
 })
 
@@ -67,10 +65,10 @@ describe('release', () => {
 
   it('debits (unit price + charge) × count into escrow and the platform, and waits for approval', async () => {
     const id = await release()
-    expect(money(pub)).toBe(5000 - 1100)
-    expect(sums(id)).toEqual({ escrow: 1000, platform: 100 })
-    expect(task(id)).toMatchObject({ status: 0, price: 100, service_charge: 10, quantity: 10, surplus: 10, timelimit: 2, audittime: 24, classifications_id: '注册' })
-    const steps = app.db.prepare('SELECT ids, title, url FROM task_steps WHERE task_id = ? ORDER BY position').all(id)
+    expect(await money(pub)).toBe(5000 - 1100)
+    expect(await sums(id)).toEqual({ escrow: 1000, platform: 100 })
+    expect(await task(id)).toMatchObject({ status: 0, price: 100, service_charge: 10, quantity: 10, surplus: 10, timelimit: 2, audittime: 24, classifications_id: '注册' })
+    const steps = await app.db.many('SELECT ids, title, url FROM task_steps WHERE task_id = ? ORDER BY position', [id])
     expect(steps).toEqual([
       { ids: 0, title: '打开链接注册', url: 'https://example.com/r' },
       { ids: 4, title: '上传注册成功截图', url: '["/uploads/a.png"]' },
@@ -82,8 +80,8 @@ describe('release', () => {
     const r = await post(app, '/api/task/confirm_release', { token: pub.token, ...form({ price: '5.00', numoffers: 10, money: '55.00' }) })
     expect(r.code).toBe(0)
     expect(r.msg).toContain('余额不足')
-    expect(money(pub)).toBe(5000)
-    expect((app.db.prepare('SELECT COUNT(*) AS n FROM tasks').get() as any).n).toBe(0)
+    expect(await money(pub)).toBe(5000)
+    expect((await app.db.one('SELECT COUNT(*) AS n FROM tasks') as any).n).toBe(0)
   })
 
   it.each([
@@ -116,14 +114,14 @@ describe('release', () => {
     const r = await post(app, '/api/task/confirm_release', { token: pub.token, ...form(over) })
     expect(r.code).toBe(0)
     expect(r.msg).toContain(msg)
-    expect(money(pub)).toBe(5000)
+    expect(await money(pub)).toBe(5000)
   })
 
   it('rounds the charge down, so the shown total is never exceeded', async () => {
     // 0.35 × 10% = 3.5 fen per place: the form shows 1.93 for 5 places, the service takes 1.90
     const id = await release({ price: '0.35', numoffers: 5, money: '1.93' })
-    expect(5000 - money(pub)).toBe(190)
-    expect(task(id).service_charge).toBe(3)
+    expect(5000 - await money(pub)).toBe(190)
+    expect((await task(id)).service_charge).toBe(3)
   })
 
   it('lists the task at once when tasks are approved automatically', async () => {
@@ -131,7 +129,7 @@ describe('release', () => {
     await boot({ autoApproveTasks: true })
     const r = await post(app, '/api/task/confirm_release', { token: pub.token, ...form() })
     expect(r.msg).toBe('发布成功')
-    expect(task(r.data.id).status).toBe(1)
+    expect((await task(r.data.id)).status).toBe(1)
   })
 })
 
@@ -151,20 +149,20 @@ describe('correcting a waiting or rejected task', () => {
 
   it('settles a price or count change through the ledger and goes back to approval', async () => {
     const id = await release()
-    app.db.prepare("UPDATE tasks SET status = 3, reject_reason = '图片不清晰' WHERE id = ?").run(id)
+    await app.db.run("UPDATE tasks SET status = 3, reject_reason = '图片不清晰' WHERE id = ?", [id])
     const up = await post(app, '/api/task/again_release', { token: pub.token, id, ...form({ classifications_id: 2, price: '2.00', numoffers: 10, money: '22.00' }) })
     expect(up.code, up.msg).toBe(1)
-    expect(money(pub)).toBe(5000 - 2200)
-    expect(sums(id)).toEqual({ escrow: 2000, platform: 200 })
-    expect(task(id)).toMatchObject({ status: 0, reject_reason: '', price: 200, quantity: 10, surplus: 10, type_id: 2 })
+    expect(await money(pub)).toBe(5000 - 2200)
+    expect(await sums(id)).toEqual({ escrow: 2000, platform: 200 })
+    expect(await task(id)).toMatchObject({ status: 0, reject_reason: '', price: 200, quantity: 10, surplus: 10, type_id: 2 })
     // takers read the category as text; the form gets the type id back to send again
     expect((await post(app, '/api/task/taskdetails', { token: pub.token, id })).data.classifications_id).toBe('关注')
     expect((await post(app, '/api/task/again', { token: pub.token, id })).data.classifications_id).toBe('2')
 
     const down = await post(app, '/api/task/again_release', { token: pub.token, id, ...form({ classifications_id: 2, price: '1.00', numoffers: 5, money: '5.50' }) })
     expect(down.code).toBe(1)
-    expect(money(pub)).toBe(5000 - 550)
-    expect(sums(id)).toEqual({ escrow: 500, platform: 50 })
+    expect(await money(pub)).toBe(5000 - 550)
+    expect(await sums(id)).toEqual({ escrow: 500, platform: 50 })
   })
 
   it('refuses a raise the balance cannot cover, changing nothing', async () => {
@@ -172,8 +170,8 @@ describe('correcting a waiting or rejected task', () => {
     const r = await post(app, '/api/task/again_release', { token: pub.token, id, ...form({ classifications_id: 1, price: '10.00', numoffers: 10, money: '110.00' }) })
     expect(r.code).toBe(0)
     expect(r.msg).toContain('余额不足')
-    expect(task(id).price).toBe(100)
-    expect(money(pub)).toBe(5000 - 1100)
+    expect((await task(id)).price).toBe(100)
+    expect(await money(pub)).toBe(5000 - 1100)
   })
 
   it('is refused for another user and for a listed task', async () => {
@@ -183,7 +181,7 @@ describe('correcting a waiting or rejected task', () => {
       const r = await post(app, path, { token: other.token, id, ...form({ classifications_id: 1 }) })
       expect(r.code).toBe(0)
     }
-    app.db.prepare('UPDATE tasks SET status = 1 WHERE id = ?').run(id)
+    await app.db.run('UPDATE tasks SET status = 1 WHERE id = ?', [id])
     const r = await post(app, '/api/task/again_release', { token: pub.token, id, ...form({ classifications_id: 1 }) })
     expect(r.msg).toBe('只有审核中或已驳回的任务可以编辑')
   })
@@ -197,20 +195,20 @@ describe('the platform operator', () => {
     dir = mkdtempSync(join(tmpdir(), 'tavolen-op-'))
     const file = join(dir, 'db.sqlite')
     // before the service has made its database: refused, naming the file, creating none
-    const missing = runOperator(['list'], file)
+    const missing = await runOperator(['list'], file)
     expect(missing.ok).toBe(false)
     expect(missing.out).toContain(file)
     expect(existsSync(file)).toBe(false)
     await boot({ database: file })
     const a = await release()
     const b = await release()
-    expect(runOperator(['list'], file).out.split('\n').map((line) => line.split('\t')[0])).toEqual([String(a), String(b)])
-    expect(runOperator(['approve', String(a)], file)).toEqual({ ok: true, out: `task ${a} approved and listed` })
-    expect(runOperator(['approve', String(a)], file).ok).toBe(false)
-    expect(runOperator(['reject', String(b)], file).ok).toBe(false)
-    expect(runOperator(['reject', String(b), '标题', '不规范'], file).ok).toBe(true)
-    expect(task(a).status).toBe(1)
-    expect(task(b)).toMatchObject({ status: 3, reject_reason: '标题 不规范' })
+    expect((await runOperator(['list'], file)).out.split('\n').map((line) => line.split('\t')[0])).toEqual([String(a), String(b)])
+    expect(await runOperator(['approve', String(a)], file)).toEqual({ ok: true, out: `task ${a} approved and listed` })
+    expect((await runOperator(['approve', String(a)], file)).ok).toBe(false)
+    expect((await runOperator(['reject', String(b)], file)).ok).toBe(false)
+    expect((await runOperator(['reject', String(b), '标题', '不规范'], file)).ok).toBe(true)
+    expect((await task(a)).status).toBe(1)
+    expect(await task(b)).toMatchObject({ status: 3, reject_reason: '标题 不规范' })
     expect((await post(app, '/api/task/reject', { token: pub.token, taskId: b })).data).toBe('标题 不规范')
     const tab3 = await post(app, '/api/task/reward', { token: pub.token, type: 3, page: 1 })
     expect(tab3.data.data.map((t: any) => [t.id, t.status])).toEqual([[b, 4]])
@@ -224,8 +222,8 @@ describe('management', () => {
     const ids = []
     for (let i = 0; i < 11; i++) ids.push(await release({ price: '0.30', numoffers: 5, money: '1.65' }))
     const taker = await makeUser(app)
-    addOrder(ids[10]!, taker.id, 1)
-    addOrder(ids[10]!, (await makeUser(app)).id, 0)
+    await addOrder(ids[10]!, taker.id, 1)
+    await addOrder(ids[10]!, (await makeUser(app)).id, 0)
     const p1 = await post(app, '/api/task/reward', { token: pub.token, type: 1, page: 1 })
     expect(p1.data).toMatchObject({ last_page: 2, total: 11 })
     expect(p1.data.data).toHaveLength(10)
@@ -244,9 +242,9 @@ describe('management', () => {
     const other = await makeUser(app)
     expect((await op(1, other.token)).code).toBe(0)
     expect((await op(1)).code).toBe(1)
-    expect(task(id).status).toBe(2)
+    expect((await task(id)).status).toBe(2)
     expect((await op(2)).code).toBe(1)
-    expect(task(id).status).toBe(1)
+    expect((await task(id)).status).toBe(1)
   })
 
   it('returns the unused escrow and charge on delete, keeping what open orders need', async () => {
@@ -254,43 +252,43 @@ describe('management', () => {
     const t1 = await makeUser(app)
     const t2 = await makeUser(app)
     // one place paid out, one under review
-    app.db.prepare('UPDATE tasks SET surplus = 8 WHERE id = ?').run(id)
-    const paid = addOrder(id, t1.id, 1)
+    await app.db.run('UPDATE tasks SET surplus = 8 WHERE id = ?', [id])
+    const paid = await addOrder(id, t1.id, 1)
     expect((await post(app, '/api/task/examine_adopt', { token: pub.token, orderId: paid })).code).toBe(1)
-    const open = addOrder(id, t2.id, 1)
+    const open = await addOrder(id, t2.id, 1)
     await post(app, '/api/task/suspend', { token: pub.token, type: 1, id })
     const del = await post(app, '/api/task/suspend', { token: pub.token, type: 3, id })
     expect(del.code).toBe(1)
     expect(del.msg).toContain('8.80元已退回余额')
-    expect(money(pub)).toBe(5000 - 1100 + 880)
-    expect(sums(id)).toEqual({ escrow: 100, platform: 20 })
-    expect(task(id)).toMatchObject({ status: 5, surplus: 0 })
+    expect(await money(pub)).toBe(5000 - 1100 + 880)
+    expect(await sums(id)).toEqual({ escrow: 100, platform: 20 })
+    expect(await task(id)).toMatchObject({ status: 5, surplus: 0 })
     expect((await post(app, '/api/task/reward', { token: pub.token, type: 2, page: 1 })).data.total).toBe(0)
     // the open order is dropped later (given up): the scheduler returns its place too
-    app.db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(open)
-    expect(settleDeletedTasks(app.db, app.settings, Date.now())).toBe(110)
-    expect(settleDeletedTasks(app.db, app.settings, Date.now())).toBe(0)
-    expect(money(pub)).toBe(5000 - 100 - 10)
-    expect(sums(id)).toEqual({ escrow: 0, platform: 10 })
+    await app.db.run('UPDATE orders SET status = 4 WHERE id = ?', [open])
+    expect(await settleDeletedTasks(app.db, app.settings, Date.now())).toBe(110)
+    expect(await settleDeletedTasks(app.db, app.settings, Date.now())).toBe(0)
+    expect(await money(pub)).toBe(5000 - 100 - 10)
+    expect(await sums(id)).toEqual({ escrow: 0, platform: 10 })
   })
 
   it('sells top placement and recommendation by the hour until they expire', async () => {
     const id = await release()
-    const before = money(pub)
+    const before = await money(pub)
     const top = await post(app, '/api/task/top', { token: pub.token, taskId: id, time: 3, money: '0.01' })
     expect(top.code, top.msg).toBe(1)
-    expect(money(pub)).toBe(before - 300)
+    expect(await money(pub)).toBe(before - 300)
     const rec = await post(app, '/api/task/recommend', { token: pub.token, taskId: id, time: 2, money: '1.00' })
     expect(rec.code).toBe(1)
-    expect(money(pub)).toBe(before - 400)
-    expect((app.db.prepare("SELECT SUM(amount) AS s FROM ledger WHERE account = 'platform' AND kind IN ('task_top', 'task_recommend')").get() as any).s).toBe(400)
+    expect(await money(pub)).toBe(before - 400)
+    expect((await app.db.one("SELECT SUM(amount) AS s FROM ledger WHERE account = 'platform' AND kind IN ('task_top', 'task_recommend')") as any).s).toBe(400)
     const card = (await post(app, '/api/task/reward', { token: pub.token, type: 1, page: 1 })).data.data[0]
     expect([card.top, card.recommend]).toEqual([1, 1])
     // placements are bought outright: deleting the task returns none of them
-    endPlacements(app.db, app.settings, Date.now() + 2.5 * 3600_000)
-    expect([task(id).top_until > 0, task(id).recommend_until]).toEqual([true, 0])
-    endPlacements(app.db, app.settings, Date.now() + 3.5 * 3600_000)
-    expect(task(id).top_until).toBe(0)
+    await endPlacements(app.db, app.settings, Date.now() + 2.5 * 3600_000)
+    expect([(await task(id)).top_until > 0, (await task(id)).recommend_until]).toEqual([true, 0])
+    await endPlacements(app.db, app.settings, Date.now() + 3.5 * 3600_000)
+    expect((await task(id)).top_until).toBe(0)
   })
 
   it.each([
@@ -302,21 +300,21 @@ describe('management', () => {
     ['/api/task/top', '720', '余额不足'],
   ])('%s refuses %j hours', async (path, time, msg) => {
     const id = await release()
-    const before = money(pub)
+    const before = await money(pub)
     const r = await post(app, path, { token: pub.token, taskId: id, time })
     expect(r.code).toBe(0)
     expect(r.msg).toContain(msg)
-    expect(money(pub)).toBe(before)
+    expect(await money(pub)).toBe(before)
   })
 
   it('refreshes with a refresh credit, and says so when none is left', async () => {
     const id = await release()
-    app.db.prepare('UPDATE tasks SET refreshed_at = 1 WHERE id = ?').run(id)
+    await app.db.run('UPDATE tasks SET refreshed_at = 1 WHERE id = ?', [id])
     expect((await post(app, '/api/task/refreshNmu', { token: pub.token, id })).msg).toBe('刷新次数不足，请先购买刷新包')
-    app.db.prepare('UPDATE users SET refresh_credits = 1 WHERE id = ?').run(pub.id)
+    await app.db.run('UPDATE users SET refresh_credits = 1 WHERE id = ?', [pub.id])
     const r = await post(app, '/api/task/refreshNmu', { token: pub.token, id })
     expect(r.code).toBe(1)
-    expect(task(id).refreshed_at).toBeGreaterThan(1)
+    expect((await task(id)).refreshed_at).toBeGreaterThan(1)
     expect((await post(app, '/api/task/refreshNmu', { token: pub.token, id })).code).toBe(0)
   })
 })

@@ -10,24 +10,21 @@ let pub: TestUser
 let taker: TestUser
 let taskId: number
 
-const money = (u: { id: number }) => (app.db.prepare('SELECT money FROM users WHERE id = ?').get(u.id) as { money: number }).money
-const order = (id: number) => app.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as any
-const escrow = () => (app.db.prepare("SELECT SUM(amount) AS s FROM ledger WHERE account = 'escrow' AND task_id = ?").get(taskId) as { s: number }).s
+const money = async (u: { id: number }) => (await app.db.one('SELECT money FROM users WHERE id = ?', [u.id]) as { money: number }).money
+const order = async (id: number) => await app.db.one('SELECT * FROM orders WHERE id = ?', [id]) as any
+const escrow = async () => (await app.db.one("SELECT SUM(amount) AS s FROM ledger WHERE account = 'escrow' AND task_id = ?", [taskId]) as { s: number }).s
 
 /** A submission as the taking side stores it; `reviewBy` is its review deadline. */
-function submit(userId: number, opts: { status?: number; reviewBy?: number | null; at?: number } = {}) {
+async function submit(userId: number, opts: { status?: number; reviewBy?: number | null; at?: number } = {}) {
   const at = opts.at ?? Date.now()
-  app.db.prepare('UPDATE tasks SET surplus = surplus - 1 WHERE id = ?').run(taskId)
-  return Number(app.db.prepare(
-    `INSERT INTO orders (task_id, user_id, status, content, deadline_at, review_deadline_at, submitted_at, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(taskId, userId, opts.status ?? 1, JSON.stringify({ url: ['/uploads/s1.png'], info: '13800001234', info1: '', info2: '', info3: '' }),
-    at + HOUR, opts.reviewBy === undefined ? at + 24 * HOUR : opts.reviewBy, at, at - 60_000, at).lastInsertRowid)
+  await app.db.run('UPDATE tasks SET surplus = surplus - 1 WHERE id = ?', [taskId])
+  return Number(await app.db.insert(`INSERT INTO orders (task_id, user_id, status, content, deadline_at, review_deadline_at, submitted_at, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`, [taskId, userId, opts.status ?? 1, JSON.stringify({ url: ['/uploads/s1.png'], info: '13800001234', info1: '', info2: '', info3: '' }), at + HOUR, opts.reviewBy === undefined ? at + 24 * HOUR : opts.reviewBy, at, at - 60_000, at]))
 }
 
 beforeEach(async () => {
   app = await testApp({ serviceChargePercent: 10, minQuantity: 5, autoApproveTasks: true })
-  app.db.prepare("INSERT INTO task_types (id, name, group_no) VALUES (1, '注册', 1)").run()
+  await app.db.run("INSERT INTO task_types (id, name, group_no) VALUES (1, '注册', 1)")
   pub = await makeUser(app, { money: 10000 })
   taker = await makeUser(app, { nickname: '小张' })
   const r = await post(app, '/api/task/confirm_release', {
@@ -39,13 +36,13 @@ beforeEach(async () => {
 })
 
 afterEach(async () => {
-  checkLedger(app)
+  await checkLedger(app)
   await app.close()
 })
 
 describe('review', () => {
   it('lists and shows a submission to the publisher', async () => {
-    const id = submit(taker.id)
+    const id = await submit(taker.id)
     const list = await post(app, '/api/task/examinelist', { token: pub.token, taskId, type: 1 })
     expect(list.data).toEqual([expect.objectContaining({ order_id: id, title: '注册APP', price: '2.00', tasktype: '注册', surplus: 4, received: 0, ordertype: 0 })])
     const r = await post(app, '/api/task/examine', { token: pub.token, orderId: id })
@@ -62,7 +59,7 @@ describe('review', () => {
     ['/api/task/refuse', (o: number) => ({ orderId: o, content: '不合格' })],
     ['/api/task/examine_change', (o: number) => ({ taskId, orderId: o - 1 })],
   ])('%s refuses anyone but the publisher', async (path, fields) => {
-    const id = submit(taker.id)
+    const id = await submit(taker.id)
     const other = await makeUser(app, { money: 100 })
     for (const token of [other.token, taker.token]) {
       const r = await post(app, path, { token, ...fields(id) })
@@ -70,45 +67,45 @@ describe('review', () => {
       expect(r.data).toBeNull()
     }
     expect((await post(app, path, fields(id))).msg).toBe('请先登录')
-    expect(order(id).status).toBe(1)
-    expect(money(taker)).toBe(0)
+    expect((await order(id)).status).toBe(1)
+    expect(await money(taker)).toBe(0)
   })
 
   it('pays the reward exactly once under 20 concurrent approvals', async () => {
-    const id = submit(taker.id)
+    const id = await submit(taker.id)
     const answers = await Promise.all(Array.from({ length: 20 }, () => post(app, '/api/task/examine_adopt', { token: pub.token, orderId: id })))
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
     expect(answers.filter((a) => a.code === 0 && a.msg === '该提交已审核')).toHaveLength(19)
-    expect(money(taker)).toBe(200)
-    expect(escrow()).toBe(800)
-    expect(order(id).status).toBe(3)
-    const t = app.db.prepare('SELECT received, status FROM tasks WHERE id = ?').get(taskId) as any
+    expect(await money(taker)).toBe(200)
+    expect(await escrow()).toBe(800)
+    expect((await order(id)).status).toBe(3)
+    const t = await app.db.one('SELECT received, status FROM tasks WHERE id = ?', [taskId]) as any
     expect(t).toEqual({ received: 1, status: 1 })
     const reviewed = await post(app, '/api/task/examinelist', { token: pub.token, taskId, type: 2 })
     expect(reviewed.data.map((e: any) => [e.order_id, e.ordertype])).toEqual([[id, 1]])
   })
 
   it('finishes the task when its last place is paid', async () => {
-    const ids = [submit(taker.id)]
-    for (let i = 0; i < 4; i++) ids.push(submit((await makeUser(app)).id))
+    const ids = [await submit(taker.id)]
+    for (let i = 0; i < 4; i++) ids.push(await submit((await makeUser(app)).id))
     for (const orderId of ids) expect((await post(app, '/api/task/examine_adopt', { token: pub.token, orderId })).code).toBe(1)
-    expect(escrow()).toBe(0)
-    expect((app.db.prepare('SELECT status FROM tasks WHERE id = ?').get(taskId) as any).status).toBe(4)
+    expect(await escrow()).toBe(0)
+    expect((await app.db.one('SELECT status FROM tasks WHERE id = ?', [taskId]) as any).status).toBe(4)
   })
 
   it('pays nothing and moves no money when the task holds less escrow than the reward', async () => {
-    const id = submit(taker.id)
+    const id = await submit(taker.id)
     // 1.50 of the 10.00 left in escrow
-    takeEscrowBack(app, pub.id, taskId, 850)
-    const ledgerRows = () => (app.db.prepare('SELECT COUNT(*) AS n FROM ledger').get() as { n: number }).n
-    const before = { rows: ledgerRows(), pub: money(pub) }
+    await takeEscrowBack(app, pub.id, taskId, 850)
+    const ledgerRows = async () => (await app.db.one('SELECT COUNT(*) AS n FROM ledger') as { n: number }).n
+    const before = { rows: await ledgerRows(), pub: await money(pub) }
 
     expect(await post(app, '/api/task/examine_adopt', { token: pub.token, orderId: id })).toMatchObject({ code: 0, msg: '任务赏金不足，无法发放' })
-    expect({ rows: ledgerRows(), pub: money(pub) }).toEqual(before)
-    expect(money(taker)).toBe(0)
-    expect(escrow()).toBe(150)
-    expect(order(id).status).toBe(1)
-    expect((app.db.prepare('SELECT received FROM tasks WHERE id = ?').get(taskId) as { received: number }).received).toBe(0)
+    expect({ rows: await ledgerRows(), pub: await money(pub) }).toEqual(before)
+    expect(await money(taker)).toBe(0)
+    expect(await escrow()).toBe(150)
+    expect((await order(id)).status).toBe(1)
+    expect((await app.db.one('SELECT received FROM tasks WHERE id = ?', [taskId]) as { received: number }).received).toBe(0)
   })
 
   it.each([
@@ -116,30 +113,30 @@ describe('review', () => {
     ['   ', '拒绝内容不能为空'],
     ['一二三四五六七八九十一二三四五六七八九十一', '拒绝理由不能超过20个字'],
   ])('refuses the refusal reason %j', async (content, msg) => {
-    const id = submit(taker.id)
+    const id = await submit(taker.id)
     const r = await post(app, '/api/task/refuse', { token: pub.token, orderId: id, content })
     expect(r).toMatchObject({ code: 0, msg })
-    expect(order(id).status).toBe(1)
+    expect((await order(id)).status).toBe(1)
   })
 
   it('refuses a submission as unqualified with its reason and images, once', async () => {
-    const id = submit(taker.id)
+    const id = await submit(taker.id)
     const reason = '截图不清晰请重新上传截图不清晰请重新上传'
     expect([...reason]).toHaveLength(20)
     const r = await post(app, '/api/task/refuse', { token: pub.token, orderId: id, content: reason, images: '/uploads/r1.png,/uploads/r2.png' })
     expect(r.code).toBe(1)
-    expect(order(id)).toMatchObject({ status: 2, reject_reason: reason, reject_images: '["/uploads/r1.png","/uploads/r2.png"]' })
+    expect(await order(id)).toMatchObject({ status: 2, reject_reason: reason, reject_images: '["/uploads/r1.png","/uploads/r2.png"]' })
     expect((await post(app, '/api/task/examine_adopt', { token: pub.token, orderId: id })).code).toBe(0)
     expect((await post(app, '/api/task/refuse', { token: pub.token, orderId: id, content: '再拒' })).code).toBe(0)
-    expect(money(taker)).toBe(0)
+    expect(await money(taker)).toBe(0)
     const reviewed = await post(app, '/api/task/examinelist', { token: pub.token, taskId, type: 2 })
     expect(reviewed.data.map((e: any) => e.ordertype)).toEqual([5])
   })
 
   it('steps on to the next submission waiting for review, wrapping round', async () => {
-    const a = submit(taker.id)
-    const b = submit((await makeUser(app)).id)
-    const c = submit((await makeUser(app)).id)
+    const a = await submit(taker.id)
+    const b = await submit((await makeUser(app)).id)
+    const c = await submit((await makeUser(app)).id)
     await post(app, '/api/task/examine_adopt', { token: pub.token, orderId: b })
     const next = (orderId: number) => post(app, '/api/task/examine_change', { token: pub.token, taskId, orderId })
     expect((await next(a)).data.id).toBe(c)
@@ -152,16 +149,16 @@ describe('review', () => {
 describe('the scheduler', () => {
   it('approves submissions past their review time ("超时系统自动审核") and leaves the others', async () => {
     const now = Date.now()
-    const due = submit(taker.id, { reviewBy: now - 1 })
-    const later = submit((await makeUser(app)).id, { reviewBy: now + HOUR })
-    const legacy = submit((await makeUser(app)).id, { reviewBy: null, at: now - 25 * HOUR })
-    const refused = submit((await makeUser(app)).id, { status: 2, reviewBy: now - HOUR })
+    const due = await submit(taker.id, { reviewBy: now - 1 })
+    const later = await submit((await makeUser(app)).id, { reviewBy: now + HOUR })
+    const legacy = await submit((await makeUser(app)).id, { reviewBy: null, at: now - 25 * HOUR })
+    const refused = await submit((await makeUser(app)).id, { status: 2, reviewBy: now - HOUR })
     expect(jobs).toContain(autoApproveOverdue)
-    expect(autoApproveOverdue(app.db, app.settings, now)).toBe(2)
-    expect(autoApproveOverdue(app.db, app.settings, now)).toBe(0)
-    expect([due, later, legacy, refused].map((id) => order(id).status)).toEqual([3, 1, 3, 2])
-    expect(money(taker)).toBe(200)
-    expect(app.db.prepare("SELECT memo FROM ledger WHERE account = 'escrow' AND kind = 'task_reward' AND ref = ?").get(String(due))).toEqual({ memo: '超时系统自动审核' })
-    expect(escrow()).toBe(600)
+    expect(await autoApproveOverdue(app.db, app.settings, now)).toBe(2)
+    expect(await autoApproveOverdue(app.db, app.settings, now)).toBe(0)
+    expect(await Promise.all([due, later, legacy, refused].map(async (id) => (await order(id)).status))).toEqual([3, 1, 3, 2])
+    expect(await money(taker)).toBe(200)
+    expect(await app.db.one("SELECT memo FROM ledger WHERE account = 'escrow' AND kind = 'task_reward' AND ref = ?", [String(due)])).toEqual({ memo: '超时系统自动审核' })
+    expect(await escrow()).toBe(600)
   })
 })

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
-import { tx } from '../src/db/connection'
 import { move } from '../src/domain/ledger'
 import { insertPaidTask, type PaidTask } from '../src/seed/tasks'
 
@@ -9,18 +8,18 @@ let app: FastifyInstance
 let publisher: TestUser
 let seq = 0
 
-function task(over: Partial<PaidTask> = {}): number {
-  return tx(app.db, () => insertPaidTask(app.db, {
+async function task(over: Partial<PaidTask> = {}): Promise<number> {
+  return app.db.tx(() => insertPaidTask(app.db, {
     userId: publisher.id, typeId: 1, title: `任务${++seq}`, tradeNo: `TT${Date.now()}${seq}`, price: 100, quantity: 5,
     chargePercent: 10, createdAt: Date.now() - seq * 1000, steps: [{ ids: 0, title: '打开', url: 'https://example.com' }], ...over,
   }))
 }
 
-const surplus = (id: number) => (app.db.prepare('SELECT surplus FROM tasks WHERE id = ?').get(id) as { surplus: number } | undefined)?.surplus
+const surplus = async (id: number) => (await app.db.one('SELECT surplus FROM tasks WHERE id = ?', [id]) as { surplus: number } | undefined)?.surplus
 
 beforeAll(async () => {
   app = await testApp()
-  app.db.prepare("INSERT INTO task_types (id, name, alias, group_no) VALUES (1, '下载注册', '新人首选', 1), (2, '关注分享', '简单', 1)").run()
+  await app.db.run("INSERT INTO task_types (id, name, alias, group_no) VALUES (1, '下载注册', '新人首选', 1), (2, '关注分享', '简单', 1)")
   publisher = await makeUser(app)
 })
 afterEach(() => checkLedger(app))
@@ -28,43 +27,43 @@ afterAll(async () => { await app.close() })
 
 describe('sign-up', () => {
   it('gives the last place to exactly one of 50 concurrent takers', async () => {
-    const id = task({ quantity: 3 })
+    const id = await task({ quantity: 3 })
     const early = [await makeUser(app), await makeUser(app)]
     for (const u of early) expect((await post(app, '/api/task/signup', { id, token: u.token })).code).toBe(1)
     const takers = await Promise.all(Array.from({ length: 50 }, () => makeUser(app)))
     const answers = await Promise.all(takers.map((u) => post(app, '/api/task/signup', { id, token: u.token, frequency: 1, single_time: 1 })))
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
     expect(new Set(answers.filter((a) => a.code !== 1).map((a) => a.msg))).toEqual(new Set(['任务名额已满']))
-    expect(surplus(id)).toBe(0)
-    expect((app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE task_id = ?').get(id) as { n: number }).n).toBe(3)
-    expect((app.db.prepare('SELECT COUNT(*) AS n FROM tasks WHERE surplus < 0').get() as { n: number }).n).toBe(0)
+    expect(await surplus(id)).toBe(0)
+    expect((await app.db.one('SELECT COUNT(*) AS n FROM orders WHERE task_id = ?', [id]) as { n: number }).n).toBe(3)
+    expect((await app.db.one('SELECT COUNT(*) AS n FROM tasks WHERE surplus < 0') as { n: number }).n).toBe(0)
   })
 
   it('takes one place when one user signs up ten times at once', async () => {
-    const id = task({ quantity: 5, frequency: 2 })
+    const id = await task({ quantity: 5, frequency: 2 })
     const u = await makeUser(app)
     const answers = await Promise.all(Array.from({ length: 10 }, () => post(app, '/api/task/signup', { id, token: u.token })))
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
-    expect(surplus(id)).toBe(4)
+    expect(await surplus(id)).toBe(4)
   })
 
   it('starts the time limit at sign-up', async () => {
-    const id = task({ timelimit: 3 })
+    const id = await task({ timelimit: 3 })
     const u = await makeUser(app)
     const before = Date.now()
     await post(app, '/api/task/signup', { id, token: u.token, single_time: 99 })
-    const o = app.db.prepare('SELECT deadline_at FROM orders WHERE task_id = ? AND user_id = ?').get(id, u.id) as { deadline_at: number }
+    const o = await app.db.one('SELECT deadline_at FROM orders WHERE task_id = ? AND user_id = ?', [id, u.id]) as { deadline_at: number }
     expect(o.deadline_at - before).toBeGreaterThanOrEqual(3 * 3600_000)
     expect(o.deadline_at - Date.now()).toBeLessThanOrEqual(3 * 3600_000)
   })
 
   it.each([
-    ['own task', async () => ({ id: task(), token: publisher.token }), '不能领取自己发布的任务'],
-    ['paused task', async () => ({ id: task({ status: 2 }), token: (await makeUser(app)).token }), '该任务已暂停接单'],
-    ['no session', async () => ({ id: task(), token: '' }), '请先登录'],
+    ['own task', async () => ({ id: await task(), token: publisher.token }), '不能领取自己发布的任务'],
+    ['paused task', async () => ({ id: await task({ status: 2 }), token: (await makeUser(app)).token }), '该任务已暂停接单'],
+    ['no session', async () => ({ id: await task(), token: '' }), '请先登录'],
     ['unknown task', async () => ({ id: 999999, token: (await makeUser(app)).token }), '任务不存在或已下架'],
     ['frequency 1 after giving up', async () => {
-      const id = task({ frequency: 1 })
+      const id = await task({ frequency: 1 })
       const u = await makeUser(app)
       const r = await post(app, '/api/task/signup', { id, token: u.token })
       await post(app, '/api/task/giveup', { orderId: r.data.order_id, token: u.token })
@@ -72,16 +71,16 @@ describe('sign-up', () => {
     }, '该任务每人只能做一次'],
   ])('refuses: %s', async (_name, setup, msg) => {
     const f = await setup()
-    const before = surplus(f.id)
+    const before = await surplus(f.id)
     const r = await post(app, '/api/task/signup', f)
     expect(r).toMatchObject({ code: 0, msg })
-    expect(surplus(f.id)).toBe(before)
+    expect(await surplus(f.id)).toBe(before)
   })
 })
 
 describe('task detail for a viewer', () => {
   it('shows the state of each kind of viewer', async () => {
-    const id = task({ frequency: 2, steps: [
+    const id = await task({ frequency: 2, steps: [
       { ids: 0, title: '链接', url: 'https://v.douyin.com/x/' }, { ids: 1, title: '二维码', url: ['/uploads/seed/qr.png'] },
       { ids: 2, title: '口令', url: '￥ABC￥' }, { ids: 3, title: '说明', url: ['/a.svg', '/b.svg'] },
       { ids: 4, title: '验证', url: ['/s.svg'] }, { ids: 5, title: '手机号' }] })
@@ -99,7 +98,7 @@ describe('task detail for a viewer', () => {
   })
 
   it('remembers "不再提示" for the user', async () => {
-    const id = task()
+    const id = await task()
     const u = await makeUser(app)
     expect((await post(app, '/api/task/taskdetails', { id, token: u.token })).data.user.reminder).toBe(1)
     expect((await post(app, '/api/task/reminder', { token: u.token })).code).toBe(1)
@@ -108,16 +107,16 @@ describe('task detail for a viewer', () => {
   })
 
   it('hides unapproved tasks from everyone but their publisher', async () => {
-    const id = task({ status: 0 })
+    const id = await task({ status: 0 })
     expect((await post(app, '/api/task/taskdetails', { id, token: (await makeUser(app)).token })).code).toBe(0)
     expect((await post(app, '/api/task/taskdetails', { id, token: publisher.token })).code).toBe(1)
   })
 
   it('shows a deleted task only to takers holding an order on it', async () => {
-    const id = task()
+    const id = await task()
     const taker = await makeUser(app)
     await post(app, '/api/task/signup', { id, token: taker.token })
-    app.db.prepare('UPDATE tasks SET status = 5 WHERE id = ?').run(id)
+    await app.db.run('UPDATE tasks SET status = 5 WHERE id = ?', [id])
     expect((await post(app, '/api/task/taskdetails', { id, token: taker.token })).data.type).toBe(0)
     expect((await post(app, '/api/task/taskdetails', { id, token: (await makeUser(app)).token })).code).toBe(0)
     expect((await post(app, '/api/task/taskdetails', { id })).code).toBe(0)
@@ -128,23 +127,23 @@ describe('task hall', () => {
   let ids: Record<string, number>
   beforeAll(async () => {
     // only this block's tasks are listed
-    app.db.prepare('UPDATE tasks SET status = 2').run()
-    app.db.prepare("INSERT INTO task_types (id, name) VALUES (9, '大厅测试'), (10, '大厅测试二')").run()
+    await app.db.run('UPDATE tasks SET status = 2')
+    await app.db.run("INSERT INTO task_types (id, name) VALUES (9, '大厅测试'), (10, '大厅测试二')")
     const bonded = await makeUser(app)
-    tx(app.db, () => move(app.db, { userId: bonded.id, account: 'bond', amount: 10000, kind: 'test', memo: '保证金' }))
+    await app.db.tx(() => move(app.db, { userId: bonded.id, account: 'bond', amount: 10000, kind: 'test', memo: '保证金' }))
     const now = Date.now()
     const base = { typeId: 9, chargePercent: 10 }
     ids = {
-      A: task({ ...base, price: 500, timelimit: 1, audittime: 2, topUntil: now + 3600_000, createdAt: now - 50_000 }),
-      B: task({ ...base, typeId: 10, price: 1500, timelimit: 3, audittime: 12, recommendUntil: now + 3600_000, createdAt: now - 40_000 }),
-      C: tx(app.db, () => insertPaidTask(app.db, { ...base, userId: bonded.id, title: 'C', tradeNo: 'TTC', price: 2500, quantity: 2, timelimit: 8, audittime: 48, createdAt: now - 10_000 })),
-      D: task({ ...base, price: 2000, timelimit: 6, audittime: 1, topUntil: now - 1000, createdAt: now - 20_000 }),
-      full: task({ ...base, quantity: 1, createdAt: now }),
-      paused: task({ ...base, status: 2, createdAt: now }),
+      A: await task({ ...base, price: 500, timelimit: 1, audittime: 2, topUntil: now + 3600_000, createdAt: now - 50_000 }),
+      B: await task({ ...base, typeId: 10, price: 1500, timelimit: 3, audittime: 12, recommendUntil: now + 3600_000, createdAt: now - 40_000 }),
+      C: await app.db.tx(() => insertPaidTask(app.db, { ...base, userId: bonded.id, title: 'C', tradeNo: 'TTC', price: 2500, quantity: 2, timelimit: 8, audittime: 48, createdAt: now - 10_000 })),
+      D: await task({ ...base, price: 2000, timelimit: 6, audittime: 1, topUntil: now - 1000, createdAt: now - 20_000 }),
+      full: await task({ ...base, quantity: 1, createdAt: now }),
+      paused: await task({ ...base, status: 2, createdAt: now }),
     }
-    app.db.prepare('UPDATE tasks SET received = 7 WHERE id = ?').run(ids.B)
-    app.db.prepare('UPDATE tasks SET received = 3 WHERE id = ?').run(ids.D)
-    app.db.prepare('UPDATE tasks SET surplus = 0 WHERE id = ?').run(ids.full)
+    await app.db.run('UPDATE tasks SET received = 7 WHERE id = ?', [ids.B])
+    await app.db.run('UPDATE tasks SET received = 3 WHERE id = ?', [ids.D])
+    await app.db.run('UPDATE tasks SET surplus = 0 WHERE id = ?', [ids.full])
   })
 
   const list = async (fields: Record<string, unknown>) => {

@@ -31,7 +31,7 @@ let app: FastifyInstance
 beforeAll(async () => { app = await testApp({ uploadMaxBytes: 4096, uploadsPerMinutePerIp: 1000 }) })
 afterAll(() => app.close())
 
-const stored = () => ({ files: filesUnder(app.settings.uploadsDir).length, rows: (app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n })
+const stored = async () => ({ files: filesUnder(app.settings.uploadsDir).length, rows: (await app.db.one('SELECT COUNT(*) AS n FROM uploads') as { n: number }).n })
 
 describe('common uploads', () => {
   it.each([
@@ -75,13 +75,13 @@ describe('common uploads', () => {
     ['a form post', { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'file=abc' }, '请选择要上传的图片'],
     ['a broken multipart body', { headers: { 'content-type': 'multipart/form-data; boundary=zz' }, payload: '--zz\r\ngarbage' }, ''],
   ])('refuses %s and stores nothing', async (_, req, msg) => {
-    const before = stored()
+    const before = await stored()
     const r = await app.inject({ method: 'POST', url: '/index.php/api/common/upload', ...req })
     expect(r.statusCode).toBe(200)
     const body = JSON.parse(r.body)
     expect(body.code).toBe(0)
     expect(body.msg).toContain(msg)
-    expect(stored()).toEqual(before)
+    expect(await stored()).toEqual(before)
   })
 
   it('counts every upload path against one per-address limit of files a minute', async () => {
@@ -107,15 +107,15 @@ describe('common uploads', () => {
   it('refuses what goes past the daily byte quota of an address, and stores nothing of it', async () => {
     const small = await testApp({ uploadDailyBytesPerIp: PNG.length * 2 + 10 })
     try {
-      const count = () => (small.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
+      const count = async () => (await small.db.one('SELECT COUNT(*) AS n FROM uploads') as { n: number }).n
       const send = async (now?: number) => {
         if (now === undefined) return JSON.parse((await small.inject({ method: 'POST', url: '/index.php/api/common/upload', ...multipart(PNG) })).body)
-        try { storeImage(small.db, small.settings, PNG, null, '127.0.0.1', now); return { code: 1 } } catch (e) { return { code: 0, msg: (e as Error).message } }
+        try { await storeImage(small.db, small.settings, PNG, null, '127.0.0.1', now); return { code: 1 } } catch (e) { return { code: 0, msg: (e as Error).message } }
       }
       expect((await send()).code).toBe(1)
       expect((await send()).code).toBe(1)
       expect(await send()).toMatchObject({ code: 0, msg: '今日上传已达上限，请明天再试' })
-      expect(count()).toBe(2)
+      expect(await count()).toBe(2)
       // a day later the share is back
       expect((await send(Date.now() + 86_400_000 + 1000)).code).toBe(1)
     } finally {
@@ -133,30 +133,30 @@ describe('removing unused uploads', () => {
       const u = await makeUser(sweep)
       const old = Date.now() - UPLOAD_GRACE_MS - DAY
       const put = (at = old) => storeImage(db, sweep.settings, PNG, null, '198.51.100.' + Math.floor(Math.random() * 250), at)
-      const [avatar, step, submission, refusal, chat, banner, orphan1, orphan2] = Array.from({ length: 8 }, () => put())
-      const recent = put(Date.now() - UPLOAD_GRACE_MS + DAY)
+      const made: string[] = []
+      for (let i = 0; i < 8; i++) made.push(await put())
+      const [avatar, step, submission, refusal, chat, banner, orphan1, orphan2] = made
+      const recent = await put(Date.now() - UPLOAD_GRACE_MS + DAY)
       // the records refer to their pictures as the client and the operator write them
-      db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, u.id)
-      db.prepare("INSERT INTO task_types (id, name) VALUES (1, 't')").run()
-      db.prepare(`INSERT INTO tasks (id, trade_no, user_id, type_id, title, price, quantity, surplus, refreshed_at, created_at, updated_at)
-        VALUES (1, 'T1', ?, 1, 't', 100, 5, 5, ?, ?, ?)`).run(u.id, old, old, old + 1000)
-      db.prepare('INSERT INTO task_steps (task_id, position, ids, url) VALUES (1, 0, 4, ?)').run(JSON.stringify([step]))
-      db.prepare('INSERT INTO orders (task_id, user_id, status, content, reject_images, deadline_at, created_at, updated_at) VALUES (1, ?, 2, ?, ?, 0, ?, ?)')
-        .run(u.id, `{"url":["${('http://tavolen.test:8080' + submission).replaceAll('/', '\\/')}"],"info":""}`, refusal, old, old + 2000)
-      db.prepare("INSERT INTO im_messages (sender_id, target_id, message_type, content, sent_at) VALUES (?, ?, 'RC:ImgTextMsg', ?, ?)")
-        .run(u.id, u.id, JSON.stringify({ imageUri: chat }), old + 3000)
-      db.prepare("INSERT INTO banners (image) VALUES (?)").run(banner)
+      await db.run('UPDATE users SET avatar = ? WHERE id = ?', [avatar, u.id])
+      await db.run("INSERT INTO task_types (id, name) VALUES (1, 't')")
+      await db.run(`INSERT INTO tasks (id, trade_no, user_id, type_id, title, price, quantity, surplus, refreshed_at, created_at, updated_at)
+        VALUES (1, 'T1', ?, 1, 't', 100, 5, 5, ?, ?, ?)`, [u.id, old, old, old + 1000])
+      await db.run('INSERT INTO task_steps (task_id, position, ids, url) VALUES (1, 0, 4, ?)', [JSON.stringify([step])])
+      await db.run('INSERT INTO orders (task_id, user_id, status, content, reject_images, deadline_at, created_at, updated_at) VALUES (1, ?, 2, ?, ?, 0, ?, ?)', [u.id, `{"url":["${('http://tavolen.test:8080' + submission).replaceAll('/', '\\/')}"],"info":""}`, refusal, old, old + 2000])
+      await db.run("INSERT INTO im_messages (sender_id, target_id, message_type, content, sent_at) VALUES (?, ?, 'RC:ImgTextMsg', ?, ?)", [u.id, u.id, JSON.stringify({ imageUri: chat }), old + 3000])
+      await db.run("INSERT INTO banners (image) VALUES (?)", [banner])
 
       const exists = (p: string) => existsSync(join(sweep.settings.uploadsDir, p.replace('/uploads/', '')))
-      const rows = () => (db.prepare('SELECT path FROM uploads ORDER BY id').all() as { path: string }[]).map((r) => r.path)
-      runJobs(db, sweep.settings, Date.now())
-      expect(rows()).toEqual([avatar, step, submission, refusal, chat, banner, recent])
+      const rows = async () => (await db.many('SELECT path FROM uploads ORDER BY id') as { path: string }[]).map((r) => r.path)
+      await runJobs(db, sweep.settings, Date.now())
+      expect(await rows()).toEqual([avatar, step, submission, refusal, chat, banner, recent])
       expect([orphan1, orphan2].map(exists)).toEqual([false, false])
       expect([avatar, step, submission, refusal, chat, banner, recent].every(exists)).toBe(true)
       // what was found in use stays even once its record lets go; the recent one goes when its time comes
-      db.prepare("UPDATE users SET avatar = '' WHERE id = ?").run(u.id)
-      runJobs(db, sweep.settings, Date.now() + 2 * DAY)
-      expect(rows()).toEqual([avatar, step, submission, refusal, chat, banner])
+      await db.run("UPDATE users SET avatar = '' WHERE id = ?", [u.id])
+      await runJobs(db, sweep.settings, Date.now() + 2 * DAY)
+      expect(await rows()).toEqual([avatar, step, submission, refusal, chat, banner])
     } finally {
       await sweep.close()
     }
@@ -166,10 +166,10 @@ describe('removing unused uploads', () => {
     const sweep = await testApp()
     try {
       const old = Date.now() - UPLOAD_GRACE_MS - 1000
-      for (let i = 0; i < 450; i++) storeImage(sweep.db, sweep.settings, PNG, null, String(i), old)
-      const left = () => (sweep.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
+      for (let i = 0; i < 450; i++) await storeImage(sweep.db, sweep.settings, PNG, null, String(i), old)
+      const left = async () => (await sweep.db.one('SELECT COUNT(*) AS n FROM uploads') as { n: number }).n
       const seen = []
-      for (let i = 0; i < 3; i++) { removeUnusedUploads(sweep.db, sweep.settings, Date.now()); seen.push(left()) }
+      for (let i = 0; i < 3; i++) { await removeUnusedUploads(sweep.db, sweep.settings, Date.now()); seen.push(await left()) }
       expect(seen).toEqual([250, 50, 0])
       expect(filesUnder(sweep.settings.uploadsDir)).toEqual([])
     } finally {
@@ -184,8 +184,8 @@ describe('avatar', () => {
     const r = JSON.parse((await app.inject({ method: 'POST', url: '/api/user/profile?token=' + u.token, ...multipart(PNG) })).body)
     expect(r.code).toBe(1)
     expect(r.data).toMatch(/^\/uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png$/)
-    expect(app.db.prepare('SELECT avatar FROM users WHERE id = ?').get(u.id)).toEqual({ avatar: r.data })
-    expect(app.db.prepare('SELECT user_id FROM uploads WHERE path = ?').get(r.data)).toEqual({ user_id: u.id })
+    expect(await app.db.one('SELECT avatar FROM users WHERE id = ?', [u.id])).toEqual({ avatar: r.data })
+    expect(await app.db.one('SELECT user_id FROM uploads WHERE path = ?', [r.data])).toEqual({ user_id: u.id })
   })
 
   it.each([
@@ -194,10 +194,10 @@ describe('avatar', () => {
     ['a non-picture', 'TOKEN', multipart(Buffer.from('plain text')), '只能上传图片'],
   ])('refuses %s and changes nothing', async (_, url, req, msg) => {
     const u = await makeUser(app)
-    const before = stored()
+    const before = await stored()
     const r = JSON.parse((await app.inject({ method: 'POST', url: url === 'TOKEN' ? '/api/user/profile?token=' + u.token : url, ...req })).body)
     expect(r).toMatchObject({ code: 0, msg: expect.stringContaining(msg) })
-    expect(stored()).toEqual(before)
-    expect(app.db.prepare('SELECT avatar FROM users WHERE id = ?').get(u.id)).toEqual({ avatar: '' })
+    expect(await stored()).toEqual(before)
+    expect(await app.db.one('SELECT avatar FROM users WHERE id = ?', [u.id])).toEqual({ avatar: '' })
   })
 })

@@ -2,10 +2,10 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { migrate } from './migrate'
+import { SqliteDatabase, type Database as Db } from './database'
 
-export type DB = Database.Database
-
-export function openDatabase(file: string): DB {
+/** The raw SQLite handle, migrated; only the migrations and the driver use it. */
+export function openDatabase(file: string): Database.Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
@@ -17,7 +17,7 @@ export function openDatabase(file: string): DB {
   return db
 }
 
-/** One read-modify-write: BEGIN IMMEDIATE so two writers never interleave. */
-export function tx<T>(db: DB, fn: () => T): T {
-  return db.transaction(fn).immediate()
+/** The service's database: the one place that puts the driver around the opened file. */
+export function connect(file: string): Db {
+  return new SqliteDatabase(openDatabase(file))
 }

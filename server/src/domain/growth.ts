@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, renameSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
-import type { DB } from '../db/connection'
+import type { Database } from '../db/database'
 import { startOfDay } from './records'
 import type { UserRow } from './records'
 
@@ -11,17 +11,15 @@ import type { UserRow } from './records'
 export interface VideoTask { id: number; title: string; task_num: number; finish_num: number; money: number }
 
 /** The active video tasks with the user's progress today (Beijing day), never above the target. */
-export function videoTasks(db: DB, userId: number, now: number): VideoTask[] {
-  const watched = (db.prepare('SELECT COUNT(*) AS n FROM video_views WHERE user_id = ? AND created_at >= ? AND created_at <= ?')
-    .get(userId, startOfDay(now), now) as { n: number }).n
-  const rows = db.prepare('SELECT id, title, task_num, money FROM video_tasks WHERE status = 1 ORDER BY sort, task_num, id')
-    .all() as Omit<VideoTask, 'finish_num'>[]
+export async function videoTasks(db: Database, userId: number, now: number): Promise<VideoTask[]> {
+  const watched = (await db.one('SELECT COUNT(*) AS n FROM video_views WHERE user_id = ? AND created_at >= ? AND created_at <= ?', [userId, startOfDay(now), now]) as { n: number }).n
+  const rows = await db.many('SELECT id, title, task_num, money FROM video_tasks WHERE status = 1 ORDER BY sort, task_num, id') as Omit<VideoTask, 'finish_num'>[]
   return rows.map((t) => ({ id: t.id, title: t.title, task_num: t.task_num, finish_num: Math.min(watched, t.task_num), money: t.money }))
 }
 
 /** One finished video; the video review pages call this. */
-export function recordVideoView(db: DB, userId: number, videoRef: string, now: number): void {
-  db.prepare('INSERT INTO video_views (user_id, video_ref, created_at) VALUES (?, ?, ?)').run(userId, videoRef, now)
+export async function recordVideoView(db: Database, userId: number, videoRef: string, now: number): Promise<void> {
+  await db.run('INSERT INTO video_views (user_id, video_ref, created_at) VALUES (?, ?, ?)', [userId, videoRef, now])
 }
 
 // ---- invitation link and posters
@@ -29,18 +27,18 @@ export function recordVideoView(db: DB, userId: number, videoRef: string, now: n
 export const POSTER_DIR = 'posters'
 
 /** The user's invitation code, made on first use for accounts that have none. */
-export function ensureInviteCode(db: DB, user: Pick<UserRow, 'id' | 'invite_code'>): string {
+export async function ensureInviteCode(db: Database, user: Pick<UserRow, 'id' | 'invite_code'>): Promise<string> {
   if (user.invite_code) return user.invite_code
   for (let attempt = 0; attempt < 20; attempt++) {
     const code = randomBytes(4).toString('hex').toUpperCase()
     try {
       // a concurrent request may have set one meanwhile: keep whichever landed first
-      db.prepare('UPDATE users SET invite_code = ? WHERE id = ? AND invite_code IS NULL').run(code, user.id)
+      await db.run('UPDATE users SET invite_code = ? WHERE id = ? AND invite_code IS NULL', [code, user.id])
     } catch (e) {
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') continue
       throw e
     }
-    const row = db.prepare('SELECT invite_code FROM users WHERE id = ?').get(user.id) as { invite_code: string | null } | undefined
+    const row = await db.one('SELECT invite_code FROM users WHERE id = ?', [user.id]) as { invite_code: string | null } | undefined
     if (!row) throw new Error(`no user ${user.id}`)
     if (row.invite_code) return row.invite_code
   }

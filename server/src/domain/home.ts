@@ -1,4 +1,4 @@
-import type { DB } from '../db/connection'
+import type { Database } from '../db/database'
 import { yuan } from './money'
 import { startOfDay, type UserRow } from './records'
 import { SUMMARY_SELECT, headlines, taskTypes, toSummary, type TaskSummary } from './tasks'
@@ -12,17 +12,13 @@ export interface HomeFigures { money: string; jrsy: string; ljsy: string; projec
  * money: balance; jrsy and ljsy: earnings today and in all; projectTotal: finished orders;
  * minite: minutes spent on them (sign-up to hand-in); syTotal: the task rewards they paid.
  */
-export function homeFigures(db: DB, user: UserRow, now: number): HomeFigures {
+export async function homeFigures(db: Database, user: UserRow, now: number): Promise<HomeFigures> {
   const kinds = EARNING_KINDS.map(() => '?').join(',')
-  const earned = db.prepare(
-    `SELECT COALESCE(SUM(amount), 0) AS total, COALESCE(SUM(CASE WHEN created_at >= ? THEN amount ELSE 0 END), 0) AS today,
+  const earned = await db.one(`SELECT COALESCE(SUM(amount), 0) AS total, COALESCE(SUM(CASE WHEN created_at >= ? THEN amount ELSE 0 END), 0) AS today,
             COALESCE(SUM(CASE WHEN kind = 'task_reward' THEN amount ELSE 0 END), 0) AS tasks
-     FROM ledger WHERE user_id = ? AND account = 'money' AND kind IN (${kinds})`,
-  ).get(startOfDay(now), user.id, ...EARNING_KINDS) as { total: number; today: number; tasks: number }
-  const done = db.prepare(
-    `SELECT COUNT(*) AS n, COALESCE(SUM(MAX(0, COALESCE(submitted_at, finished_at, created_at) - created_at)), 0) AS ms
-     FROM orders WHERE user_id = ? AND status = 3`,
-  ).get(user.id) as { n: number; ms: number }
+     FROM ledger WHERE user_id = ? AND account = 'money' AND kind IN (${kinds})`, [startOfDay(now), user.id, ...EARNING_KINDS]) as { total: number; today: number; tasks: number }
+  const done = await db.one(`SELECT COUNT(*) AS n, COALESCE(SUM(MAX(0, COALESCE(submitted_at, finished_at, created_at) - created_at)), 0) AS ms
+     FROM orders WHERE user_id = ? AND status = 3`, [user.id]) as { n: number; ms: number }
   return {
     money: yuan(user.money), jrsy: yuan(earned.today), ljsy: yuan(earned.total),
     projectTotal: done.n, minite: Math.round(done.ms / 60000), syTotal: yuan(earned.tasks),
@@ -31,21 +27,21 @@ export function homeFigures(db: DB, user: UserRow, now: number): HomeFigures {
 
 export interface LinkItem { id: number; image: string; jump_type: number; jump_url: string; name?: string }
 
-export function banners(db: DB): LinkItem[] {
-  return db.prepare('SELECT id, image, jump_type, jump_url FROM banners WHERE status = 1 AND position = 1 ORDER BY sort, id').all() as LinkItem[]
+export async function banners(db: Database): Promise<LinkItem[]> {
+  return await db.many('SELECT id, image, jump_type, jump_url FROM banners WHERE status = 1 AND position = 1 ORDER BY sort, id') as LinkItem[]
 }
 
-export function categories(db: DB): LinkItem[] {
-  return db.prepare('SELECT id, name, image, jump_type, jump_url FROM categories WHERE status = 1 ORDER BY sort, id').all() as LinkItem[]
+export async function categories(db: Database): Promise<LinkItem[]> {
+  return await db.many('SELECT id, name, image, jump_type, jump_url FROM categories WHERE status = 1 ORDER BY sort, id') as LinkItem[]
 }
 
-export function popups(db: DB): LinkItem[] {
-  return db.prepare('SELECT id, image, jump_type, jump_url FROM popups WHERE status = 1 ORDER BY sort, id').all() as LinkItem[]
+export async function popups(db: Database): Promise<LinkItem[]> {
+  return await db.many('SELECT id, image, jump_type, jump_url FROM popups WHERE status = 1 ORDER BY sort, id') as LinkItem[]
 }
 
 /** The home screen's type tabs: "全部" (id 0) first, then every task type. */
-export function homeTaskTypes(db: DB): { id: number; name: string; alias: string }[] {
-  return [{ id: 0, name: '全部', alias: '全部任务' }, ...taskTypes(db).map((t) => ({ id: t.id, name: t.name, alias: t.alias }))]
+export async function homeTaskTypes(db: Database): Promise<{ id: number; name: string; alias: string }[]> {
+  return [{ id: 0, name: '全部', alias: '全部任务' }, ...(await taskTypes(db)).map((t) => ({ id: t.id, name: t.name, alias: t.alias }))]
 }
 
 // The sort chips "最新", "最热", "高佣", "用时少", "结算快", by position.
@@ -59,15 +55,14 @@ const HOME_ORDER = [
 
 export const HOME_PAGE_SIZE = 10
 
-export function homeTasks(db: DB, typeId: number, chip: number, page: number, now: number, absolute: (p: string) => string) {
+export async function homeTasks(db: Database, typeId: number, chip: number, page: number, now: number, absolute: (p: string) => string) {
   const where = ['t.status = 1', 't.surplus > 0']
   const args: unknown[] = []
   if (typeId > 0) { where.push('t.type_id = ?'); args.push(typeId) }
   const order = HOME_ORDER[chip] ?? HOME_ORDER[0]
   const p = Math.max(1, page)
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM tasks t WHERE ${where.join(' AND ')}`).get(...args) as { n: number }).n
-  const rows = db.prepare(`${SUMMARY_SELECT} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...args, HOME_PAGE_SIZE, (p - 1) * HOME_PAGE_SIZE) as Parameters<typeof toSummary>[0][]
+  const total = (await db.one(`SELECT COUNT(*) AS n FROM tasks t WHERE ${where.join(' AND ')}`, args) as { n: number }).n
+  const rows = await db.many(`${SUMMARY_SELECT} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`, [...args, HOME_PAGE_SIZE, (p - 1) * HOME_PAGE_SIZE]) as Parameters<typeof toSummary>[0][]
   const data: TaskSummary[] = rows.map((r) => {
     const s = toSummary(r, now)
     // the home list shows the avatar as sent
@@ -76,17 +71,16 @@ export function homeTasks(db: DB, typeId: number, chip: number, page: number, no
   return { data, total, per_page: HOME_PAGE_SIZE, current_page: p, last_page: Math.max(1, Math.ceil(total / HOME_PAGE_SIZE)) }
 }
 
-export function homeIndex(db: DB, user: UserRow, now: number, absolute: (p: string) => string, page = 1, chip = 0) {
-  const recommended = (db.prepare(`${SUMMARY_SELECT} WHERE t.status = 1 AND t.surplus > 0 AND t.recommend_until > ? ORDER BY t.refreshed_at DESC LIMIT 5`)
-    .all(now) as Parameters<typeof toSummary>[0][]).map((r) => { const s = toSummary(r, now); return { ...s, avatar: absolute(s.avatar) } })
+export async function homeIndex(db: Database, user: UserRow, now: number, absolute: (p: string) => string, page = 1, chip = 0) {
+  const recommended = (await db.many(`${SUMMARY_SELECT} WHERE t.status = 1 AND t.surplus > 0 AND t.recommend_until > ? ORDER BY t.refreshed_at DESC LIMIT 5`, [now]) as Parameters<typeof toSummary>[0][]).map((r) => { const s = toSummary(r, now); return { ...s, avatar: absolute(s.avatar) } })
   return {
-    user: homeFigures(db, user, now),
-    tasktype: homeTaskTypes(db),
-    carousel: banners(db),
-    category: categories(db),
+    user: await homeFigures(db, user, now),
+    tasktype: await homeTaskTypes(db),
+    carousel: await banners(db),
+    category: await categories(db),
     plate: [],
-    notice: headlines(db).slice(0, 5),
-    recommend: homeTasks(db, 0, chip, page, now, absolute),
+    notice: (await headlines(db)).slice(0, 5),
+    recommend: await homeTasks(db, 0, chip, page, now, absolute),
     recommend_task: recommended,
     shop_recommend: [],
   }

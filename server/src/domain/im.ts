@@ -1,5 +1,4 @@
-import type { DB } from '../db/connection'
-import { tx } from '../db/connection'
+import type { Database } from '../db/database'
 import { Refusal } from './errors'
 
 export type ImMessageType = 'text' | 'rich'
@@ -48,39 +47,35 @@ export function cleanContent(type: unknown, raw: unknown, maxBytes: number): { t
 }
 
 /** The other party, by the id the client sends: an active user who is not the sender. */
-export function targetUser(db: DB, senderId: number, targetId: unknown): number {
+export async function targetUser(db: Database, senderId: number, targetId: unknown): Promise<number> {
   const text = String(targetId ?? '')
   if (!/^\d{1,15}$/.test(text)) throw new Refusal('用户不存在')
   const id = Number(text)
   if (id === senderId) throw new Refusal('不能给自己发消息')
-  const row = db.prepare('SELECT id FROM users WHERE id = ? AND status = 1').get(id)
+  const row = await db.one('SELECT id FROM users WHERE id = ? AND status = 1', [id])
   if (!row) throw new Refusal('用户不存在')
   return id
 }
 
-export function sendMessage(db: DB, senderId: number, targetId: number, type: ImMessageType, content: ImContent): ImMessage {
-  const row = db.prepare(
-    'INSERT INTO im_messages (sender_id, target_id, message_type, content, sent_at) VALUES (?, ?, ?, ?, ?) RETURNING *',
-  ).get(senderId, targetId, type, JSON.stringify(content), Date.now()) as Row
+export async function sendMessage(db: Database, senderId: number, targetId: number, type: ImMessageType, content: ImContent): Promise<ImMessage> {
+  const row = await db.one('INSERT INTO im_messages (sender_id, target_id, message_type, content, sent_at) VALUES (?, ?, ?, ?, ?) RETURNING *', [senderId, targetId, type, JSON.stringify(content), Date.now()]) as Row
   return toMessage(row)
 }
 
 /** The latest `count` messages of the pair sent before `before`, oldest first; those addressed to `me` become read. */
-export function history(db: DB, me: number, other: number, before: number, count: number): ImMessage[] {
+export async function history(db: Database, me: number, other: number, before: number, count: number): Promise<ImMessage[]> {
   const n = Math.min(Math.max(Math.trunc(count) || 20, 1), 100)
   const until = Number.isFinite(before) && before > 0 ? before : Date.now() + 1
-  return tx(db, () => {
-    const rows = db.prepare(
-      `SELECT * FROM im_messages
+  return db.tx(async () => {
+    const rows = await db.many(`SELECT * FROM im_messages
        WHERE ((sender_id = ? AND target_id = ?) OR (sender_id = ? AND target_id = ?)) AND sent_at < ?
-       ORDER BY sent_at DESC, id DESC LIMIT ?`,
-    ).all(me, other, other, me, until, n) as Row[]
+       ORDER BY sent_at DESC, id DESC LIMIT ?`, [me, other, other, me, until, n]) as Row[]
     const mine = rows.filter((r) => r.target_id === me).map((r) => r.id)
-    if (mine.length) db.prepare(`UPDATE im_messages SET read = 1 WHERE id IN (${mine.map(() => '?').join(',')})`).run(...mine)
+    if (mine.length) await db.run(`UPDATE im_messages SET read = 1 WHERE id IN (${mine.map(() => '?').join(',')})`, mine)
     return rows.reverse().map(toMessage)
   })
 }
 
-export function unreadCount(db: DB, me: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE target_id = ? AND read = 0').get(me) as { n: number }).n
+export async function unreadCount(db: Database, me: number): Promise<number> {
+  return (await db.one('SELECT COUNT(*) AS n FROM im_messages WHERE target_id = ? AND read = 0', [me]) as { n: number }).n
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../db/connection'
+import type { Database } from '../db/database'
 import { Refusal } from './errors'
 
 export type Account = 'money' | 'bond' | 'coins'
@@ -21,17 +21,17 @@ const INSERT = 'INSERT INTO ledger (user_id, account, amount, balance_after, kin
  * Every balance change goes through here, inside the caller's transaction:
  * the balance moves with a guarded update and a ledger row records the balance after it.
  */
-export function move(db: DB, e: Entry<Account>): number {
+export async function move(db: Database, e: Entry<Account>): Promise<number> {
   const { userId, account, amount } = e
   if (!Number.isInteger(amount)) throw new Error('ledger amounts are whole fen')
-  const changed = db.prepare(`UPDATE users SET ${account} = ${account} + ? WHERE id = ? AND ${account} + ? >= 0`).run(amount, userId, amount)
-  if (changed.changes !== 1) throw new Refusal(account === 'coins' ? '金币不足' : '余额不足')
-  const after = (db.prepare(`SELECT ${account} AS b FROM users WHERE id = ?`).get(userId) as { b: number }).b
-  db.prepare(INSERT).run(userId, account, amount, after, e.kind, e.memo ?? '', e.ref ?? null, e.taskId ?? null, Date.now())
+  const changed = await db.run(`UPDATE users SET ${account} = ${account} + ? WHERE id = ? AND ${account} + ? >= 0`, [amount, userId, amount])
+  if (changed !== 1) throw new Refusal(account === 'coins' ? '金币不足' : '余额不足')
+  const after = (await db.one(`SELECT ${account} AS b FROM users WHERE id = ?`, [userId]) as { b: number }).b
+  await db.run(INSERT, [userId, account, amount, after, e.kind, e.memo ?? '', e.ref ?? null, e.taskId ?? null, Date.now()])
   return after
 }
 
 /** Money held for a task or taken by the platform: rows without a user balance of their own. */
-export function record(db: DB, e: Entry<'escrow' | 'platform'>): void {
-  db.prepare(INSERT).run(e.userId, e.account, e.amount, 0, e.kind, e.memo ?? '', e.ref ?? null, e.taskId ?? null, Date.now())
+export async function record(db: Database, e: Entry<'escrow' | 'platform'>): Promise<void> {
+  await db.run(INSERT, [e.userId, e.account, e.amount, 0, e.kind, e.memo ?? '', e.ref ?? null, e.taskId ?? null, Date.now()])
 }

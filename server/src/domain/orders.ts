@@ -1,5 +1,4 @@
-import type { DB } from '../db/connection'
-import { tx } from '../db/connection'
+import type { Database } from '../db/database'
 import { Refusal } from './errors'
 import { yuan } from './money'
 import { HOUR, avatarOf, chinaTime, orderById, taskById, type OrderRow, type SubmissionContent, type UserRow } from './records'
@@ -39,24 +38,22 @@ export function parseContent(textIn: string): SubmissionContent {
  * Hands in (or replaces) the work of the user's order: taken, under review or unqualified.
  * The order goes to review, with the publisher's review time counted from now.
  */
-export function submitTask(db: DB, user: UserRow, orderId: number, taskId: number, contentText: string, now: number): void {
+export async function submitTask(db: Database, user: UserRow, orderId: number, taskId: number, contentText: string, now: number): Promise<void> {
   const content = parseContent(contentText)
-  tx(db, () => {
-    const o = orderById(db, orderId)
+  await db.tx(async () => {
+    const o = await orderById(db, orderId)
     if (!o || o.user_id !== user.id || (taskId > 0 && o.task_id !== taskId)) throw new Refusal('订单不存在')
     if (o.status === 3) throw new Refusal('该订单已完成')
     if (o.status !== 0 && o.status !== 1 && o.status !== 2) throw new Refusal('该订单已结束，不能提交')
     if (o.status === 0 && o.deadline_at <= now) throw new Refusal('已超过做单时间，任务已失效')
-    const t = taskById(db, o.task_id)
+    const t = await taskById(db, o.task_id)
     if (!t) throw new Refusal('任务不存在或已下架')
-    const kinds = new Set((db.prepare('SELECT ids FROM task_steps WHERE task_id = ?').all(t.id) as { ids: number }[]).map((s) => s.ids))
+    const kinds = new Set((await db.many('SELECT ids FROM task_steps WHERE task_id = ?', [t.id]) as { ids: number }[]).map((s) => s.ids))
     if (kinds.has(4) && content.url.length === 0) throw new Refusal('请根据任务步骤上传图片')
     if (kinds.has(5) && content.info === '') throw new Refusal('请根据任务步骤填写信息')
-    const r = db.prepare(
-      `UPDATE orders SET status = 1, content = ?, submitted_at = ?, review_deadline_at = ?, updated_at = ?
-       WHERE id = ? AND status = ?`,
-    ).run(JSON.stringify(content), now, now + t.audittime * HOUR, now, o.id, o.status)
-    if (r.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
+    const r = await db.run(`UPDATE orders SET status = 1, content = ?, submitted_at = ?, review_deadline_at = ?, updated_at = ?
+       WHERE id = ? AND status = ?`, [JSON.stringify(content), now, now + t.audittime * HOUR, now, o.id, o.status])
+    if (r !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
   })
 }
 
@@ -69,17 +66,15 @@ const FILTER: Record<number, number[] | null> = { 1: [0], 2: [1], 3: [2], 4: [3]
 
 export const ORDERS_PER_PAGE = 10
 
-export function listOrders(db: DB, user: UserRow, filter: number, page: number, now: number) {
+export async function listOrders(db: Database, user: UserRow, filter: number, page: number, now: number) {
   if (!(filter in FILTER)) throw new Refusal('参数错误')
   const statuses = FILTER[filter]
   const where = statuses ? `o.user_id = ? AND o.status IN (${statuses.join(',')})` : 'o.user_id = ?'
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(user.id) as { n: number }).n
+  const total = (await db.one(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`, [user.id]) as { n: number }).n
   const p = Math.max(1, page)
-  const rows = db.prepare(
-    `SELECT o.id, o.task_id, o.status, o.created_at, t.trade_no, t.title, t.price, t.entryname, t.top_until, t.image, t.user_id, u.avatar
+  const rows = await db.many(`SELECT o.id, o.task_id, o.status, o.created_at, t.trade_no, t.title, t.price, t.entryname, t.top_until, t.image, t.user_id, u.avatar
      FROM orders o JOIN tasks t ON t.id = o.task_id JOIN users u ON u.id = t.user_id
-     WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
-  ).all(user.id, ORDERS_PER_PAGE, (p - 1) * ORDERS_PER_PAGE) as {
+     WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`, [user.id, ORDERS_PER_PAGE, (p - 1) * ORDERS_PER_PAGE]) as {
     id: number; task_id: number; status: number; created_at: number; trade_no: string; title: string; price: number
     entryname: string; top_until: number; image: string; user_id: number; avatar: string
   }[]
@@ -110,9 +105,8 @@ export function rejectImages(stored: string): string[] {
 }
 
 /** Why the user's unqualified order was refused: the text, or the text with the publisher's pictures. */
-export function rejectReason(db: DB, user: UserRow, orderId: number, absolute: (path: string) => string): string | { content: string; image: string[] } {
-  const o = db.prepare('SELECT o.*, t.user_id AS publisher_id FROM orders o JOIN tasks t ON t.id = o.task_id WHERE o.id = ?')
-    .get(orderId) as (OrderRow & { publisher_id: number }) | undefined
+export async function rejectReason(db: Database, user: UserRow, orderId: number, absolute: (path: string) => string): Promise<string | { content: string; image: string[] }> {
+  const o = await db.one('SELECT o.*, t.user_id AS publisher_id FROM orders o JOIN tasks t ON t.id = o.task_id WHERE o.id = ?', [orderId]) as (OrderRow & { publisher_id: number }) | undefined
   // The taker reads why; the task's publisher reads what they wrote.
   if (!o || (o.user_id !== user.id && o.publisher_id !== user.id)) throw new Refusal('订单不存在')
   if (o.status !== 2) throw new Refusal('该订单不是不合格订单')

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { tx, type DB } from '../db/connection'
+import type { Database } from '../db/database'
 import type { Settings } from '../settings'
 import { Refusal } from './errors'
 import { move } from './ledger'
@@ -21,7 +21,7 @@ export type PayProof = { userId: number } | { ticket: string }
 const ticketHash = (t: string) => createHash('sha256').update(t).digest('hex')
 
 /** What a paid order delivers, by purpose; runs inside the completing transaction, exactly once. */
-export type PaidHandler = (db: DB, order: PayOrder) => void
+export type PaidHandler = (db: Database, order: PayOrder) => Promise<void>
 
 const handlers = new Map<string, PaidHandler>()
 
@@ -29,8 +29,8 @@ export function onPaid(purpose: string, handler: PaidHandler): void {
   handlers.set(purpose, handler)
 }
 
-onPaid('recharge', (db, o) => {
-  move(db, { userId: o.user_id, account: 'money', amount: o.amount, kind: 'recharge', memo: o.channel === 'alipay' ? '支付宝充值' : '微信充值', ref: o.out_trade_no })
+onPaid('recharge', async (db, o) => {
+  await move(db, { userId: o.user_id, account: 'money', amount: o.amount, kind: 'recharge', memo: o.channel === 'alipay' ? '支付宝充值' : '微信充值', ref: o.out_trade_no })
 })
 
 /** The switches as the recharge page reads them: 1 open, 2 closed. */
@@ -43,36 +43,35 @@ export function paySwitches(settings: Settings) {
 export const channelsAvailable = (settings: Settings) => settings.sandbox
 
 /** A new order, with the ticket (answered to its creator only, never stored) that opens its cashier page. */
-export function createPayOrder(db: DB, settings: Settings, o: { userId: number; purpose: string; channel: string; method?: string; amount: number; meta?: string }, now = Date.now()): PayOrder & { ticket: string } {
+export async function createPayOrder(db: Database, settings: Settings, o: { userId: number; purpose: string; channel: string; method?: string; amount: number; meta?: string }, now = Date.now()): Promise<PayOrder & { ticket: string }> {
   if (o.channel !== 'alipay' && o.channel !== 'wechat') throw new Refusal('请选择充值方式')
   const switchOn = o.channel === 'alipay' ? settings.switches.alipay_payment : settings.switches.wechat_payment
   if (switchOn !== 1 || !channelsAvailable(settings)) throw new Refusal('暂未开放')
   if (!Number.isInteger(o.amount) || o.amount <= 0) throw new Refusal('支付金额错误')
   const no = 'P' + now.toString(36).toUpperCase() + randomBytes(12).toString('hex').toUpperCase()
   const ticket = randomBytes(16).toString('hex')
-  const r = db.prepare('INSERT INTO pay_orders (out_trade_no, user_id, purpose, channel, method, amount, meta, ticket_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(no, o.userId, o.purpose, o.channel, o.method ?? '', o.amount, o.meta ?? '', ticketHash(ticket), now)
-  return { ...payOrderById(db, Number(r.lastInsertRowid))!, ticket }
+  const id = await db.insert('INSERT INTO pay_orders (out_trade_no, user_id, purpose, channel, method, amount, meta, ticket_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [no, o.userId, o.purpose, o.channel, o.method ?? '', o.amount, o.meta ?? '', ticketHash(ticket), now])
+  return { ...(await payOrderById(db, id))!, ticket }
 }
 
 /** The order when `proof` shows its creator; otherwise null, as if there were no such order. */
-export function payOrderFor(db: DB, no: string, proof: PayProof): PayOrder | null {
-  const o = payOrderByNo(db, no)
+export async function payOrderFor(db: Database, no: string, proof: PayProof): Promise<PayOrder | null> {
+  const o = await payOrderByNo(db, no)
   if (!o) return null
   const mine = 'userId' in proof ? proof.userId === o.user_id : proof.ticket !== '' && ticketHash(proof.ticket) === o.ticket_hash
   return mine ? o : null
 }
 
-export function payOrderById(db: DB, id: number): PayOrder | null {
-  return (db.prepare('SELECT * FROM pay_orders WHERE id = ?').get(id) as PayOrder | undefined) ?? null
+export async function payOrderById(db: Database, id: number): Promise<PayOrder | null> {
+  return (await db.one('SELECT * FROM pay_orders WHERE id = ?', [id]) as PayOrder | undefined) ?? null
 }
 
-export function payOrderByNo(db: DB, no: string): PayOrder | null {
+export async function payOrderByNo(db: Database, no: string): Promise<PayOrder | null> {
   if (!/^P[0-9A-Z]{10,40}$/.test(no)) return null
-  return (db.prepare('SELECT * FROM pay_orders WHERE out_trade_no = ?').get(no) as PayOrder | undefined) ?? null
+  return (await db.one('SELECT * FROM pay_orders WHERE out_trade_no = ?', [no]) as PayOrder | undefined) ?? null
 }
 
-export function createRecharge(db: DB, settings: Settings, userId: number, f: { paytype?: string; method?: string; money?: string }, now = Date.now()): PayOrder & { ticket: string } {
+export async function createRecharge(db: Database, settings: Settings, userId: number, f: { paytype?: string; method?: string; money?: string }, now = Date.now()): Promise<PayOrder & { ticket: string }> {
   const text = (f.money ?? '').trim()
   if (!text) throw new Refusal('请输入充值金额')
   const amount = parseYuan(text)
@@ -82,7 +81,7 @@ export function createRecharge(db: DB, settings: Settings, userId: number, f: { 
   if (amount > max) throw new Refusal(`单笔充值不能超过${yuan(max)}元`)
   const channel = (f.paytype ?? '').trim()
   if (channel === 'money') throw new Refusal('余额不能用于充值，请选择支付宝或微信')
-  return createPayOrder(db, settings, { userId, purpose: 'recharge', channel, method: (f.method ?? '').trim().slice(0, 10), amount }, now)
+  return await createPayOrder(db, settings, { userId, purpose: 'recharge', channel, method: (f.method ?? '').trim().slice(0, 10), amount }, now)
 }
 
 const SUBJECTS: Record<string, string> = { recharge: '余额充值' }
@@ -110,17 +109,17 @@ export function orderNoFromInfo(info: string): string {
  * Marks an order paid and delivers it, for its creator only. Completion may arrive any number
  * of times (the cashier's retries, a double tap); only the one that moves status 0 -> 1 delivers.
  */
-export function completePayOrder(db: DB, no: string, proof: PayProof, now = Date.now()): { order: PayOrder; credited: boolean } {
-  return tx(db, () => {
-    const o = payOrderFor(db, no, proof)
+export async function completePayOrder(db: Database, no: string, proof: PayProof, now = Date.now()): Promise<{ order: PayOrder; credited: boolean }> {
+  return db.tx(async () => {
+    const o = await payOrderFor(db, no, proof)
     if (!o) throw new Refusal('订单不存在')
     if (o.status === 2) throw new Refusal('订单已关闭')
-    const won = db.prepare('UPDATE pay_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(now, o.id).changes === 1
+    const won = await db.run('UPDATE pay_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0', [now, o.id]) === 1
     if (won) {
       const handler = handlers.get(o.purpose)
       if (!handler) throw new Error(`no delivery for pay order purpose ${o.purpose}`)
-      handler(db, o)
+      await handler(db, o)
     }
-    return { order: payOrderById(db, o.id)!, credited: won }
+    return { order: (await payOrderById(db, o.id))!, credited: won }
   })
 }

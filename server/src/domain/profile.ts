@@ -1,4 +1,4 @@
-import type { DB } from '../db/connection'
+import type { Database } from '../db/database'
 import { yuan } from './money'
 import { DEFAULT_AVATAR, startOfDay, type UserRow } from './records'
 
@@ -15,47 +15,37 @@ export const LEVEL_IMAGE = '/static/mine/level.svg'
 export const VIP_LEVEL_IMAGE = '/static/mine/level-vip.svg'
 
 /** The taker's orders by state: taken, under review, finished, unqualified. */
-export function taskCounters(db: DB, userId: number): TaskCounters {
-  const r = db.prepare(
-    `SELECT COALESCE(SUM(status = 0), 0) AS submit, COALESCE(SUM(status = 1), 0) AS reviewed,
+export async function taskCounters(db: Database, userId: number): Promise<TaskCounters> {
+  const r = await db.one(`SELECT COALESCE(SUM(status = 0), 0) AS submit, COALESCE(SUM(status = 1), 0) AS reviewed,
             COALESCE(SUM(status = 3), 0) AS success, COALESCE(SUM(status = 2), 0) AS failed
-     FROM orders WHERE user_id = ?`,
-  ).get(userId) as TaskCounters
+     FROM orders WHERE user_id = ?`, [userId]) as TaskCounters
   return { submit: r.submit, reviewed: r.reviewed, success: r.success, failed: r.failed }
 }
 
 /** Invitees (direct ones), today's in Beijing time, their finished orders and the commission they brought. */
-export function extensionFigures(db: DB, userId: number, now: number): ExtensionFigures {
-  const people = db.prepare(
-    'SELECT COUNT(*) AS all_n, COALESCE(SUM(created_at >= ?), 0) AS today_n FROM users WHERE parent_id = ?',
-  ).get(startOfDay(now), userId) as { all_n: number; today_n: number }
-  const orders = db.prepare(
-    'SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.parent_id = ? AND o.status = 3',
-  ).get(userId) as { n: number }
+export async function extensionFigures(db: Database, userId: number, now: number): Promise<ExtensionFigures> {
+  const people = await db.one('SELECT COUNT(*) AS all_n, COALESCE(SUM(created_at >= ?), 0) AS today_n FROM users WHERE parent_id = ?', [startOfDay(now), userId]) as { all_n: number; today_n: number }
+  const orders = await db.one('SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.parent_id = ? AND o.status = 3', [userId]) as { n: number }
   // Commission is paid through the ledger as 'invite_commission' once a rule for it exists.
-  const income = db.prepare(
-    "SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE user_id = ? AND account = 'money' AND kind = 'invite_commission'",
-  ).get(userId) as { s: number }
+  const income = await db.one("SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE user_id = ? AND account = 'money' AND kind = 'invite_commission'", [userId]) as { s: number }
   return { all_extension: people.all_n, today_extension: people.today_n, extension_order: orders.n, extension_income: yuan(income.s) }
 }
 
-export function parentUser(db: DB, user: UserRow, absolute: (p: string) => string): ParentUser {
+export async function parentUser(db: Database, user: UserRow, absolute: (p: string) => string): Promise<ParentUser> {
   const p = user.parent_id == null ? undefined
-    : db.prepare('SELECT id, avatar, nickname, mobile FROM users WHERE id = ?').get(user.parent_id) as
+    : await db.one('SELECT id, avatar, nickname, mobile FROM users WHERE id = ?', [user.parent_id]) as
       { id: number; avatar: string; nickname: string; mobile: string | null } | undefined
   if (!p) return { parent_id: '', parent_avatar: '', parent_nickname: '', parent_mobile: '' }
   return { parent_id: p.id, parent_avatar: absolute(p.avatar || DEFAULT_AVATAR), parent_nickname: p.nickname, parent_mobile: p.mobile ?? '' }
 }
 
 /** Task rewards ever paid to the user, in fen. */
-export function taskEarnings(db: DB, userId: number): number {
-  return (db.prepare(
-    "SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE user_id = ? AND account = 'money' AND kind = 'task_reward'",
-  ).get(userId) as { s: number }).s
+export async function taskEarnings(db: Database, userId: number): Promise<number> {
+  return (await db.one("SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE user_id = ? AND account = 'money' AND kind = 'task_reward'", [userId]) as { s: number }).s
 }
 
 /** The user centre's record; `avatar` and the inviter's avatar are absolute, `level_image` relative. */
-export function profile(db: DB, user: UserRow, now: number, absolute: (p: string) => string, texts: ProfileTexts) {
+export async function profile(db: Database, user: UserRow, now: number, absolute: (p: string) => string, texts: ProfileTexts) {
   const vip = user.vip_level > 0 && (user.vip_expires_at == null || user.vip_expires_at > now)
   return {
     id: user.id,
@@ -64,29 +54,28 @@ export function profile(db: DB, user: UserRow, now: number, absolute: (p: string
     level_image: vip ? VIP_LEVEL_IMAGE : LEVEL_IMAGE,
     username: user.mobile ?? '',
     mobile: user.mobile ?? '',
-    Cumulative_profit: yuan(taskEarnings(db, user.id)),
+    Cumulative_profit: yuan(await taskEarnings(db, user.id)),
     money: yuan(user.money),
     // no complaint messages exist yet
     complaint_news: 0,
     about: texts.about,
     cooperation: texts.cooperation,
-    taskData: taskCounters(db, user.id),
-    extensionData: extensionFigures(db, user.id, now),
-    parent_user: parentUser(db, user, absolute),
+    taskData: await taskCounters(db, user.id),
+    extensionData: await extensionFigures(db, user.id, now),
+    parent_user: await parentUser(db, user, absolute),
   }
 }
 
 export interface CarouselItem { id: number; image: string; jump_type: number; jump_url: string }
 
-export function carousel(db: DB, position: number): CarouselItem[] {
-  return db.prepare('SELECT id, image, jump_type, jump_url FROM banners WHERE status = 1 AND position = ? ORDER BY sort, id')
-    .all(position) as CarouselItem[]
+export async function carousel(db: Database, position: number): Promise<CarouselItem[]> {
+  return await db.many('SELECT id, image, jump_type, jump_url FROM banners WHERE status = 1 AND position = ? ORDER BY sort, id', [position]) as CarouselItem[]
 }
 
 /**
  * People who wrote to the user and whose messages are still unread. The server-relayed chat has no
  * tables of its own yet, so this counts the IM relay's messages.
  */
-export function unreadConversations(db: DB, userId: number): number {
-  return (db.prepare('SELECT COUNT(DISTINCT sender_id) AS n FROM im_messages WHERE target_id = ? AND read = 0').get(userId) as { n: number }).n
+export async function unreadConversations(db: Database, userId: number): Promise<number> {
+  return (await db.one('SELECT COUNT(DISTINCT sender_id) AS n FROM im_messages WHERE target_id = ? AND read = 0', [userId]) as { n: number }).n
 }

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { tx, type DB } from '../db/connection'
+import type { Database } from '../db/database'
 import type { Settings } from '../settings'
 import { Refusal } from './errors'
 import { move, record } from './ledger'
@@ -24,16 +24,16 @@ type Fields = Record<string, string | undefined>
 const chars = (s: string) => [...s].length
 
 /** The caller's own task, or a refusal that says nothing about other users' tasks. */
-export function ownTask(db: DB, user: UserRow, id: number): TaskRow {
-  const t = taskById(db, id)
+export async function ownTask(db: Database, user: UserRow, id: number): Promise<TaskRow> {
+  const t = await taskById(db, id)
   if (!t || t.user_id !== user.id || t.status === TASK.deleted) throw new Refusal('任务不存在')
   return t
 }
 
 // ---- task types and release settings ----
 
-export function taskTypeGroups(db: DB) {
-  const rows = db.prepare('SELECT id, name, image, group_no FROM task_types ORDER BY sort, id').all() as { id: number; name: string; image: string; group_no: number }[]
+export async function taskTypeGroups(db: Database) {
+  const rows = await db.many('SELECT id, name, image, group_no FROM task_types ORDER BY sort, id') as { id: number; name: string; image: string; group_no: number }[]
   const pick = (g: number) => rows.filter((r) => r.group_no === g).map(({ id, name, image }) => ({ id, name, image }))
   return { platform: pick(1), custom: pick(2) }
 }
@@ -108,17 +108,17 @@ export interface ReleaseDraft {
   timelimit: number; audittime: number; price: number; count: number; steps: StepRecord[]; shownTotal: number | null
 }
 
-function typeExists(db: DB, id: number): boolean {
-  return !!db.prepare('SELECT 1 FROM task_types WHERE id = ?').get(id)
+async function typeExists(db: Database, id: number): Promise<boolean> {
+  return !!await db.one('SELECT 1 FROM task_types WHERE id = ?', [id])
 }
 
 /** Every field again, in the form's own order. `typeField` names the task type field of the request. */
-export function parseRelease(db: DB, settings: Settings, f: Fields, typeField: 'task_id' | 'classifications_id', currentType?: number): ReleaseDraft {
+export async function parseRelease(db: Database, settings: Settings, f: Fields, typeField: 'task_id' | 'classifications_id', currentType?: number): Promise<ReleaseDraft> {
   let typeId = Number((f[typeField] ?? '').trim())
-  const valid = (n: number) => Number.isInteger(n) && n > 0 && typeExists(db, n)
+  const valid = async (n: number) => Number.isInteger(n) && n > 0 && await typeExists(db, n)
   // a corrected task keeps its type unless the form names another real one
-  if (!valid(typeId) && currentType !== undefined) typeId = currentType
-  if (!valid(typeId)) throw new Refusal('请选择任务类型')
+  if (!await valid(typeId) && currentType !== undefined) typeId = currentType
+  if (!await valid(typeId)) throw new Refusal('请选择任务类型')
   const equipment = Number((f.equipment || f.ment || '').trim())
   if (![1, 2, 3].includes(equipment)) throw new Refusal('请选择支持设备')
   const entryname = (f.name ?? '').trim()
@@ -164,46 +164,42 @@ function checkShownTotal(d: ReleaseDraft, total: number) {
   if (d.shownTotal !== null && total > d.shownTotal) throw new Refusal(`预付赏金应为${yuan(total)}元，请刷新后重新提交`)
 }
 
-function balanceOf(db: DB, userId: number): number {
-  return (db.prepare('SELECT money FROM users WHERE id = ?').get(userId) as { money: number }).money
+async function balanceOf(db: Database, userId: number): Promise<number> {
+  return (await db.one('SELECT money FROM users WHERE id = ?', [userId]) as { money: number }).money
 }
 
-function newTradeNo(db: DB, now: number): string {
+async function newTradeNo(db: Database, now: number): Promise<string> {
   const day = chinaTime(now, 'day').replace(/-/g, '')
   for (;;) {
     const no = 'T' + day + String(randomInt(0, 1e8)).padStart(8, '0')
-    if (!db.prepare('SELECT 1 FROM tasks WHERE trade_no = ?').get(no)) return no
+    if (!await db.one('SELECT 1 FROM tasks WHERE trade_no = ?', [no])) return no
   }
 }
 
-function writeSteps(db: DB, taskId: number, steps: StepRecord[]) {
-  db.prepare('DELETE FROM task_steps WHERE task_id = ?').run(taskId)
-  const ins = db.prepare('INSERT INTO task_steps (task_id, position, ids, title, url) VALUES (?, ?, ?, ?, ?)')
-  steps.forEach((s, i) => ins.run(taskId, i + 1, s.ids, s.title, s.url))
+async function writeSteps(db: Database, taskId: number, steps: StepRecord[]) {
+  await db.run('DELETE FROM task_steps WHERE task_id = ?', [taskId])
+  const ins = (...a: unknown[]) => db.run('INSERT INTO task_steps (task_id, position, ids, title, url) VALUES (?, ?, ?, ?, ?)', a)
+  for (const [i, s] of steps.entries()) await ins(taskId, i + 1, s.ids, s.title, s.url)
 }
 
-export function confirmRelease(db: DB, settings: Settings, userId: number, f: Fields, now = Date.now()): { taskId: number; status: number } {
+export async function confirmRelease(db: Database, settings: Settings, userId: number, f: Fields, now = Date.now()): Promise<{ taskId: number; status: number }> {
   const payType = (f.payType ?? 'yue').trim()
   if (payType !== 'yue' && payType !== '') throw new Refusal('暂不支持该支付方式')
-  const d = parseRelease(db, settings, f, 'task_id')
+  const d = await parseRelease(db, settings, f, 'task_id')
   const cost = costOf(d, settings)
   checkShownTotal(d, cost.total)
-  return tx(db, () => {
-    if (balanceOf(db, userId) < cost.total) throw new Refusal(`余额不足，需支付${yuan(cost.total)}元，请先充值`)
-    const type = db.prepare('SELECT name, image FROM task_types WHERE id = ?').get(d.typeId) as { name: string; image: string }
+  return db.tx(async () => {
+    if (await balanceOf(db, userId) < cost.total) throw new Refusal(`余额不足，需支付${yuan(cost.total)}元，请先充值`)
+    const type = await db.one('SELECT name, image FROM task_types WHERE id = ?', [d.typeId]) as { name: string; image: string }
     const status = settings.autoApproveTasks ? TASK.listed : TASK.waiting
-    const tradeNo = newTradeNo(db, now)
-    const r = db.prepare(
-      `INSERT INTO tasks (trade_no, user_id, type_id, title, entryname, image, classifications_id, price, service_charge, quantity, surplus,
+    const tradeNo = await newTradeNo(db, now)
+    const taskId = await db.insert(`INSERT INTO tasks (trade_no, user_id, type_id, title, entryname, image, classifications_id, price, service_charge, quantity, surplus,
          timelimit, audittime, frequency, equipment, taskdescription, status, refreshed_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(tradeNo, userId, d.typeId, d.title, d.entryname, type.image, type.name, d.price, cost.charge, d.count, d.count,
-      d.timelimit, d.audittime, d.frequency, d.equipment, d.explain, status, now, now, now)
-    const taskId = Number(r.lastInsertRowid)
-    writeSteps(db, taskId, d.steps)
-    move(db, { userId, account: 'money', amount: -cost.total, kind: 'task_release', memo: `发布任务：${d.title}`, ref: tradeNo, taskId })
-    record(db, { userId, account: 'escrow', amount: cost.escrow, kind: 'task_release', memo: '任务赏金', ref: tradeNo, taskId })
-    if (cost.platform) record(db, { userId, account: 'platform', amount: cost.platform, kind: 'task_release', memo: '任务服务费', ref: tradeNo, taskId })
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [tradeNo, userId, d.typeId, d.title, d.entryname, type.image, type.name, d.price, cost.charge, d.count, d.count, d.timelimit, d.audittime, d.frequency, d.equipment, d.explain, status, now, now, now])
+    await writeSteps(db, taskId, d.steps)
+    await move(db, { userId, account: 'money', amount: -cost.total, kind: 'task_release', memo: `发布任务：${d.title}`, ref: tradeNo, taskId })
+    await record(db, { userId, account: 'escrow', amount: cost.escrow, kind: 'task_release', memo: '任务赏金', ref: tradeNo, taskId })
+    if (cost.platform) await record(db, { userId, account: 'platform', amount: cost.platform, kind: 'task_release', memo: '任务服务费', ref: tradeNo, taskId })
     return { taskId, status }
   })
 }
@@ -212,8 +208,8 @@ export function confirmRelease(db: DB, settings: Settings, userId: number, f: Fi
 
 const EDITABLE: number[] = [TASK.waiting, TASK.rejected]
 
-function editableTask(db: DB, user: UserRow, id: number): TaskRow {
-  const t = ownTask(db, user, id)
+async function editableTask(db: Database, user: UserRow, id: number): Promise<TaskRow> {
+  const t = await ownTask(db, user, id)
   if (!EDITABLE.includes(t.status)) throw new Refusal('只有审核中或已驳回的任务可以编辑')
   return t
 }
@@ -227,26 +223,22 @@ export function editableSteps(steps: StepRecord[]) {
   })
 }
 
-export function taskForEditing(db: DB, user: UserRow, id: number) {
-  const t = editableTask(db, user, id)
+export async function taskForEditing(db: Database, user: UserRow, id: number) {
+  const t = await editableTask(db, user, id)
   return {
     // the form sends this back as the type id; the stored column is the category text takers see
     id: t.id, classifications_id: String(t.type_id), equipment: t.equipment, entryname: t.entryname,
     title: t.title, taskdescription: t.taskdescription, timelimit: t.timelimit, audittime: t.audittime, frequency: t.frequency,
-    price: yuan(t.price), total: t.quantity, tasksteps: editableSteps(stepRows(db, t.id)), status: t.status, reject_reason: t.reject_reason,
+    price: yuan(t.price), total: t.quantity, tasksteps: editableSteps(await stepRows(db, t.id)), status: t.status, reject_reason: t.reject_reason,
   }
 }
 
 /** The task's escrow, its service charge (placements are bought outright, not per place) and its orders. */
-export function taskSums(db: DB, taskId: number) {
-  const s = db.prepare(
-    `SELECT COALESCE(SUM(CASE WHEN account = 'escrow' THEN amount END), 0) AS escrow,
+export async function taskSums(db: Database, taskId: number) {
+  const s = await db.one(`SELECT COALESCE(SUM(CASE WHEN account = 'escrow' THEN amount END), 0) AS escrow,
             COALESCE(SUM(CASE WHEN account = 'platform' AND kind NOT IN ('task_top', 'task_recommend') THEN amount END), 0) AS platform
-     FROM ledger WHERE task_id = ? AND account IN ('escrow', 'platform')`,
-  ).get(taskId) as { escrow: number; platform: number }
-  const o = db.prepare(
-    `SELECT COALESCE(SUM(status IN ${OPEN_ORDER}), 0) AS open, COALESCE(SUM(status = 3), 0) AS paid, COUNT(*) AS all_orders FROM orders WHERE task_id = ?`,
-  ).get(taskId) as { open: number; paid: number; all_orders: number }
+     FROM ledger WHERE task_id = ? AND account IN ('escrow', 'platform')`, [taskId]) as { escrow: number; platform: number }
+  const o = await db.one(`SELECT COALESCE(SUM(status IN ${OPEN_ORDER}), 0) AS open, COALESCE(SUM(status = 3), 0) AS paid, COUNT(*) AS all_orders FROM orders WHERE task_id = ?`, [taskId]) as { open: number; paid: number; all_orders: number }
   return { ...s, ...o }
 }
 
@@ -254,57 +246,54 @@ export function taskSums(db: DB, taskId: number) {
  * Corrections go back to approval. A new price or count settles the difference at once:
  * more is debited from the balance (or refused when it is short), less is returned.
  */
-export function againRelease(db: DB, settings: Settings, user: UserRow, f: Fields, now = Date.now()): { status: number; paid: number } {
+export async function againRelease(db: Database, settings: Settings, user: UserRow, f: Fields, now = Date.now()): Promise<{ status: number; paid: number }> {
   const id = Number((f.id ?? '').trim())
   if (!Number.isInteger(id) || id <= 0) throw new Refusal('任务不存在')
-  const current = editableTask(db, user, id)
-  const d = parseRelease(db, settings, f, 'classifications_id', current.type_id)
+  const current = await editableTask(db, user, id)
+  const d = await parseRelease(db, settings, f, 'classifications_id', current.type_id)
   const cost = costOf(d, settings)
   checkShownTotal(d, cost.total)
-  return tx(db, () => {
-    const t = editableTask(db, user, id)
-    const sums = taskSums(db, t.id)
+  return db.tx(async () => {
+    const t = await editableTask(db, user, id)
+    const sums = await taskSums(db, t.id)
     const dEscrow = cost.escrow - sums.escrow
     const dPlatform = cost.platform - sums.platform
     const delta = dEscrow + dPlatform
     if ((dEscrow || dPlatform || d.price !== t.price || d.count !== t.quantity) && sums.all_orders > 0) {
       throw new Refusal('任务已有接单，不能修改单价和数量')
     }
-    if (delta > 0 && balanceOf(db, user.id) < delta) throw new Refusal(`余额不足，需补付${yuan(delta)}元，请先充值`)
-    if (delta > 0) move(db, { userId: user.id, account: 'money', amount: -delta, kind: 'task_release', memo: `修改任务补付：${d.title}`, ref: t.trade_no, taskId: t.id })
-    if (dEscrow) record(db, { userId: user.id, account: 'escrow', amount: dEscrow, kind: 'task_release', memo: '修改任务赏金', ref: t.trade_no, taskId: t.id })
-    if (dPlatform) record(db, { userId: user.id, account: 'platform', amount: dPlatform, kind: 'task_release', memo: '修改任务服务费', ref: t.trade_no, taskId: t.id })
-    if (delta < 0) move(db, { userId: user.id, account: 'money', amount: -delta, kind: 'task_refund', memo: `修改任务退款：${d.title}`, ref: t.trade_no, taskId: t.id })
+    if (delta > 0 && await balanceOf(db, user.id) < delta) throw new Refusal(`余额不足，需补付${yuan(delta)}元，请先充值`)
+    if (delta > 0) await move(db, { userId: user.id, account: 'money', amount: -delta, kind: 'task_release', memo: `修改任务补付：${d.title}`, ref: t.trade_no, taskId: t.id })
+    if (dEscrow) await record(db, { userId: user.id, account: 'escrow', amount: dEscrow, kind: 'task_release', memo: '修改任务赏金', ref: t.trade_no, taskId: t.id })
+    if (dPlatform) await record(db, { userId: user.id, account: 'platform', amount: dPlatform, kind: 'task_release', memo: '修改任务服务费', ref: t.trade_no, taskId: t.id })
+    if (delta < 0) await move(db, { userId: user.id, account: 'money', amount: -delta, kind: 'task_refund', memo: `修改任务退款：${d.title}`, ref: t.trade_no, taskId: t.id })
     const status = settings.autoApproveTasks ? TASK.listed : TASK.waiting
-    const typeName = (db.prepare('SELECT name FROM task_types WHERE id = ?').get(d.typeId) as { name: string }).name
-    db.prepare(
-      `UPDATE tasks SET type_id = ?, classifications_id = ?, title = ?, entryname = ?, taskdescription = ?, equipment = ?, frequency = ?,
+    const typeName = (await db.one('SELECT name FROM task_types WHERE id = ?', [d.typeId]) as { name: string }).name
+    await db.run(`UPDATE tasks SET type_id = ?, classifications_id = ?, title = ?, entryname = ?, taskdescription = ?, equipment = ?, frequency = ?,
          timelimit = ?, audittime = ?, price = ?, service_charge = ?, quantity = ?, surplus = ?, status = ?, reject_reason = '',
-         refreshed_at = ?, updated_at = ? WHERE id = ?`,
-    ).run(d.typeId, typeName, d.title, d.entryname, d.explain, d.equipment, d.frequency, d.timelimit, d.audittime,
-      d.price, cost.charge, d.count, d.count, status, now, now, t.id)
-    writeSteps(db, t.id, d.steps)
+         refreshed_at = ?, updated_at = ? WHERE id = ?`, [d.typeId, typeName, d.title, d.entryname, d.explain, d.equipment, d.frequency, d.timelimit, d.audittime, d.price, cost.charge, d.count, d.count, status, now, now, t.id])
+    await writeSteps(db, t.id, d.steps)
     return { status, paid: delta }
   })
 }
 
 // ---- the platform's approval ----
 
-export function approveTask(db: DB, id: number, now = Date.now()): void {
-  const r = db.prepare('UPDATE tasks SET status = 1, reject_reason = \'\', refreshed_at = ?, updated_at = ? WHERE id = ? AND status = 0').run(now, now, id)
-  if (r.changes !== 1) throw new Refusal(taskById(db, id) ? '该任务不在待审核状态' : '任务不存在')
+export async function approveTask(db: Database, id: number, now = Date.now()): Promise<void> {
+  const r = await db.run('UPDATE tasks SET status = 1, reject_reason = \'\', refreshed_at = ?, updated_at = ? WHERE id = ? AND status = 0', [now, now, id])
+  if (r !== 1) throw new Refusal(await taskById(db, id) ? '该任务不在待审核状态' : '任务不存在')
 }
 
-export function rejectTask(db: DB, id: number, reason: string, now = Date.now()): void {
+export async function rejectTask(db: Database, id: number, reason: string, now = Date.now()): Promise<void> {
   const why = reason.trim()
   if (!why) throw new Refusal('请填写驳回原因')
   if (chars(why) > 200) throw new Refusal('驳回原因不能超过200个字')
-  const r = db.prepare('UPDATE tasks SET status = 3, reject_reason = ?, updated_at = ? WHERE id = ? AND status = 0').run(why, now, id)
-  if (r.changes !== 1) throw new Refusal(taskById(db, id) ? '该任务不在待审核状态' : '任务不存在')
+  const r = await db.run('UPDATE tasks SET status = 3, reject_reason = ?, updated_at = ? WHERE id = ? AND status = 0', [why, now, id])
+  if (r !== 1) throw new Refusal(await taskById(db, id) ? '该任务不在待审核状态' : '任务不存在')
 }
 
-export function rejectReason(db: DB, user: UserRow, id: number): string {
-  const t = ownTask(db, user, id)
+export async function rejectReason(db: Database, user: UserRow, id: number): Promise<string> {
+  const t = await ownTask(db, user, id)
   if (t.status !== TASK.rejected) throw new Refusal('该任务未被驳回')
   return t.reject_reason
 }
@@ -313,18 +302,16 @@ export function rejectReason(db: DB, user: UserRow, id: number): string {
 
 const TAB_STATUSES: Record<number, number[]> = { 1: [TASK.listed, TASK.finished], 2: [TASK.paused], 3: [TASK.waiting, TASK.rejected] }
 
-export function rewardList(db: DB, settings: Settings, user: UserRow, tab: number, page: number, now = Date.now()) {
+export async function rewardList(db: Database, settings: Settings, user: UserRow, tab: number, page: number, now = Date.now()) {
   const statuses = TAB_STATUSES[tab]
   if (!statuses) throw new Refusal('参数错误')
   const p = Math.max(1, page)
   const marks = statuses.map(() => '?').join(', ')
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND status IN (${marks})`).get(user.id, ...statuses) as { n: number }).n
-  const rows = db.prepare(
-    `SELECT t.*, tt.name AS tasktype,
+  const total = (await db.one(`SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND status IN (${marks})`, [user.id, ...statuses]) as { n: number }).n
+  const rows = await db.many(`SELECT t.*, tt.name AS tasktype,
        (SELECT COUNT(*) FROM orders o WHERE o.task_id = t.id AND o.status = 1) AS to_examine
      FROM tasks t LEFT JOIN task_types tt ON tt.id = t.type_id
-     WHERE t.user_id = ? AND t.status IN (${marks}) ORDER BY t.id DESC LIMIT ? OFFSET ?`,
-  ).all(user.id, ...statuses, PAGE_SIZE, (p - 1) * PAGE_SIZE) as (TaskRow & { tasktype: string | null; to_examine: number })[]
+     WHERE t.user_id = ? AND t.status IN (${marks}) ORDER BY t.id DESC LIMIT ? OFFSET ?`, [user.id, ...statuses, PAGE_SIZE, (p - 1) * PAGE_SIZE]) as (TaskRow & { tasktype: string | null; to_examine: number })[]
   const topFee = parseYuan(settings.topHourFee) ?? 0
   const recFee = parseYuan(settings.recommendHourFee) ?? 0
   return {
@@ -344,37 +331,37 @@ export function rewardList(db: DB, settings: Settings, user: UserRow, tab: numbe
  * Money a task no longer needs: escrow beyond the open orders' rewards, and the charge of
  * places never used. Returned to the publisher's balance.
  */
-export function releaseUnused(db: DB, t: TaskRow, memo: string): number {
-  const s = taskSums(db, t.id)
+export async function releaseUnused(db: Database, t: TaskRow, memo: string): Promise<number> {
+  const s = await taskSums(db, t.id)
   const escrow = Math.max(0, s.escrow - t.price * s.open)
   const charge = Math.max(0, Math.min(s.platform, s.platform - t.service_charge * (s.open + s.paid)))
-  if (escrow) record(db, { userId: t.user_id, account: 'escrow', amount: -escrow, kind: 'task_refund', memo: '退还剩余赏金', ref: t.trade_no, taskId: t.id })
-  if (charge) record(db, { userId: t.user_id, account: 'platform', amount: -charge, kind: 'task_refund', memo: '退还剩余服务费', ref: t.trade_no, taskId: t.id })
-  if (escrow + charge) move(db, { userId: t.user_id, account: 'money', amount: escrow + charge, kind: 'task_refund', memo: `${memo}：${t.title}`, ref: t.trade_no, taskId: t.id })
+  if (escrow) await record(db, { userId: t.user_id, account: 'escrow', amount: -escrow, kind: 'task_refund', memo: '退还剩余赏金', ref: t.trade_no, taskId: t.id })
+  if (charge) await record(db, { userId: t.user_id, account: 'platform', amount: -charge, kind: 'task_refund', memo: '退还剩余服务费', ref: t.trade_no, taskId: t.id })
+  if (escrow + charge) await move(db, { userId: t.user_id, account: 'money', amount: escrow + charge, kind: 'task_refund', memo: `${memo}：${t.title}`, ref: t.trade_no, taskId: t.id })
   return escrow + charge
 }
 
 export const SUSPEND = { pause: 1, relist: 2, remove: 3 } as const
 
-export function suspendTask(db: DB, user: UserRow, id: number, op: number, now = Date.now()): string {
-  return tx(db, () => {
-    const t = ownTask(db, user, id)
-    const set = (from: number[], to: number) =>
-      db.prepare(`UPDATE tasks SET status = ?, updated_at = ? WHERE id = ? AND status IN (${from.join(', ')})`).run(to, now, t.id).changes === 1
+export async function suspendTask(db: Database, user: UserRow, id: number, op: number, now = Date.now()): Promise<string> {
+  return db.tx(async () => {
+    const t = await ownTask(db, user, id)
+    const set = async (from: number[], to: number) =>
+      await db.run(`UPDATE tasks SET status = ?, updated_at = ? WHERE id = ? AND status IN (${from.join(', ')})`, [to, now, t.id]) === 1
     if (op === SUSPEND.pause) {
-      if (!set([TASK.listed], TASK.paused)) throw new Refusal('只有已上架的任务可以暂停')
+      if (!await set([TASK.listed], TASK.paused)) throw new Refusal('只有已上架的任务可以暂停')
       return '任务已暂停'
     }
     if (op === SUSPEND.relist) {
-      if (!set([TASK.paused], TASK.listed)) throw new Refusal('只有已暂停的任务可以重新上架')
+      if (!await set([TASK.paused], TASK.listed)) throw new Refusal('只有已暂停的任务可以重新上架')
       return '任务已重新上架'
     }
     if (op === SUSPEND.remove) {
       if (t.status === TASK.listed) throw new Refusal('请先暂停任务再删除')
-      if (!set([TASK.waiting, TASK.paused, TASK.rejected, TASK.finished], TASK.deleted)) throw new Refusal('该任务不能删除')
-      db.prepare('UPDATE tasks SET surplus = 0, top_until = 0, recommend_until = 0 WHERE id = ?').run(t.id)
-      const back = releaseUnused(db, { ...t, status: TASK.deleted }, '删除任务退款')
-      queueSettlement(db, t.id, now)
+      if (!await set([TASK.waiting, TASK.paused, TASK.rejected, TASK.finished], TASK.deleted)) throw new Refusal('该任务不能删除')
+      await db.run('UPDATE tasks SET surplus = 0, top_until = 0, recommend_until = 0 WHERE id = ?', [t.id])
+      const back = await releaseUnused(db, { ...t, status: TASK.deleted }, '删除任务退款')
+      await queueSettlement(db, t.id, now)
       return back ? `任务已删除，${yuan(back)}元已退回余额` : '任务已删除'
     }
     throw new Refusal('参数错误')
@@ -383,7 +370,7 @@ export function suspendTask(db: DB, user: UserRow, id: number, op: number, now =
 
 export type Placement = 'top' | 'recommend'
 
-export function buyPlacement(db: DB, settings: Settings, user: UserRow, id: number, hoursText: string, kind: Placement, now = Date.now()) {
+export async function buyPlacement(db: Database, settings: Settings, user: UserRow, id: number, hoursText: string, kind: Placement, now = Date.now()) {
   const label = kind === 'top' ? '置顶' : '推荐'
   const h = hoursText.trim()
   if (!h) throw new Refusal(kind === 'top' ? '请输入置顶时间' : '请输入正确的时间')
@@ -393,29 +380,29 @@ export function buyPlacement(db: DB, settings: Settings, user: UserRow, id: numb
   if (hours > settings.maxPlacementHours) throw new Refusal(`单次${label}不能超过${settings.maxPlacementHours}小时`)
   const fee = parseYuan(kind === 'top' ? settings.topHourFee : settings.recommendHourFee) ?? 0
   const cost = fee * hours
-  return tx(db, () => {
-    const t = ownTask(db, user, id)
+  return db.tx(async () => {
+    const t = await ownTask(db, user, id)
     if (t.status !== TASK.listed) throw new Refusal(`只有已上架的任务可以${label}`)
-    if (balanceOf(db, user.id) < cost) throw new Refusal(`余额不足，${label}需支付${yuan(cost)}元，请先充值`)
+    if (await balanceOf(db, user.id) < cost) throw new Refusal(`余额不足，${label}需支付${yuan(cost)}元，请先充值`)
     const col = kind === 'top' ? 'top_until' : 'recommend_until'
     const until = Math.max(now, t[col]) + hours * HOUR
-    db.prepare(`UPDATE tasks SET ${col} = ?, updated_at = ? WHERE id = ?`).run(until, now, t.id)
+    await db.run(`UPDATE tasks SET ${col} = ?, updated_at = ? WHERE id = ?`, [until, now, t.id])
     if (cost) {
-      move(db, { userId: user.id, account: 'money', amount: -cost, kind: kind === 'top' ? 'task_top' : 'task_recommend', memo: `任务${label}${hours}小时：${t.title}`, ref: t.trade_no, taskId: t.id })
-      record(db, { userId: user.id, account: 'platform', amount: cost, kind: kind === 'top' ? 'task_top' : 'task_recommend', memo: `任务${label}`, ref: t.trade_no, taskId: t.id })
+      await move(db, { userId: user.id, account: 'money', amount: -cost, kind: kind === 'top' ? 'task_top' : 'task_recommend', memo: `任务${label}${hours}小时：${t.title}`, ref: t.trade_no, taskId: t.id })
+      await record(db, { userId: user.id, account: 'platform', amount: cost, kind: kind === 'top' ? 'task_top' : 'task_recommend', memo: `任务${label}`, ref: t.trade_no, taskId: t.id })
     }
     return { until, cost }
   })
 }
 
-export function refreshTask(db: DB, user: UserRow, id: number, now = Date.now()): number {
-  return tx(db, () => {
-    const t = ownTask(db, user, id)
+export async function refreshTask(db: Database, user: UserRow, id: number, now = Date.now()): Promise<number> {
+  return db.tx(async () => {
+    const t = await ownTask(db, user, id)
     if (t.status !== TASK.listed) throw new Refusal('只有已上架的任务可以刷新')
-    const used = db.prepare('UPDATE users SET refresh_credits = refresh_credits - 1 WHERE id = ? AND refresh_credits > 0').run(user.id)
-    if (used.changes !== 1) throw new Refusal('刷新次数不足，请先购买刷新包')
-    db.prepare('UPDATE tasks SET refreshed_at = ?, updated_at = ? WHERE id = ?').run(now, now, t.id)
-    return (db.prepare('SELECT refresh_credits AS n FROM users WHERE id = ?').get(user.id) as { n: number }).n
+    const used = await db.run('UPDATE users SET refresh_credits = refresh_credits - 1 WHERE id = ? AND refresh_credits > 0', [user.id])
+    if (used !== 1) throw new Refusal('刷新次数不足，请先购买刷新包')
+    await db.run('UPDATE tasks SET refreshed_at = ?, updated_at = ? WHERE id = ?', [now, now, t.id])
+    return (await db.one('SELECT refresh_credits AS n FROM users WHERE id = ?', [user.id]) as { n: number }).n
   })
 }
 
@@ -423,34 +410,29 @@ export function refreshTask(db: DB, user: UserRow, id: number, now = Date.now())
 // Each job does at most `schedulerBatch` rows a run: the service answers no request while one runs.
 
 /** Badges end with their time; the columns are cleared so lists need no clock to read them. */
-export function endPlacements(db: DB, settings: Settings, now: number): number {
-  const end = (col: 'top_until' | 'recommend_until') => db.prepare(
-    `UPDATE tasks SET ${col} = 0 WHERE id IN (SELECT id FROM tasks WHERE ${col} > 0 AND ${col} <= ? LIMIT ?)`,
-  ).run(now, settings.schedulerBatch).changes
-  return end('top_until') + end('recommend_until')
+export async function endPlacements(db: Database, settings: Settings, now: number): Promise<number> {
+  const end = (col: 'top_until' | 'recommend_until') => db.run(`UPDATE tasks SET ${col} = 0 WHERE id IN (SELECT id FROM tasks WHERE ${col} > 0 AND ${col} <= ? LIMIT ?)`, [now, settings.schedulerBatch])
+  return await end('top_until') + await end('recommend_until')
 }
 
 /** A deleted task with open orders waits in the queue until none is left; otherwise it leaves it. */
-function queueSettlement(db: DB, taskId: number, now: number): void {
-  db.prepare(
-    `UPDATE tasks SET settle_after = CASE WHEN EXISTS (SELECT 1 FROM orders WHERE task_id = ? AND status IN ${OPEN_ORDER}) THEN ? END WHERE id = ?`,
-  ).run(taskId, now, taskId)
+async function queueSettlement(db: Database, taskId: number, now: number): Promise<void> {
+  await db.run(`UPDATE tasks SET settle_after = CASE WHEN EXISTS (SELECT 1 FROM orders WHERE task_id = ? AND status IN ${OPEN_ORDER}) THEN ? END WHERE id = ?`, [taskId, now, taskId])
 }
 
 /**
  * Orders of a deleted task that end without payment (given up, expired) free their escrow: return it.
  * The queue is read longest-waiting first, and a task that still has open orders goes to its end.
  */
-export function settleDeletedTasks(db: DB, settings: Settings, now: number): number {
+export async function settleDeletedTasks(db: Database, settings: Settings, now: number): Promise<number> {
   // one transaction for the batch: one commit to disk instead of one per task
-  return tx(db, () => {
-    const due = db.prepare('SELECT id FROM tasks WHERE settle_after IS NOT NULL AND settle_after <= ? ORDER BY settle_after, id LIMIT ?')
-      .all(now, settings.schedulerBatch) as { id: number }[]
+  return db.tx(async () => {
+    const due = await db.many('SELECT id FROM tasks WHERE settle_after IS NOT NULL AND settle_after <= ? ORDER BY settle_after, id LIMIT ?', [now, settings.schedulerBatch]) as { id: number }[]
     let back = 0
     for (const { id } of due) {
-      const t = taskById(db, id)
-      if (t && t.status === TASK.deleted) back += releaseUnused(db, t, '删除任务退款')
-      queueSettlement(db, id, now)
+      const t = await taskById(db, id)
+      if (t && t.status === TASK.deleted) back += await releaseUnused(db, t, '删除任务退款')
+      await queueSettlement(db, id, now)
     }
     return back
   })

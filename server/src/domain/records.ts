@@ -1,4 +1,4 @@
-import type { DB } from '../db/connection'
+import type { Database } from '../db/database'
 
 // The records every subsystem shares: stored rows, their states, lookups and the app's clock.
 // This module imports nothing of the domain, so any domain module may import it.
@@ -48,19 +48,19 @@ export const ORDER = { taken: 0, review: 1, unqualified: 2, finished: 3, givenUp
 /** Orders holding a place: taken, under review, unqualified. */
 export const OPEN_ORDER = `(${ORDER.taken}, ${ORDER.review}, ${ORDER.unqualified})`
 
-export function taskById(db: DB, id: number): TaskRow | null {
-  return (db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined) ?? null
+export async function taskById(db: Database, id: number): Promise<TaskRow | null> {
+  return (await db.one('SELECT * FROM tasks WHERE id = ?', [id]) as TaskRow | undefined) ?? null
 }
 
-export function orderById(db: DB, id: number): OrderRow | null {
-  return (db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ?? null
+export async function orderById(db: Database, id: number): Promise<OrderRow | null> {
+  return (await db.one('SELECT * FROM orders WHERE id = ?', [id]) as OrderRow | undefined) ?? null
 }
 
 /** A task step as stored: texts in `url`, the picture kinds (1, 3, 4) a JSON list of paths, 5 nothing. */
 export interface StepRow { ids: number; title: string; url: string }
 
-export function stepRows(db: DB, taskId: number): StepRow[] {
-  return db.prepare('SELECT ids, title, url FROM task_steps WHERE task_id = ? ORDER BY position, id').all(taskId) as StepRow[]
+export async function stepRows(db: Database, taskId: number): Promise<StepRow[]> {
+  return await db.many('SELECT ids, title, url FROM task_steps WHERE task_id = ? ORDER BY position, id', [taskId]) as StepRow[]
 }
 
 /** The picture paths of a stored picture step. */

@@ -1,4 +1,4 @@
-import { tx, type DB } from '../db/connection'
+import type { Database } from '../db/database'
 import type { Settings } from '../settings'
 import { Refusal } from './errors'
 import { move, record } from './ledger'
@@ -12,33 +12,31 @@ export const MAX_REFUSE_REASON = 20
 const MAX_REFUSE_IMAGES = 9
 
 /** A task of the caller's, deleted ones included: their open submissions still need review. */
-function publisherTask(db: DB, user: UserRow, taskId: number): TaskRow {
-  const t = taskById(db, taskId)
+async function publisherTask(db: Database, user: UserRow, taskId: number): Promise<TaskRow> {
+  const t = await taskById(db, taskId)
   if (!t || t.user_id !== user.id) throw new Refusal('无权查看该任务的提交')
   return t
 }
 
-function orderWithTask(db: DB, orderId: number) {
-  const o = orderById(db, orderId)
+async function orderWithTask(db: Database, orderId: number) {
+  const o = await orderById(db, orderId)
   if (!o) return null
-  return { o, t: taskById(db, o.task_id)! }
+  return { o, t: (await taskById(db, o.task_id))! }
 }
 
-function publisherOrder(db: DB, user: UserRow, orderId: number) {
-  const ot = orderWithTask(db, orderId)
+async function publisherOrder(db: Database, user: UserRow, orderId: number) {
+  const ot = await orderWithTask(db, orderId)
   if (!ot || ot.t.user_id !== user.id) throw new Refusal('无权审核该提交')
   return ot
 }
 
-export function examineList(db: DB, user: UserRow, taskId: number, tab: number) {
-  const t = publisherTask(db, user, taskId)
+export async function examineList(db: Database, user: UserRow, taskId: number, tab: number) {
+  const t = await publisherTask(db, user, taskId)
   const reviewed = tab === 2
-  const rows = db.prepare(
-    `SELECT o.id, o.status, o.user_id, u.avatar, u.nickname FROM orders o JOIN users u ON u.id = o.user_id
+  const rows = await db.many(`SELECT o.id, o.status, o.user_id, u.avatar, u.nickname FROM orders o JOIN users u ON u.id = o.user_id
      WHERE o.task_id = ? AND o.status IN (${reviewed ? '2, 3' : '1'})
-     ORDER BY ${reviewed ? 'o.updated_at DESC, o.id DESC' : 'o.submitted_at, o.id'}`,
-  ).all(t.id) as { id: number; status: number; user_id: number; avatar: string; nickname: string }[]
-  const tasktype = (db.prepare('SELECT name FROM task_types WHERE id = ?').get(t.type_id) as { name: string } | undefined)?.name ?? ''
+     ORDER BY ${reviewed ? 'o.updated_at DESC, o.id DESC' : 'o.submitted_at, o.id'}`, [t.id]) as { id: number; status: number; user_id: number; avatar: string; nickname: string }[]
+  const tasktype = (await db.one('SELECT name FROM task_types WHERE id = ?', [t.type_id]) as { name: string } | undefined)?.name ?? ''
   return rows.map((o) => ({
     order_id: o.id, user_id: o.user_id, nickname: o.nickname, avatar: o.avatar || t.image || avatarOf(''), title: t.title, price: yuan(t.price),
     tasktype, received: t.received, surplus: t.surplus,
@@ -47,90 +45,85 @@ export function examineList(db: DB, user: UserRow, taskId: number, tab: number) 
   }))
 }
 
-function submissionRecord(db: DB, o: OrderRow) {
-  const u = db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(o.user_id) as { nickname: string; avatar: string }
+async function submissionRecord(db: Database, o: OrderRow) {
+  const u = await db.one('SELECT nickname, avatar FROM users WHERE id = ?', [o.user_id]) as { nickname: string; avatar: string }
   return {
     id: o.id, tasklist_id: o.task_id, user_id: o.user_id, avatar: avatarOf(u.avatar), nickname: u.nickname, status: o.status,
     submit_time: chinaTime(o.created_at), updatetime: chinaTime(o.submitted_at ?? o.updated_at), content: storedSubmission(o.content) ?? emptySubmission(),
   }
 }
 
-export function examine(db: DB, user: UserRow, orderId: number) {
-  const { o } = publisherOrder(db, user, orderId)
+export async function examine(db: Database, user: UserRow, orderId: number) {
+  const { o } = await publisherOrder(db, user, orderId)
   if (o.status === 0 || o.content === null) throw new Refusal('该订单尚未提交')
-  return submissionRecord(db, o)
+  return await submissionRecord(db, o)
 }
 
 /** The next submission of the task waiting for review after the one shown, wrapping round. */
-export function nextSubmission(db: DB, user: UserRow, taskId: number, orderId: number) {
-  const t = publisherTask(db, user, taskId)
-  const next = (db.prepare('SELECT * FROM orders WHERE task_id = ? AND status = 1 AND id > ? ORDER BY id LIMIT 1').get(t.id, orderId)
-    ?? db.prepare('SELECT * FROM orders WHERE task_id = ? AND status = 1 AND id <> ? ORDER BY id LIMIT 1').get(t.id, orderId)) as OrderRow | undefined
+export async function nextSubmission(db: Database, user: UserRow, taskId: number, orderId: number) {
+  const t = await publisherTask(db, user, taskId)
+  const next = (await db.one('SELECT * FROM orders WHERE task_id = ? AND status = 1 AND id > ? ORDER BY id LIMIT 1', [t.id, orderId])
+    ?? await db.one('SELECT * FROM orders WHERE task_id = ? AND status = 1 AND id <> ? ORDER BY id LIMIT 1', [t.id, orderId])) as OrderRow | undefined
   if (!next) throw new Refusal('暂无更多待审核的提交')
-  return submissionRecord(db, next)
+  return await submissionRecord(db, next)
 }
 
 /**
  * Approves a submission and pays the unit reward from the task's escrow. The guarded
  * status change 1 -> 3 makes a second approval (a double tap, the scheduler) pay nothing.
  */
-export function adoptOrder(db: DB, orderId: number, opts: { publisherId?: number; auto?: boolean; now?: number } = {}): number {
+export async function adoptOrder(db: Database, orderId: number, opts: { publisherId?: number; auto?: boolean; now?: number } = {}): Promise<number> {
   const now = opts.now ?? Date.now()
-  return tx(db, () => {
-    const ot = orderWithTask(db, orderId)
+  return db.tx(async () => {
+    const ot = await orderWithTask(db, orderId)
     if (!ot || (opts.publisherId !== undefined && ot.t.user_id !== opts.publisherId)) throw new Refusal('无权审核该提交')
     const { o, t } = ot
-    const won = db.prepare('UPDATE orders SET status = 3, finished_at = ?, updated_at = ? WHERE id = ? AND status = 1').run(now, now, o.id)
-    if (won.changes !== 1) throw new Refusal(o.status === 0 ? '该订单尚未提交' : '该提交已审核')
-    const held = (db.prepare("SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE task_id = ? AND account = 'escrow'").get(t.id) as { s: number }).s
+    const won = await db.run('UPDATE orders SET status = 3, finished_at = ?, updated_at = ? WHERE id = ? AND status = 1', [now, now, o.id])
+    if (won !== 1) throw new Refusal(o.status === 0 ? '该订单尚未提交' : '该提交已审核')
+    const held = (await db.one("SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE task_id = ? AND account = 'escrow'", [t.id]) as { s: number }).s
     if (held < t.price) throw new Refusal('任务赏金不足，无法发放')
     const memo = opts.auto ? '超时系统自动审核' : '审核通过'
-    record(db, { userId: t.user_id, account: 'escrow', amount: -t.price, kind: 'task_reward', memo, ref: String(o.id), taskId: t.id })
-    move(db, { userId: o.user_id, account: 'money', amount: t.price, kind: 'task_reward', memo: `任务奖励：${t.title}`, ref: String(o.id), taskId: t.id })
-    db.prepare('UPDATE tasks SET received = received + 1, updated_at = ? WHERE id = ?').run(now, t.id)
-    db.prepare(
-      `UPDATE tasks SET status = 4 WHERE id = ? AND status IN (1, 2) AND surplus = 0
-         AND NOT EXISTS (SELECT 1 FROM orders WHERE task_id = ? AND status IN ${OPEN_ORDER})`,
-    ).run(t.id, t.id)
+    await record(db, { userId: t.user_id, account: 'escrow', amount: -t.price, kind: 'task_reward', memo, ref: String(o.id), taskId: t.id })
+    await move(db, { userId: o.user_id, account: 'money', amount: t.price, kind: 'task_reward', memo: `任务奖励：${t.title}`, ref: String(o.id), taskId: t.id })
+    await db.run('UPDATE tasks SET received = received + 1, updated_at = ? WHERE id = ?', [now, t.id])
+    await db.run(`UPDATE tasks SET status = 4 WHERE id = ? AND status IN (1, 2) AND surplus = 0
+         AND NOT EXISTS (SELECT 1 FROM orders WHERE task_id = ? AND status IN ${OPEN_ORDER})`, [t.id, t.id])
     return t.price
   })
 }
 
-export function refuseOrder(db: DB, user: UserRow, orderId: number, reasonText: string, imagesText = '', now = Date.now()): void {
+export async function refuseOrder(db: Database, user: UserRow, orderId: number, reasonText: string, imagesText = '', now = Date.now()): Promise<void> {
   const reason = reasonText.trim()
   if (!reason) throw new Refusal('拒绝内容不能为空')
   if ([...reason].length > MAX_REFUSE_REASON) throw new Refusal(`拒绝理由不能超过${MAX_REFUSE_REASON}个字`)
   const images = imagesText.split(',').map((s) => s.trim()).filter(Boolean)
   if (images.length > MAX_REFUSE_IMAGES || !images.every(isRelativePath)) throw new Refusal('图片地址错误')
-  tx(db, () => {
-    const { o } = publisherOrder(db, user, orderId)
-    const r = db.prepare('UPDATE orders SET status = 2, reject_reason = ?, reject_images = ?, updated_at = ? WHERE id = ? AND status = 1')
-      .run(reason, images.length ? JSON.stringify(images) : '', now, o.id)
-    if (r.changes !== 1) throw new Refusal(o.status === 0 ? '该订单尚未提交' : '该提交已审核')
+  await db.tx(async () => {
+    const { o } = await publisherOrder(db, user, orderId)
+    const r = await db.run('UPDATE orders SET status = 2, reject_reason = ?, reject_images = ?, updated_at = ? WHERE id = ? AND status = 1', [reason, images.length ? JSON.stringify(images) : '', now, o.id])
+    if (r !== 1) throw new Refusal(o.status === 0 ? '该订单尚未提交' : '该提交已审核')
   })
 }
 
 // Where the last run stopped, per database: submissions whose approval is refused must not hold up the rest.
-const approveCursor = new WeakMap<DB, number>()
+const approveCursor = new WeakMap<Database, number>()
 
 /** Scheduler: a submission the publisher left past its review time is approved by the system. */
-export function autoApproveOverdue(db: DB, settings: Settings, now: number): number {
+export async function autoApproveOverdue(db: Database, settings: Settings, now: number): Promise<number> {
   const after = approveCursor.get(db) ?? 0
   const batch = settings.schedulerBatch
   // two index ranges: the review deadline, and the older submissions stored without one
-  const due = db.prepare(
-    `SELECT id FROM (
+  const due = await db.many(`SELECT id FROM (
        SELECT o.id FROM orders o WHERE o.status = 1 AND o.review_deadline_at <= ? AND o.id > ?
        UNION ALL
        SELECT o.id FROM orders o JOIN tasks t ON t.id = o.task_id
        WHERE o.status = 1 AND o.review_deadline_at IS NULL AND o.id > ?
          AND COALESCE(o.submitted_at, o.updated_at) + t.audittime * ${HOUR} <= ?
-     ) ORDER BY id LIMIT ?`,
-  ).all(now, after, after, now, batch) as { id: number }[]
+     ) ORDER BY id LIMIT ?`, [now, after, after, now, batch]) as { id: number }[]
   approveCursor.set(db, due.length < batch ? 0 : due[due.length - 1]!.id)
   let n = 0
   for (const { id } of due) {
-    try { adoptOrder(db, id, { auto: true, now }); n++ } catch (e) { if (!(e instanceof Refusal)) throw e }
+    try { await adoptOrder(db, id, { auto: true, now }); n++ } catch (e) { if (!(e instanceof Refusal)) throw e }
   }
   return n
 }

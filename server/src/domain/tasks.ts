@@ -1,6 +1,4 @@
-import type Database from 'better-sqlite3'
-import type { DB } from '../db/connection'
-import { tx } from '../db/connection'
+import type { Database } from '../db/database'
 import { Refusal, NOT_SIGNED_IN } from './errors'
 import { yuan } from './money'
 import { HOUR, avatarOf, orderById, stepImages, stepRows, storedSubmission, taskById, type OrderRow, type SubmissionContent, type TaskRow, type UserRow } from './records'
@@ -85,22 +83,8 @@ function priceRange(code: string, where: string[], args: unknown[]): void {
 
 export const MAX_LIST = 1000
 
-// The hall's few query shapes, prepared once per database.
-type Statement = Database.Statement<unknown[]>
-const statements = new WeakMap<DB, Map<string, Statement>>()
-function cached(db: DB, sql: string): Statement {
-  let m = statements.get(db)
-  if (!m) statements.set(db, (m = new Map()))
-  let st = m.get(sql)
-  if (!st) {
-    if (m.size > 500) m.clear()
-    m.set(sql, (st = db.prepare<unknown[]>(sql)))
-  }
-  return st
-}
-
 /** Listed tasks with places left, filtered and sorted for the task hall. */
-export function listTasks(db: DB, q: TaskQuery, now: number): TaskSummary[] {
+export async function listTasks(db: Database, q: TaskQuery, now: number): Promise<TaskSummary[]> {
   // "+" keeps surplus out of index choice, so an index in the asked order can serve the LIMIT
   const where = ['t.status = 1', '+t.surplus > 0']
   const args: unknown[] = []
@@ -116,38 +100,35 @@ export function listTasks(db: DB, q: TaskQuery, now: number): TaskSummary[] {
   }
   if (q.typeId > 0) { where.push('t.type_id = ?'); args.push(q.typeId) }
   const count = Math.min(Math.max(q.count, 1), MAX_LIST)
-  const run = (extra: string, extraArgs: unknown[], order: string, orderArgs: unknown[], limit: number) =>
-    (cached(db, `${SUMMARY_SELECT} WHERE ${[...where, extra].join(' AND ')} ORDER BY ${order} LIMIT ?`)
-      .all(...args, ...extraArgs, ...orderArgs, limit) as SummaryRow[]).map((r) => toSummary(r, now))
+  const run = async (extra: string, extraArgs: unknown[], order: string, orderArgs: unknown[], limit: number) =>
+    (await db.many(`${SUMMARY_SELECT} WHERE ${[...where, extra].join(' AND ')} ORDER BY ${order} LIMIT ?`, [...args, ...extraArgs, ...orderArgs, limit]) as SummaryRow[]).map((r) => toSummary(r, now))
   switch (q.sort) {
-    case 2: return run('1', [], 't.refreshed_at DESC, t.id DESC', [], count)
-    case 3: return run('1', [], 't.price DESC, t.id DESC', [], count)
-    case 4: return run('1', [], 't.received DESC, t.id DESC', [], count)
+    case 2: return await run('1', [], 't.refreshed_at DESC, t.id DESC', [], count)
+    case 3: return await run('1', [], 't.price DESC, t.id DESC', [], count)
+    case 4: return await run('1', [], 't.received DESC, t.id DESC', [], count)
     default: {
       // pinned first, then recommended, then the freshest. The promoted few are read apart so that
       // the rest can come straight off the refreshed_at index instead of sorting every listed task.
-      const promoted = run('(t.top_until > ? OR t.recommend_until > ?)', [now, now],
+      const promoted = await run('(t.top_until > ? OR t.recommend_until > ?)', [now, now],
         '(t.top_until > ?) DESC, (t.recommend_until > ?) DESC, t.refreshed_at DESC, t.id DESC', [now, now], count)
       if (promoted.length >= count) return promoted
-      const rest = run('+t.top_until <= ? AND +t.recommend_until <= ?', [now, now], 't.refreshed_at DESC, t.id DESC', [], count - promoted.length)
+      const rest = await run('+t.top_until <= ? AND +t.recommend_until <= ?', [now, now], 't.refreshed_at DESC, t.id DESC', [], count - promoted.length)
       return [...promoted, ...rest]
     }
   }
 }
 
-export function taskTypes(db: DB): { id: number; name: string; alias: string; group_no: number; image: string }[] {
-  return db.prepare('SELECT id, name, alias, group_no, image FROM task_types ORDER BY sort, id').all() as never
+export async function taskTypes(db: Database): Promise<{ id: number; name: string; alias: string; group_no: number; image: string }[]> {
+  return await db.many('SELECT id, name, alias, group_no, image FROM task_types ORDER BY sort, id') as never
 }
 
 const mask = (s: string) => (s ? s.slice(0, 1) : '*') + '**'
 
 /** The ticker: operator notices, then the latest task earnings. */
-export function headlines(db: DB): { name: string }[] {
-  const notices = db.prepare('SELECT name FROM headlines WHERE status = 1 ORDER BY sort, id DESC LIMIT 10').all() as { name: string }[]
-  const earned = db.prepare(
-    `SELECT l.amount, u.nickname, u.id FROM ledger l JOIN users u ON u.id = l.user_id
-     WHERE l.account = 'money' AND l.kind = 'task_reward' ORDER BY l.id DESC LIMIT 10`,
-  ).all() as { amount: number; nickname: string; id: number }[]
+export async function headlines(db: Database): Promise<{ name: string }[]> {
+  const notices = await db.many('SELECT name FROM headlines WHERE status = 1 ORDER BY sort, id DESC LIMIT 10') as { name: string }[]
+  const earned = await db.many(`SELECT l.amount, u.nickname, u.id FROM ledger l JOIN users u ON u.id = l.user_id
+     WHERE l.account = 'money' AND l.kind = 'task_reward' ORDER BY l.id DESC LIMIT 10`) as { amount: number; nickname: string; id: number }[]
   return [
     ...notices,
     ...earned.map((e) => ({ name: `恭喜用户${mask(e.nickname || String(e.id))}完成任务，获得赏金${yuan(e.amount)}元` })),
@@ -168,8 +149,8 @@ export const TAKER = { OPEN: 0, OWN: 1, NEW: 2, DONE: 3, REVIEW: 4, UNQUALIFIED:
 
 const STATE_OF_ORDER: Record<number, number> = { 0: TAKER.OPEN, 1: TAKER.REVIEW, 2: TAKER.UNQUALIFIED, 3: TAKER.DONE, 4: TAKER.ENDED, 5: TAKER.ENDED }
 
-export function stepsOf(db: DB, taskId: number): StepRecord[] {
-  return stepRows(db, taskId).map((s) => ({ ids: s.ids, title: s.title, url: stepUrl(s.ids, s.url) }))
+export async function stepsOf(db: Database, taskId: number): Promise<StepRecord[]> {
+  return (await stepRows(db, taskId)).map((s) => ({ ids: s.ids, title: s.title, url: stepUrl(s.ids, s.url) }))
 }
 
 function stepUrl(kind: number, url: string): string | string[] {
@@ -181,11 +162,11 @@ function stepUrl(kind: number, url: string): string | string[] {
  * A task that a viewer may see: unapproved or refused ones only by their publisher; deleted ones only
  * by takers who hold an order on it, so that work already taken can still be handed in.
  */
-function visibleTask(db: DB, taskId: number, viewer: UserRow | null): TaskRow {
-  const t = taskById(db, taskId)
+async function visibleTask(db: Database, taskId: number, viewer: UserRow | null): Promise<TaskRow> {
+  const t = await taskById(db, taskId)
   if (!t) throw new Refusal('任务不存在或已下架')
   const hidden = ((t.status === 0 || t.status === 3) && viewer?.id !== t.user_id) ||
-    (t.status === 5 && !(viewer && db.prepare('SELECT 1 FROM orders WHERE task_id = ? AND user_id = ?').get(t.id, viewer.id)))
+    (t.status === 5 && !(viewer && await db.one('SELECT 1 FROM orders WHERE task_id = ? AND user_id = ?', [t.id, viewer.id])))
   if (hidden) throw new Refusal('任务不存在或已下架')
   return t
 }
@@ -200,40 +181,39 @@ export interface TaskRecord {
 }
 
 /** The task as `viewer` sees it; with `orderId`, that order of the viewer is the one described. */
-export function taskDetail(db: DB, taskId: number, viewer: UserRow | null, orderId: number, now: number): TaskRecord {
-  const t = visibleTask(db, taskId, viewer)
+export async function taskDetail(db: Database, taskId: number, viewer: UserRow | null, orderId: number, now: number): Promise<TaskRecord> {
+  const t = await visibleTask(db, taskId, viewer)
   let order: OrderRow | null = null
   let type: number = TAKER.NEW
   if (orderId > 0) {
     if (!viewer) throw new Refusal(NOT_SIGNED_IN)
-    order = orderById(db, orderId)
+    order = await orderById(db, orderId)
     if (!order || order.user_id !== viewer.id || order.task_id !== t.id) throw new Refusal('订单不存在')
     type = STATE_OF_ORDER[order.status] ?? TAKER.ENDED
   } else if (viewer && viewer.id === t.user_id) {
     type = TAKER.OWN
   } else if (viewer) {
-    order = (db.prepare('SELECT * FROM orders WHERE task_id = ? AND user_id = ? AND status IN (0, 1, 2) ORDER BY id DESC LIMIT 1')
-      .get(t.id, viewer.id) as OrderRow | undefined) ?? null
+    order = (await db.one('SELECT * FROM orders WHERE task_id = ? AND user_id = ? AND status IN (0, 1, 2) ORDER BY id DESC LIMIT 1', [t.id, viewer.id]) as OrderRow | undefined) ?? null
     if (order) {
       type = STATE_OF_ORDER[order.status]!
     } else {
-      order = (db.prepare('SELECT * FROM orders WHERE task_id = ? AND user_id = ? ORDER BY id DESC LIMIT 1').get(t.id, viewer.id) as OrderRow | undefined) ?? null
+      order = (await db.one('SELECT * FROM orders WHERE task_id = ? AND user_id = ? ORDER BY id DESC LIMIT 1', [t.id, viewer.id]) as OrderRow | undefined) ?? null
       if (order) {
-        const finished = t.frequency === 1 && db.prepare('SELECT 1 FROM orders WHERE task_id = ? AND user_id = ? AND status = 3').get(t.id, viewer.id)
+        const finished = t.frequency === 1 && await db.one('SELECT 1 FROM orders WHERE task_id = ? AND user_id = ? AND status = 3', [t.id, viewer.id])
         type = t.frequency !== 1 ? TAKER.AGAIN : finished ? TAKER.DONE : TAKER.ENDED
       }
     }
   }
-  const publisher = db.prepare('SELECT id, avatar, bond, vip_level, vip_expires_at, nickname FROM users WHERE id = ?').get(t.user_id) as
+  const publisher = await db.one('SELECT id, avatar, bond, vip_level, vip_expires_at, nickname FROM users WHERE id = ?', [t.user_id]) as
     { id: number; avatar: string; bond: number; vip_level: number; vip_expires_at: number | null; nickname: string }
-  const typeName = (db.prepare('SELECT name FROM task_types WHERE id = ?').get(t.type_id) as { name: string } | undefined)?.name ?? ''
+  const typeName = (await db.one('SELECT name FROM task_types WHERE id = ?', [t.type_id]) as { name: string } | undefined)?.name ?? ''
   return {
     id: t.id, trade_no: t.trade_no, title: t.title, image: t.image, user_id: t.user_id, price: yuan(t.price), is_chong: t.is_chong,
     classifications_id: t.classifications_id, entryname: t.entryname, surplus: t.surplus, received: t.received,
     timelimit: t.timelimit, audittime: t.audittime, frequency: t.frequency, equipment: t.equipment, illustrate: t.illustrate,
     taskdescription: t.taskdescription, task_video: t.task_video, word_url: t.word_url,
     tasktypename: typeName, top: t.top_until > now ? 1 : 0, recommend: t.recommend_until > now ? 1 : 0, status: t.status,
-    tasksteps: stepsOf(db, t.id),
+    tasksteps: await stepsOf(db, t.id),
     type,
     order_id: order?.id ?? 0,
     content: order ? storedSubmission(order.content) : null,
@@ -252,56 +232,54 @@ export function taskDetail(db: DB, taskId: number, viewer: UserRow | null, order
  * Takes one place of a listed task for `user`. The task's own frequency and time limit decide;
  * what the client sends along is not trusted.
  */
-export function signUp(db: DB, user: UserRow, taskId: number, now: number): number {
-  return tx(db, () => {
-    const t = taskById(db, taskId)
+export async function signUp(db: Database, user: UserRow, taskId: number, now: number): Promise<number> {
+  return db.tx(async () => {
+    const t = await taskById(db, taskId)
     if (!t || t.status === 5) throw new Refusal('任务不存在或已下架')
     if (t.user_id === user.id) throw new Refusal('不能领取自己发布的任务')
     if (t.status !== 1) throw new Refusal('该任务已暂停接单')
-    const open = db.prepare('SELECT status FROM orders WHERE task_id = ? AND user_id = ? AND status IN (0, 1, 2)').get(t.id, user.id) as { status: number } | undefined
+    const open = await db.one('SELECT status FROM orders WHERE task_id = ? AND user_id = ? AND status IN (0, 1, 2)', [t.id, user.id]) as { status: number } | undefined
     if (open) throw new Refusal(open.status === 0 ? '您已报名该任务，请按步骤完成后提交' : '您已提交过该任务，请勿重复报名')
-    if (t.frequency === 1 && db.prepare('SELECT 1 FROM orders WHERE task_id = ? AND user_id = ?').get(t.id, user.id)) {
+    if (t.frequency === 1 && await db.one('SELECT 1 FROM orders WHERE task_id = ? AND user_id = ?', [t.id, user.id])) {
       throw new Refusal('该任务每人只能做一次')
     }
-    const took = db.prepare('UPDATE tasks SET surplus = surplus - 1, updated_at = ? WHERE id = ? AND surplus > 0 AND status = 1').run(now, t.id)
-    if (took.changes !== 1) throw new Refusal('任务名额已满')
-    const r = db.prepare('INSERT INTO orders (task_id, user_id, status, deadline_at, created_at, updated_at) VALUES (?, ?, 0, ?, ?, ?)')
-      .run(t.id, user.id, now + t.timelimit * HOUR, now, now)
-    return Number(r.lastInsertRowid)
+    const took = await db.run('UPDATE tasks SET surplus = surplus - 1, updated_at = ? WHERE id = ? AND surplus > 0 AND status = 1', [now, t.id])
+    if (took !== 1) throw new Refusal('任务名额已满')
+    return db.insert('INSERT INTO orders (task_id, user_id, status, deadline_at, created_at, updated_at) VALUES (?, ?, 0, ?, ?, ?)', [t.id, user.id, now + t.timelimit * HOUR, now, now])
   })
 }
 
 /** Ends the user's order that is taken or unqualified; its place goes back to the task. */
-export function giveUp(db: DB, user: UserRow, orderId: number, now: number): void {
-  tx(db, () => {
-    const o = orderById(db, orderId)
+export async function giveUp(db: Database, user: UserRow, orderId: number, now: number): Promise<void> {
+  await db.tx(async () => {
+    const o = await orderById(db, orderId)
     if (!o || o.user_id !== user.id) throw new Refusal('订单不存在')
     if (o.status === 1) throw new Refusal('任务审核中，不能放弃')
     if (o.status !== 0 && o.status !== 2) throw new Refusal('该订单已结束，无需放弃')
-    releaseOrder(db, o, 4, now)
+    await releaseOrder(db, o, 4, now)
   })
 }
 
-function releaseOrder(db: DB, o: OrderRow, status: 4 | 5, now: number): void {
-  const r = db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(status, now, o.id, o.status)
-  if (r.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
+async function releaseOrder(db: Database, o: OrderRow, status: 4 | 5, now: number): Promise<void> {
+  const r = await db.run('UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?', [status, now, o.id, o.status])
+  if (r !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
   // a deleted task takes no more orders: its place stays closed and its escrow is settled by publishing
-  db.prepare('UPDATE tasks SET surplus = surplus + 1, updated_at = ? WHERE id = ? AND surplus < quantity AND status != 5').run(now, o.task_id)
+  await db.run('UPDATE tasks SET surplus = surplus + 1, updated_at = ? WHERE id = ? AND surplus < quantity AND status != 5', [now, o.task_id])
 }
 
 /** "不再提示": the taking tips stay closed for this user. */
-export function hideReminder(db: DB, user: UserRow): void {
-  db.prepare('UPDATE users SET task_reminder = 0 WHERE id = ?').run(user.id)
+export async function hideReminder(db: Database, user: UserRow): Promise<void> {
+  await db.run('UPDATE users SET task_reminder = 0 WHERE id = ?', [user.id])
 }
 
 /** Orders not submitted within their time limit are released and their places returned. */
-export function expireOrders(db: DB, now: number): number {
-  const due = db.prepare('SELECT * FROM orders WHERE status = 0 AND deadline_at <= ? ORDER BY id LIMIT 500').all(now) as OrderRow[]
+export async function expireOrders(db: Database, now: number): Promise<number> {
+  const due = await db.many('SELECT * FROM orders WHERE status = 0 AND deadline_at <= ? ORDER BY id LIMIT 500', [now]) as OrderRow[]
   let n = 0
   for (const o of due) {
-    tx(db, () => {
-      const cur = db.prepare('SELECT * FROM orders WHERE id = ? AND status = 0 AND deadline_at <= ?').get(o.id, now) as OrderRow | undefined
-      if (cur) { releaseOrder(db, cur, 5, now); n++ }
+    await db.tx(async () => {
+      const cur = await db.one('SELECT * FROM orders WHERE id = ? AND status = 0 AND deadline_at <= ?', [o.id, now]) as OrderRow | undefined
+      if (cur) { await releaseOrder(db, cur, 5, now); n++ }
     })
   }
   return n

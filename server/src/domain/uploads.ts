@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { tx, type DB } from '../db/connection'
+import type { Database } from '../db/database'
 import type { Settings } from '../settings'
 import { Refusal } from './errors'
 import { HOUR_CHOICES } from './publish'
@@ -27,11 +27,11 @@ const DAY = 24 * 60 * MINUTE
  * Refuses an upload past the address's share: files a minute and bytes a day, counted over
  * every upload path together and from the database, so all service processes agree.
  */
-function checkQuota(db: DB, settings: Settings, ip: string, size: number, now: number): void {
-  const q = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE ip = ? AND created_at > ?')
-  const minute = q.get(ip, now - MINUTE) as { n: number }
+async function checkQuota(db: Database, settings: Settings, ip: string, size: number, now: number): Promise<void> {
+  const q = (since: number) => db.one<{ n: number; bytes: number }>('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE ip = ? AND created_at > ?', [ip, since])
+  const minute = (await q(now - MINUTE))!
   if (minute.n >= settings.uploadsPerMinutePerIp) throw new Refusal('上传过于频繁，请稍后再试')
-  const day = q.get(ip, now - DAY) as { bytes: number }
+  const day = (await q(now - DAY))!
   if (day.bytes + size > settings.uploadDailyBytesPerIp) throw new Refusal('今日上传已达上限，请明天再试')
 }
 
@@ -39,7 +39,7 @@ function checkQuota(db: DB, settings: Settings, ip: string, size: number, now: n
  * Stores a picture under a name of our own; answers its path relative to the service, "/uploads/YYYY/MM/x.ext".
  * `ip`: the uploader's address as the quotas count it.
  */
-export function storeImage(db: DB, settings: Settings, data: Buffer, userId: number | null, ip: string, now = Date.now()): string {
+export async function storeImage(db: Database, settings: Settings, data: Buffer, userId: number | null, ip: string, now = Date.now()): Promise<string> {
   if (data.length === 0) throw new Refusal('请选择要上传的图片')
   if (data.length > settings.uploadMaxBytes) throw new Refusal('文件过大')
   const kind = sniffImage(data)
@@ -50,18 +50,20 @@ export function storeImage(db: DB, settings: Settings, data: Buffer, userId: num
   const dir = join(settings.uploadsDir, folder)
   const file = join(dir, name)
   const path = `/uploads/${folder}/${name}`
-  return tx(db, () => {
-    checkQuota(db, settings, ip, data.length, now)
-    mkdirSync(dir, { recursive: true })
-    writeFileSync(file, data, { flag: 'wx' })
-    try {
-      db.prepare('INSERT INTO uploads (user_id, path, mime, size, ip, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, path, kind.mime, data.length, ip, now)
-    } catch (e) {
-      unlinkSync(file)
-      throw e
-    }
-    return path
-  })
+  // the file is written first, so the transaction has no effect outside the database and may run again
+  mkdirSync(dir, { recursive: true })
+  writeFileSync(file, data, { flag: 'wx' })
+  try {
+    await db.tx(async () => {
+      // locks: the address's uploads, counted before this one is added
+      await checkQuota(db, settings, ip, data.length, now)
+      await db.run('INSERT INTO uploads (user_id, path, mime, size, ip, created_at) VALUES (?, ?, ?, ?, ?, ?)', [userId, path, kind.mime, data.length, ip, now])
+    })
+  } catch (e) {
+    unlinkSync(file)
+    throw e
+  }
+  return path
 }
 
 /** How long an unused upload may still be taken up: a taker hands in screenshots within the longest order time limit. */
@@ -82,19 +84,19 @@ const namesIn = (texts: unknown[], into: Set<string>) => {
  * operator's pictures. A record can only name an upload made before it was written, so the
  * busy tables are read from `since` on.
  */
-function referenced(db: DB, since: number): Set<string> {
+async function referenced(db: Database, since: number): Promise<Set<string>> {
   const found = new Set<string>()
-  const col = (sql: string, ...args: unknown[]) => {
-    for (const row of db.prepare(sql).raw().iterate(...args)) namesIn(row as unknown[], found)
-  }
-  col(`SELECT image, illustrate, taskdescription, task_video, word_url FROM tasks WHERE updated_at >= ?`, since)
-  col(`SELECT s.url FROM task_steps s JOIN tasks t ON t.id = s.task_id WHERE t.updated_at >= ?`, since)
-  col(`SELECT content, reject_images FROM orders WHERE updated_at >= ?`, since)
-  col(`SELECT content FROM im_messages WHERE sent_at >= ?`, since)
-  col(`SELECT image FROM task_types`)
-  col(`SELECT image FROM banners`)
-  col(`SELECT image FROM categories`)
-  col(`SELECT image FROM popups`)
+  const reads = [
+    db.many(`SELECT image, illustrate, taskdescription, task_video, word_url FROM tasks WHERE updated_at >= ?`, [since]),
+    db.many(`SELECT s.url FROM task_steps s JOIN tasks t ON t.id = s.task_id WHERE t.updated_at >= ?`, [since]),
+    db.many(`SELECT content, reject_images FROM orders WHERE updated_at >= ?`, [since]),
+    db.many(`SELECT content FROM im_messages WHERE sent_at >= ?`, [since]),
+    db.many(`SELECT image FROM task_types`),
+    db.many(`SELECT image FROM banners`),
+    db.many(`SELECT image FROM categories`),
+    db.many(`SELECT image FROM popups`),
+  ]
+  for (const rows of await Promise.all(reads)) for (const row of rows) namesIn(Object.values(row), found)
   return found
 }
 
@@ -102,19 +104,20 @@ function referenced(db: DB, since: number): Set<string> {
  * Scheduler job: removes the uploads no record took up within the grace time, a batch a run.
  * One that is taken up is kept for good.
  */
-export function removeUnusedUploads(db: DB, settings: Settings, now: number): void {
-  const batch = db.prepare('SELECT id, path, created_at FROM uploads WHERE kept = 0 AND created_at < ? ORDER BY created_at LIMIT ?')
-    .all(now - UPLOAD_GRACE_MS, SWEEP_BATCH) as { id: number; path: string; created_at: number }[]
+export async function removeUnusedUploads(db: Database, settings: Settings, now: number): Promise<void> {
+  const batch = await db.many('SELECT id, path, created_at FROM uploads WHERE kept = 0 AND created_at < ? ORDER BY created_at LIMIT ?', [now - UPLOAD_GRACE_MS, SWEEP_BATCH]) as { id: number; path: string; created_at: number }[]
   if (batch.length === 0) return
-  const used = referenced(db, batch[0].created_at)
-  const avatar = db.prepare('SELECT 1 FROM users WHERE avatar = ? LIMIT 1')
-  const keep = db.prepare('UPDATE uploads SET kept = 1 WHERE id = ?')
-  const drop = db.prepare('DELETE FROM uploads WHERE id = ? AND kept = 0')
-  const gone = tx(db, () => batch.filter((u) => {
-    const name = /([0-9a-f]{32})\./.exec(u.path)?.[1]
-    if (!name || used.has(name) || avatar.get(u.path)) { keep.run(u.id); return false }
-    return drop.run(u.id).changes === 1
-  }))
+  const used = await referenced(db, batch[0].created_at)
+  const gone = await db.tx(async () => {
+    const dropped: typeof batch = []
+    for (const u of batch) {
+      const name = /([0-9a-f]{32})\./.exec(u.path)?.[1]
+      if (!name || used.has(name) || await db.one('SELECT 1 FROM users WHERE avatar = ? LIMIT 1', [u.path])) {
+        await db.run('UPDATE uploads SET kept = 1 WHERE id = ?', [u.id])
+      } else if (await db.run('DELETE FROM uploads WHERE id = ? AND kept = 0', [u.id]) === 1) dropped.push(u)
+    }
+    return dropped
+  })
   for (const u of gone) {
     try { unlinkSync(join(settings.uploadsDir, u.path.replace(/^\/uploads\//, ''))) } catch (e) {
       if ((e as { code?: string }).code !== 'ENOENT') throw e
@@ -122,6 +125,6 @@ export function removeUnusedUploads(db: DB, settings: Settings, now: number): vo
   }
 }
 
-export function setAvatar(db: DB, userId: number, path: string): void {
-  db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, userId)
+export async function setAvatar(db: Database, userId: number, path: string): Promise<void> {
+  await db.run('UPDATE users SET avatar = ? WHERE id = ?', [path, userId])
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
-import type { DB } from '../db/connection'
+import type { Database } from '../db/database'
 import type { UserRow } from './records'
 
 const SCRYPT_R = 8
@@ -29,42 +29,36 @@ export async function verifyPassword(password: string, stored: string | null): P
 export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
 
 /** A new session: the client gets the token, the database only its hash. */
-export function createSession(db: DB, userId: number, days: number): string {
+export async function createSession(db: Database, userId: number, days: number): Promise<string> {
   const token = randomBytes(32).toString('hex')
   const now = Date.now()
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(sha256(token), userId, now, now + days * 86400_000)
+  await db.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [sha256(token), userId, now, now + days * 86400_000])
   return token
 }
 
-export function userByToken(db: DB, token: string): UserRow | null {
+export async function userByToken(db: Database, token: string): Promise<UserRow | null> {
   if (!token || token.length > 200) return null
-  const row = db.prepare(
-    `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND s.expires_at > ? AND u.status = 1`,
-  ).get(sha256(token), Date.now()) as UserRow | undefined
+  const row = await db.one(`SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ? AND u.status = 1`, [sha256(token), Date.now()]) as UserRow | undefined
   return row ?? null
 }
 
-export function endSession(db: DB, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token))
+export async function endSession(db: Database, token: string): Promise<void> {
+  await db.run('DELETE FROM sessions WHERE token_hash = ?', [sha256(token)])
 }
 
-export function userById(db: DB, id: number): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
+export async function userById(db: Database, id: number): Promise<UserRow | null> {
+  return (await db.one('SELECT * FROM users WHERE id = ?', [id]) as UserRow | undefined) ?? null
 }
 
-export function userByMobile(db: DB, mobile: string): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined) ?? null
+export async function userByMobile(db: Database, mobile: string): Promise<UserRow | null> {
+  return (await db.one('SELECT * FROM users WHERE mobile = ?', [mobile]) as UserRow | undefined) ?? null
 }
 
 export interface NewUser { id?: number; mobile?: string | null; passwordHash?: string | null; nickname?: string; avatar?: string; wechatOpenid?: string | null; isPlatform?: boolean; parentId?: number | null }
 
-export function createUser(db: DB, u: NewUser): number {
+export async function createUser(db: Database, u: NewUser): Promise<number> {
   const invite = randomBytes(4).toString('hex').toUpperCase()
-  const r = db.prepare(
-    `INSERT INTO users (id, mobile, password_hash, nickname, avatar, wechat_openid, invite_code, parent_id, is_platform, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(u.id ?? null, u.mobile ?? null, u.passwordHash ?? null, u.nickname ?? '', u.avatar ?? '', u.wechatOpenid ?? null, invite, u.parentId ?? null, u.isPlatform ? 1 : 0, Date.now())
-  return Number(r.lastInsertRowid)
+  return db.insert(`INSERT INTO users (id, mobile, password_hash, nickname, avatar, wechat_openid, invite_code, parent_id, is_platform, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [u.id ?? null, u.mobile ?? null, u.passwordHash ?? null, u.nickname ?? '', u.avatar ?? '', u.wechatOpenid ?? null, invite, u.parentId ?? null, u.isPlatform ? 1 : 0, Date.now()])
 }

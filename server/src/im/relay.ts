@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { WebSocket } from 'ws'
+import type { RawData, WebSocket } from 'ws'
 import { userByImToken } from '../domain/auth'
 import { Refusal } from '../domain/errors'
 import { cleanContent, history, sendMessage, targetUser, unreadCount } from '../domain/im'
@@ -37,7 +37,7 @@ const im: FastifyPluginAsync = async (app) => {
     })
     ws.on('error', () => ws.terminate())
 
-    ws.on('message', (raw, isBinary) => {
+    const handle = async (raw: RawData, isBinary: boolean) => {
       let f: Record<string, unknown>
       try {
         f = isBinary ? {} : JSON.parse(raw.toString())
@@ -48,8 +48,9 @@ const im: FastifyPluginAsync = async (app) => {
 
       if (userId === null) {
         if (f.op !== 'auth') return refuse('请先认证')
-        const user = userByImToken(app.db, app.settings, f.token)
+        const user = await userByImToken(app.db, app.settings, f.token)
         if (!user) return refuse('token 无效')
+        if (ws.readyState !== 1) return // closed while the token was looked up
         userId = user.id
         clearTimeout(authTimer)
         let set = online.get(userId)
@@ -63,16 +64,16 @@ const im: FastifyPluginAsync = async (app) => {
       if (f.op === 'auth') return
       try {
         if (f.op === 'send') {
-          const target = targetUser(app.db, me, f.targetId)
+          const target = await targetUser(app.db, me, f.targetId)
           const { type, content } = cleanContent(f.messageType, f.content, app.settings.imMaxContentBytes)
-          const message = sendMessage(app.db, me, target, type, content)
+          const message = await sendMessage(app.db, me, target, type, content)
           sendFrame(ws, { op: 'sent', id, message })
           for (const peer of online.get(target) ?? []) sendFrame(peer, { op: 'message', message })
         } else if (f.op === 'history') {
-          const other = targetUser(app.db, me, f.targetId)
-          sendFrame(ws, { op: 'history', id, list: history(app.db, me, other, Number(f.timestamp), Number(f.count)) })
+          const other = await targetUser(app.db, me, f.targetId)
+          sendFrame(ws, { op: 'history', id, list: await history(app.db, me, other, Number(f.timestamp), Number(f.count)) })
         } else if (f.op === 'unread') {
-          sendFrame(ws, { op: 'unread', id, count: unreadCount(app.db, me) })
+          sendFrame(ws, { op: 'unread', id, count: await unreadCount(app.db, me) })
         } else {
           sendFrame(ws, { op: 'error', id, msg: '不支持的操作' })
         }
@@ -81,6 +82,14 @@ const im: FastifyPluginAsync = async (app) => {
         app.log.error({ err: e, op: f.op }, 'im frame failed')
         sendFrame(ws, { op: 'error', id, msg: '服务器繁忙，请稍后再试' })
       }
+    }
+    // one frame at a time, in arrival order: a request right behind "auth" finds the connection signed in
+    let queue = Promise.resolve()
+    ws.on('message', (raw, isBinary) => {
+      queue = queue.then(() => handle(raw, isBinary)).catch((e) => {
+        app.log.error({ err: e }, 'im frame failed')
+        ws.terminate()
+      })
     })
   })
 }

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { tx } from '../db/connection'
 import { issueImToken, passwordLogin, wechatLogin } from '../domain/auth'
 import { Refusal } from '../domain/errors'
 import { setAvatar, storeImage } from '../domain/uploads'
@@ -37,25 +36,25 @@ const account: FastifyPluginAsync = async (app) => {
 
   app.get('/api/user/wechat_login_app', { config: perIp }, async (req) => {
     const f = fieldsOf(req)
-    const userinfo = wechatLogin(app.db, s, text(f, 'code', 128))
+    const userinfo = await wechatLogin(app.db, s, text(f, 'code', 128))
     return ok({ userinfo }, '登录成功')
   })
 
   app.post('/api/user/rong_token', async (req) => {
-    const user = requireUser(app, req)
+    const user = await requireUser(app, req)
     if (text(fieldsOf(req), 'userId', 32) !== String(user.id)) return fail('用户信息不匹配')
-    return ok({ token: issueImToken(app.db, s, user.id), userId: String(user.id) }, '登录成功')
+    return ok({ token: await issueImToken(app.db, s, user.id), userId: String(user.id) }, '登录成功')
   })
 
   // The avatar arrives as a multipart upload with the token in the address; the form
   // variant of this endpoint (nickname, password, payout account) belongs to profile editing.
   app.post('/api/user/profile', { config: { rateLimit: { max: s.uploadsPerMinutePerIp, timeWindow: 60_000 } } }, async (req) => {
-    const user = requireUser(app, req)
+    const user = await requireUser(app, req)
     if (!req.isMultipart()) return fail('接口不存在')
     const data = await receivedImage(req)
-    const path = tx(app.db, () => {
-      const p = storeImage(app.db, s, data, user.id, uploaderAddress(req))
-      setAvatar(app.db, user.id, p)
+    const path = await app.db.tx(async () => {
+      const p = await storeImage(app.db, s, data, user.id, uploaderAddress(req))
+      await setAvatar(app.db, user.id, p)
       return p
     })
     return ok(path, '头像已更新')

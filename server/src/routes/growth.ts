@@ -8,14 +8,14 @@ import { absoluteFor, originOf } from '../http/address'
 const growth: FastifyPluginAsync = async (app) => {
   // The page reads `data` without looking at `code`, so a refusal still carries an empty list.
   app.post('/api/index/videoTask', async (req) => {
-    const user = optionalUser(app, req)
+    const user = await optionalUser(app, req)
     if (!user) return fail(NOT_SIGNED_IN, 0, [])
-    return ok(videoTasks(app.db, user.id, Date.now()))
+    return ok(await videoTasks(app.db, user.id, Date.now()))
   })
 
   app.post('/api/user/build', async (req) => {
-    const user = requireUser(app, req)
-    const code = ensureInviteCode(app.db, user)
+    const user = await requireUser(app, req)
+    const code = await ensureInviteCode(app.db, user)
     const url = inviteLink(originOf(app, req), code)
     const posters = await invitePosters(app.settings.uploadsDir, user.id, url, code)
     return ok({ url, poster: posters.map(absoluteFor(app, req)), reward: app.settings.inviteRewardRules })

@@ -7,20 +7,20 @@ import { absoluteFor } from '../http/address'
 
 const home: FastifyPluginAsync = async (app) => {
   app.post('/api/index/index', async (req) => {
-    const user = requireUser(app, req, { code401: true })
+    const user = await requireUser(app, req, { code401: true })
     const f = fieldsOf(req)
-    return ok(homeIndex(app.db, user, Date.now(), absoluteFor(app, req), int(f, 'page', 1), int(f, 'ctypeIndex', 0)))
+    return ok(await homeIndex(app.db, user, Date.now(), absoluteFor(app, req), int(f, 'page', 1), int(f, 'ctypeIndex', 0)))
   })
 
   app.post('/api/index/task', async (req) => {
     const f = fieldsOf(req)
-    const recommend = homeTasks(app.db, int(f, 'typeId', 0), int(f, 'ctypeIndex', 0), int(f, 'page', 1), Date.now(), absoluteFor(app, req))
+    const recommend = await homeTasks(app.db, int(f, 'typeId', 0), int(f, 'ctypeIndex', 0), int(f, 'page', 1), Date.now(), absoluteFor(app, req))
     return ok({ recommend })
   })
 
   app.post('/api/index/popup', async (req) => {
-    requireUser(app, req, { code401: true })
-    return ok(popups(app.db))
+    await requireUser(app, req, { code401: true })
+    return ok(await popups(app.db))
   })
 }
 

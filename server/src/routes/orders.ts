@@ -8,24 +8,24 @@ import { absoluteFor } from '../http/address'
 
 const orders: FastifyPluginAsync = async (app) => {
   app.post('/api/order/submit_task', async (req) => {
-    const user = requireUser(app, req)
+    const user = await requireUser(app, req)
     const f = fieldsOf(req)
     const content = f.content ?? ''
     if (content.length > 20000) throw new Refusal('提交内容过长')
     if (!content.trim()) throw new Refusal('请填写提交内容')
-    submitTask(app.db, user, id(f, 'id', '订单不存在'), int(f, 'taskId', 0), content, Date.now())
+    await submitTask(app.db, user, id(f, 'id', '订单不存在'), int(f, 'taskId', 0), content, Date.now())
     return ok(null, '提交成功，等待审核')
   })
 
   app.post('/api/order/index', async (req) => {
-    const user = requireUser(app, req)
+    const user = await requireUser(app, req)
     const f = fieldsOf(req)
-    return ok(listOrders(app.db, user, int(f, 'type', 5), int(f, 'page', 1), Date.now()))
+    return ok(await listOrders(app.db, user, int(f, 'type', 5), int(f, 'page', 1), Date.now()))
   })
 
   app.post('/api/order/reject', async (req) => {
-    const user = requireUser(app, req)
-    return ok(rejectReason(app.db, user, id(fieldsOf(req), 'orderId', '订单不存在'), absoluteFor(app, req)))
+    const user = await requireUser(app, req)
+    return ok(await rejectReason(app.db, user, id(fieldsOf(req), 'orderId', '订单不存在'), absoluteFor(app, req)))
   })
 }
 

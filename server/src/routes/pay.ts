@@ -41,13 +41,13 @@ const pay: FastifyPluginAsync = async (app) => {
   const settings = app.settings
 
   app.post('/api/recharge/pay', async (req) => {
-    requireUser(app, req)
+    await requireUser(app, req)
     return ok(paySwitches(settings))
   })
 
   app.post('/api/user/recharge', async (req) => {
-    const user = requireUser(app, req)
-    const o = createRecharge(db, settings, user.id, fieldsOf(req))
+    const user = await requireUser(app, req)
+    const o = await createRecharge(db, settings, user.id, fieldsOf(req))
     if (o.channel === 'alipay') return ok(alipayOrderInfo(o), '订单已创建')
     return ok({ data: { url: `${originOf(app, req)}/sandbox/wechat/pay?order=${o.out_trade_no}&ticket=${o.ticket}` }, out_trade_no: o.out_trade_no }, '订单已创建')
   })
@@ -57,25 +57,25 @@ const pay: FastifyPluginAsync = async (app) => {
   // Only the order's creator pays it: the Alipay cashier with the app's session, the WeChat
   // page with the ticket its address carries (a frame of the app cannot reach the session).
   app.post('/sandbox/alipay/pay', async (req) => {
-    const user = requireUser(app, req)
+    const user = await requireUser(app, req)
     const no = orderNoFromInfo(fieldsOf(req).order_info ?? '')
     if (!no) throw new Refusal('订单信息错误')
-    const r = completePayOrder(db, no, { userId: user.id })
+    const r = await completePayOrder(db, no, { userId: user.id })
     return ok({ out_trade_no: r.order.out_trade_no, money: yuan(r.order.amount) }, r.credited ? '支付成功' : '订单已支付')
   })
 
   app.get('/sandbox/wechat/pay', async (req, reply) => {
     const f = fieldsOf(req)
     const ticket = f.ticket ?? ''
-    return sendHtml(reply, wechatPage(payOrderFor(db, f.order ?? '', { ticket }), ticket))
+    return sendHtml(reply, wechatPage(await payOrderFor(db, f.order ?? '', { ticket }), ticket))
   })
 
   app.post('/sandbox/wechat/pay', async (req, reply) => {
     const f = fieldsOf(req)
     const [no, ticket] = [f.order ?? '', f.ticket ?? '']
-    const o = payOrderFor(db, no, { ticket })
+    const o = await payOrderFor(db, no, { ticket })
     if (!o || o.status === 2) return sendHtml(reply, wechatPage(o, ticket))
-    const r = completePayOrder(db, no, { ticket })
+    const r = await completePayOrder(db, no, { ticket })
     return sendHtml(reply, wechatPage(r.order, ticket, r.credited))
   })
 }

@@ -7,17 +7,17 @@ import { absoluteFor } from '../http/address'
 
 const profileRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/user/index', async (req) => {
-    const user = requireUser(app, req, { code401: true })
-    return ok(profile(app.db, user, Date.now(), absoluteFor(app, req), { about: app.settings.aboutHtml, cooperation: app.settings.cooperationHtml }))
+    const user = await requireUser(app, req, { code401: true })
+    return ok(await profile(app.db, user, Date.now(), absoluteFor(app, req), { about: app.settings.aboutHtml, cooperation: app.settings.cooperationHtml }))
   })
 
-  app.post('/api/index/carousel', async (req) => ok(carousel(app.db, int(fieldsOf(req), 'position', HOME_CAROUSEL))))
+  app.post('/api/index/carousel', async (req) => ok(await carousel(app.db, int(fieldsOf(req), 'position', HOME_CAROUSEL))))
 
   // The chat envelope: `status` 200 instead of `code` 1.
   app.post('/api/chat/chatPersonCount', async (req) => {
-    const user = optionalUser(app, req)
+    const user = await optionalUser(app, req)
     if (!user) return { status: 0, msg: '请先登录', data: null }
-    return { status: 200, msg: '获取成功', data: unreadConversations(app.db, user.id) }
+    return { status: 200, msg: '获取成功', data: await unreadConversations(app.db, user.id) }
   })
 }
 

@@ -7,7 +7,7 @@ import { giveUp, headlines, hideReminder, listTasks, signUp, taskDetail, taskTyp
 const tasks: FastifyPluginAsync = async (app) => {
   app.post('/api/task/index', async (req) => {
     const f = fieldsOf(req)
-    const tasklist = listTasks(app.db, {
+    const tasklist = await listTasks(app.db, {
       count: int(f, 'page', 12),
       sort: int(f, 'type', 1),
       timelimit: text(f, 'timelimit', 20),
@@ -16,29 +16,29 @@ const tasks: FastifyPluginAsync = async (app) => {
       taskStatus: text(f, 'task_status', 20),
       typeId: int(f, 'tasktype', 0),
     }, Date.now())
-    const types = taskTypes(app.db).map((t) => ({ id: t.id, name: t.name, alias: t.alias }))
-    return ok({ headlines: headlines(app.db), tasktype: types, tasklist })
+    const types = (await taskTypes(app.db)).map((t) => ({ id: t.id, name: t.name, alias: t.alias }))
+    return ok({ headlines: await headlines(app.db), tasktype: types, tasklist })
   })
 
   app.post('/api/task/taskdetails', async (req) => {
     const f = fieldsOf(req)
-    return ok(taskDetail(app.db, id(f, 'id', '任务不存在'), optionalUser(app, req), int(f, 'orderId', 0), Date.now()))
+    return ok(await taskDetail(app.db, id(f, 'id', '任务不存在'), await optionalUser(app, req), int(f, 'orderId', 0), Date.now()))
   })
 
   app.post('/api/task/signup', async (req) => {
-    const user = requireUser(app, req)
-    const orderId = signUp(app.db, user, id(fieldsOf(req), 'id', '任务不存在'), Date.now())
+    const user = await requireUser(app, req)
+    const orderId = await signUp(app.db, user, id(fieldsOf(req), 'id', '任务不存在'), Date.now())
     return ok({ order_id: orderId }, '报名成功，请在做单时间内完成并提交')
   })
 
   app.post('/api/task/giveup', async (req) => {
-    const user = requireUser(app, req)
-    giveUp(app.db, user, id(fieldsOf(req), 'orderId', '订单不存在'), Date.now())
+    const user = await requireUser(app, req)
+    await giveUp(app.db, user, id(fieldsOf(req), 'orderId', '订单不存在'), Date.now())
     return ok(null, '已放弃该任务')
   })
 
   app.post('/api/task/reminder', async (req) => {
-    hideReminder(app.db, requireUser(app, req))
+    await hideReminder(app.db, await requireUser(app, req))
     return ok(null, '设置成功，下次不再提示')
   })
 }

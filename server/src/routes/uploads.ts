@@ -8,7 +8,7 @@ import { receivedImage, uploaderAddress } from '../http/upload'
 // pictures only, size-limited, named by the service, within one per-address quota for all upload paths.
 const uploads: FastifyPluginAsync = async (app) => {
   const handler = async (req: FastifyRequest) => {
-    const path = storeImage(app.db, app.settings, await receivedImage(req), null, uploaderAddress(req))
+    const path = await storeImage(app.db, app.settings, await receivedImage(req), null, uploaderAddress(req))
     return ok({ url: path, fullurl: absoluteFor(app, req)(path) }, '上传成功')
   }
   app.post('/index.php/api/common/upload', handler)

@@ -1,4 +1,4 @@
-import type { DB } from '../db/connection'
+import type { Database } from '../db/database'
 
 const DAILY_VIDEO_TASKS = [
   { title: '每日观看3个视频', task_num: 3, money: 10 },
@@ -7,7 +7,7 @@ const DAILY_VIDEO_TASKS = [
 ]
 
 /** The daily video tasks an operator would set up. */
-export function seedGrowth(db: DB): void {
-  const add = db.prepare('INSERT INTO video_tasks (title, task_num, money, sort, created_at) VALUES (?, ?, ?, ?, ?)')
-  DAILY_VIDEO_TASKS.forEach((t, i) => add.run(t.title, t.task_num, t.money, i, Date.now()))
+export async function seedGrowth(db: Database): Promise<void> {
+  const add = (...a: unknown[]) => db.run('INSERT INTO video_tasks (title, task_num, money, sort, created_at) VALUES (?, ?, ?, ?, ?)', a)
+  for (const [i, t] of DAILY_VIDEO_TASKS.entries()) await add(t.title, t.task_num, t.money, i, Date.now())
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../db/connection'
+import type { Database } from '../db/database'
 import type { Settings } from '../settings'
 import { seedUsers } from './users'
 import { seedTasks } from './tasks'
@@ -13,11 +13,11 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
 ]
 
 /** Demo data, written once into an empty database. */
-export async function seedIfEmpty(db: DB, settings: Settings): Promise<void> {
-  const n = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+export async function seedIfEmpty(db: Database, settings: Settings): Promise<void> {
+  const n = (await db.one('SELECT COUNT(*) AS n FROM users') as { n: number }).n
   if (n > 0) return
   await seedUsers(db, settings, DEMO_ACCOUNTS)
   await seedTasks(db, settings)
-  seedGrowth(db)
-  seedProfile(db, settings)
+  await seedGrowth(db)
+  await seedProfile(db, settings)
 }

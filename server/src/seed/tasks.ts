@@ -1,8 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
-import type { DB } from '../db/connection'
-import { tx } from '../db/connection'
+import type { Database } from '../db/database'
 import type { Settings } from '../settings'
 import { move, record } from '../domain/ledger'
 import { avatarPng, bannerSvg, iconSvg, screenshotSvg, type Rgb } from './assets/images'
@@ -50,7 +49,7 @@ const TYPES: [number, string, string, number][] = [
 const ILLUSTRATE = '请先点击报名再开始做单。严格按照做单步骤操作，上传清晰完整的截图。禁止使用模拟器或多开软件，一经发现不予通过。审核通过后赏金自动发放到余额。'
 
 /** Demo task types, home content and tasks with every step kind; every place is paid for through the ledger. */
-export async function seedTasks(db: DB, settings: Settings, now = Date.now()): Promise<void> {
+export async function seedTasks(db: Database, settings: Settings, now = Date.now()): Promise<void> {
   const dir = join(settings.uploadsDir, 'seed')
   mkdirSync(dir, { recursive: true })
   const put = (name: string, data: string | Buffer) => { writeFileSync(join(dir, name), data); return `${SEED_DIR}/${name}` }
@@ -194,75 +193,74 @@ export async function seedTasks(db: DB, settings: Settings, now = Date.now()): P
     },
   ]
 
-  tx(db, () => {
-    const exists = (id: number) => !!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)
+  await db.tx(async () => {
+    const exists = async (id: number) => !!await db.one('SELECT 1 FROM users WHERE id = ?', [id])
     for (const [id, path] of Object.entries(avatars)) {
-      db.prepare("UPDATE users SET avatar = ? WHERE id = ? AND avatar = ''").run(path, Number(id))
+      await db.run("UPDATE users SET avatar = ? WHERE id = ? AND avatar = ''", [path, Number(id)])
     }
 
-    const insType = db.prepare('INSERT INTO task_types (id, name, alias, group_no, image, sort) VALUES (?, ?, ?, ?, ?, ?)')
-    TYPES.forEach(([id, name, alias, group], i) => insType.run(id, name, alias, group, typeImages[i], i))
+    const insType = (...a: unknown[]) => db.run('INSERT INTO task_types (id, name, alias, group_no, image, sort) VALUES (?, ?, ?, ?, ?, ?)', a)
+    for (const [i, [id, name, alias, group]] of TYPES.entries()) await insType(id, name, alias, group, typeImages[i], i)
 
-    const insBanner = db.prepare('INSERT INTO banners (id, image, jump_type, jump_url, sort) VALUES (?, ?, ?, ?, ?)')
-    insBanner.run(7, bannerFiles[0], 2, '/pages/home/subpage/invite', 1)
-    insBanner.run(8, bannerFiles[1], 2, '/pages/find/find', 2) // switches to the hall tab
-    insBanner.run(16, bannerFiles[2], 2, '', 3) // the Duoliang task list
-    insBanner.run(9, bannerFiles[3], 2, '/pages/home/subpage/sign', 4)
-    insBanner.run(3, bannerFiles[4], 1, 'https://www.tavolen.com/', 5)
+    const insBanner = (...a: unknown[]) => db.run('INSERT INTO banners (id, image, jump_type, jump_url, sort) VALUES (?, ?, ?, ?, ?)', a)
+    await insBanner(7, bannerFiles[0], 2, '/pages/home/subpage/invite', 1)
+    await insBanner(8, bannerFiles[1], 2, '/pages/find/find', 2) // switches to the hall tab
+    await insBanner(16, bannerFiles[2], 2, '', 3) // the Duoliang task list
+    await insBanner(9, bannerFiles[3], 2, '/pages/home/subpage/sign', 4)
+    await insBanner(3, bannerFiles[4], 1, 'https://www.tavolen.com/', 5)
 
-    const insCat = db.prepare('INSERT INTO categories (name, image, jump_type, jump_url, sort) VALUES (?, ?, ?, ?, ?)')
-    categoryDefs.forEach(([name, , , jumpType, url], i) => insCat.run(name, categoryImages[i], jumpType, url, i))
+    const insCat = (...a: unknown[]) => db.run('INSERT INTO categories (name, image, jump_type, jump_url, sort) VALUES (?, ?, ?, ?, ?)', a)
+    for (const [i, [name, , , jumpType, url]] of categoryDefs.entries()) await insCat(name, categoryImages[i], jumpType, url, i)
 
-    const insHead = db.prepare('INSERT INTO headlines (name, sort, created_at) VALUES (?, ?, ?)')
-    insHead.run('新人首单审核通过即可提现，最低1元起', 1, now)
-    insHead.run('做单请按步骤上传真实截图，违规将扣除保证金', 2, now)
+    const insHead = (...a: unknown[]) => db.run('INSERT INTO headlines (name, sort, created_at) VALUES (?, ?, ?)', a)
+    await insHead('新人首单审核通过即可提现，最低1元起', 1, now)
+    await insHead('做单请按步骤上传真实截图，违规将扣除保证金', 2, now)
 
-    if (!exists(PUBLISHER) || !exists(platform)) return
+    if (!await exists(PUBLISHER) || !await exists(platform)) return
 
     const ids: Record<string, { id: number; price: number; user: number }> = {}
-    defs.forEach((d, i) => {
+    for (const [i, d] of defs.entries()) {
       const user = owner(d.user)
       const image = images[(d.key.startsWith('platform') ? 'platform' : d.key) as keyof typeof images]
       const created = now - (i + 1) * 3 * HOUR
-      const taskId = insertPaidTask(db, {
+      const taskId = await insertPaidTask(db, {
         ...d, userId: user, typeId: d.type, image, tradeNo: `TS${String(1000 + i + 1).padStart(8, '0')}`,
         chargePercent: settings.serviceChargePercent, createdAt: created,
         topUntil: d.top ? now + 30 * DAY : 0, recommendUntil: d.recommend ? now + 30 * DAY : 0,
       })
       ids[d.key] = { id: taskId, price: d.price, user }
-    })
+    }
 
-    db.prepare('INSERT INTO popups (image, jump_type, jump_url, sort) VALUES (?, 3, ?, 1)').run(popupImage, String(ids.download!.id))
+    await db.run('INSERT INTO popups (image, jump_type, jump_url, sort) VALUES (?, 3, ?, 1)', [popupImage, String(ids.download!.id)])
 
-    if (!exists(TAKER)) return
-    const insOrder = db.prepare(
+    if (!await exists(TAKER)) return
+    const insOrder = (...a: unknown[]) => db.insert(
       `INSERT INTO orders (task_id, user_id, status, content, reject_reason, reject_images, deadline_at, review_deadline_at, submitted_at, finished_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const takePlace = db.prepare('UPDATE tasks SET surplus = surplus - 1 WHERE id = ? AND surplus > 0')
-    const order = (key: string, status: number, o: { content?: object; reason?: string; images?: string[]; ago: number }) => {
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, a)
+    const takePlace = (...a: unknown[]) => db.run('UPDATE tasks SET surplus = surplus - 1 WHERE id = ? AND surplus > 0', a)
+    const order = async (key: string, status: number, o: { content?: object; reason?: string; images?: string[]; ago: number }) => {
       const t = ids[key]!
-      const task = db.prepare('SELECT timelimit, audittime FROM tasks WHERE id = ?').get(t.id) as { timelimit: number; audittime: number }
+      const task = await db.one('SELECT timelimit, audittime FROM tasks WHERE id = ?', [t.id]) as { timelimit: number; audittime: number }
       const created = now - o.ago
       const submitted = status >= 1 && status <= 3 ? created + 20 * 60_000 : null
-      if (status !== 4 && status !== 5) takePlace.run(t.id)
-      const r = insOrder.run(t.id, TAKER, status, o.content ? JSON.stringify({ info: '', info1: '', info2: '', info3: '', url: [], ...o.content }) : null,
+      if (status !== 4 && status !== 5) await takePlace(t.id)
+      const orderId = await insOrder(t.id, TAKER, status, o.content ? JSON.stringify({ info: '', info1: '', info2: '', info3: '', url: [], ...o.content }) : null,
         o.reason ?? '', o.images ? JSON.stringify(o.images) : '', created + task.timelimit * HOUR,
         submitted ? submitted + task.audittime * HOUR : null, submitted, status === 3 ? created + 2 * HOUR : null, created, created)
-      return { orderId: Number(r.lastInsertRowid), task: t }
+      return { orderId, task: t }
     }
     // one order in each state, so that My orders has content on every tab; made oldest first
-    order('shop', 4, { ago: 3 * DAY })
-    const paid = [order('survey', 3, { ago: 50 * HOUR, content: { url: [], info: 'A20261223', info1: '20-30岁' } })]
-    order('code', 2, { ago: 30 * HOUR, content: { url: [sampleShare] }, reason: '截图不完整，请上传显示领取成功的完整页面', images: [explainCode] })
-    order('platform-profile', 2, { ago: 26 * HOUR, content: { url: [], info: '小王' }, reason: '昵称未修改成功，请重新完成后提交' })
-    paid.push(order('platform-share', 3, { ago: 5 * HOUR, content: { url: [sampleShare] } }))
-    order('follow', 1, { ago: 2 * HOUR, content: { url: [sampleFollow], info: '小王爱生活' } })
-    order('download', 0, { ago: 10 * 60_000 })
+    await order('shop', 4, { ago: 3 * DAY })
+    const paid = [await order('survey', 3, { ago: 50 * HOUR, content: { url: [], info: 'A20261223', info1: '20-30岁' } })]
+    await order('code', 2, { ago: 30 * HOUR, content: { url: [sampleShare] }, reason: '截图不完整，请上传显示领取成功的完整页面', images: [explainCode] })
+    await order('platform-profile', 2, { ago: 26 * HOUR, content: { url: [], info: '小王' }, reason: '昵称未修改成功，请重新完成后提交' })
+    paid.push(await order('platform-share', 3, { ago: 5 * HOUR, content: { url: [sampleShare] } }))
+    await order('follow', 1, { ago: 2 * HOUR, content: { url: [sampleFollow], info: '小王爱生活' } })
+    await order('download', 0, { ago: 10 * 60_000 })
     for (const { orderId, task } of paid) {
-      record(db, { userId: task.user, account: 'escrow', amount: -task.price, kind: 'task_reward', memo: `订单 ${orderId} 审核通过`, ref: `order:${orderId}`, taskId: task.id })
-      move(db, { userId: TAKER, account: 'money', amount: task.price, kind: 'task_reward', memo: '任务赏金', ref: `order:${orderId}`, taskId: task.id })
-      db.prepare('UPDATE tasks SET received = received + 1 WHERE id = ?').run(task.id)
+      await record(db, { userId: task.user, account: 'escrow', amount: -task.price, kind: 'task_reward', memo: `订单 ${orderId} 审核通过`, ref: `order:${orderId}`, taskId: task.id })
+      await move(db, { userId: TAKER, account: 'money', amount: task.price, kind: 'task_reward', memo: '任务赏金', ref: `order:${orderId}`, taskId: task.id })
+      await db.run('UPDATE tasks SET received = received + 1 WHERE id = ?', [task.id])
     }
 
   })
@@ -298,26 +296,21 @@ export interface PaidTask {
  * A listed task whose places are paid as a release pays them: the publisher is credited the total
  * ('seed'), then charged it; the unit prices go to escrow and the charges to the platform.
  */
-export function insertPaidTask(db: DB, d: PaidTask): number {
+export async function insertPaidTask(db: Database, d: PaidTask): Promise<number> {
   const charge = Math.round((d.price * d.chargePercent) / 100)
-  const r = db.prepare(
-    `INSERT INTO tasks (trade_no, user_id, type_id, title, entryname, image, classifications_id, price, service_charge, quantity, surplus,
+  const taskId = await db.insert(`INSERT INTO tasks (trade_no, user_id, type_id, title, entryname, image, classifications_id, price, service_charge, quantity, surplus,
        timelimit, audittime, frequency, equipment, illustrate, taskdescription, task_video, word_url, status,
        top_until, recommend_until, refreshed_at, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(d.tradeNo, d.userId, d.typeId, d.title, d.entryname ?? '', d.image ?? '', d.classification ?? '', d.price, charge, d.quantity, d.quantity,
-    d.timelimit ?? 1, d.audittime ?? 24, d.frequency ?? 1, d.equipment ?? 1, ILLUSTRATE, d.description ?? '', d.video ?? '', d.word ?? '',
-    d.status ?? 1, d.topUntil ?? 0, d.recommendUntil ?? 0, d.createdAt, d.createdAt, d.createdAt)
-  const taskId = Number(r.lastInsertRowid)
-  const insStep = db.prepare('INSERT INTO task_steps (task_id, position, ids, title, url) VALUES (?, ?, ?, ?, ?)')
-  ;(d.steps ?? []).forEach((s, pos) => {
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [d.tradeNo, d.userId, d.typeId, d.title, d.entryname ?? '', d.image ?? '', d.classification ?? '', d.price, charge, d.quantity, d.quantity, d.timelimit ?? 1, d.audittime ?? 24, d.frequency ?? 1, d.equipment ?? 1, ILLUSTRATE, d.description ?? '', d.video ?? '', d.word ?? '', d.status ?? 1, d.topUntil ?? 0, d.recommendUntil ?? 0, d.createdAt, d.createdAt, d.createdAt])
+  const insStep = (...a: unknown[]) => db.run('INSERT INTO task_steps (task_id, position, ids, title, url) VALUES (?, ?, ?, ?, ?)', a)
+  for (const [pos, s] of (d.steps ?? []).entries()) {
     const url = s.ids === 1 || s.ids === 3 || s.ids === 4 ? JSON.stringify(s.url ?? []) : s.ids === 5 ? '' : String(s.url ?? '')
-    insStep.run(taskId, pos, s.ids, s.title, url)
-  })
+    await insStep(taskId, pos, s.ids, s.title, url)
+  }
   const cost = (d.price + charge) * d.quantity
-  move(db, { userId: d.userId, account: 'money', amount: cost, kind: 'seed', memo: '演示充值：发布任务', taskId })
-  move(db, { userId: d.userId, account: 'money', amount: -cost, kind: 'task_release', memo: `发布任务 ${d.tradeNo}`, ref: d.tradeNo, taskId })
-  record(db, { userId: d.userId, account: 'escrow', amount: d.price * d.quantity, kind: 'task_release', memo: `任务托管 ${d.tradeNo}`, ref: d.tradeNo, taskId })
-  if (charge > 0) record(db, { userId: d.userId, account: 'platform', amount: charge * d.quantity, kind: 'task_release', memo: `服务费 ${d.tradeNo}`, ref: d.tradeNo, taskId })
+  await move(db, { userId: d.userId, account: 'money', amount: cost, kind: 'seed', memo: '演示充值：发布任务', taskId })
+  await move(db, { userId: d.userId, account: 'money', amount: -cost, kind: 'task_release', memo: `发布任务 ${d.tradeNo}`, ref: d.tradeNo, taskId })
+  await record(db, { userId: d.userId, account: 'escrow', amount: d.price * d.quantity, kind: 'task_release', memo: `任务托管 ${d.tradeNo}`, ref: d.tradeNo, taskId })
+  if (charge > 0) await record(db, { userId: d.userId, account: 'platform', amount: charge * d.quantity, kind: 'task_release', memo: `服务费 ${d.tradeNo}`, ref: d.tradeNo, taskId })
   return taskId
 }

@@ -1,21 +1,20 @@
-import type { DB } from '../db/connection'
+import type { Database } from '../db/database'
 import type { Settings } from '../settings'
 import { createUser, hashPassword } from '../domain/users'
-import { tx } from '../db/connection'
 import { move } from '../domain/ledger'
 import type { DemoAccount } from './index'
 
-export async function seedUsers(db: DB, settings: Settings, accounts: DemoAccount[]): Promise<void> {
+export async function seedUsers(db: Database, settings: Settings, accounts: DemoAccount[]): Promise<void> {
   const hashes = await Promise.all(accounts.map((a) => hashPassword(a.password, settings.scryptN)))
-  tx(db, () => {
-    createUser(db, { id: settings.platformUserId, nickname: 'Tavolen 平台', isPlatform: true })
+  await db.tx(async () => {
+    await createUser(db, { id: settings.platformUserId, nickname: 'Tavolen 平台', isPlatform: true })
     const [taker, publisher] = accounts
-    if (taker) createUser(db, { id: 10001, mobile: taker.mobile, passwordHash: hashes[0], nickname: '小王（接单）' })
+    if (taker) await createUser(db, { id: 10001, mobile: taker.mobile, passwordHash: hashes[0], nickname: '小王（接单）' })
     if (publisher) {
-      const id = createUser(db, { id: 10002, mobile: publisher.mobile, passwordHash: hashes[1], nickname: '老李（发布）' })
-      move(db, { userId: id, account: 'money', amount: 100000, kind: 'seed', memo: '演示充值' })
+      const id = await createUser(db, { id: 10002, mobile: publisher.mobile, passwordHash: hashes[1], nickname: '老李（发布）' })
+      await move(db, { userId: id, account: 'money', amount: 100000, kind: 'seed', memo: '演示充值' })
       // a few refresh credits so "任务刷新" can be tried before refresh packs are bought
-      db.prepare('UPDATE users SET refresh_credits = 5 WHERE id = ?').run(id)
+      await db.run('UPDATE users SET refresh_credits = 5 WHERE id = ?', [id])
     }
   })
 }
