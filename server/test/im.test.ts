@@ -111,6 +111,16 @@ describe('IM relay', () => {
     for (const p of [pa, pb1, pb2, pc]) p.ws.close()
   })
 
+  it('answers a request sent right behind "auth", before "ready" arrived', async () => {
+    const p = await Peer.open()
+    const token = await imToken(a)
+    p.raw({ op: 'auth', token })
+    p.raw({ op: 'unread', id: 1 })
+    expect(await p.next((f) => f.id === 1)).toEqual({ op: 'unread', id: 1, count: expect.any(Number) })
+    expect(p.frames[0]).toEqual({ op: 'ready', userId: String(a.id) })
+    p.ws.close()
+  })
+
   it.each([
     ['an unknown target', { op: 'send', targetId: '999999', messageType: 'text', content: { content: 'x' } }, '用户不存在'],
     ['a target that is no id', { op: 'send', targetId: '1 OR 1=1', messageType: 'text', content: { content: 'x' } }, '用户不存在'],

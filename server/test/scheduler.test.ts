@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { checkLedger, makeUser, testApp, type TestUser } from './helpers'
 import { insertPaidTask } from '../src/seed/tasks'
+import { startScheduler } from '../src/scheduler'
 
 const HOUR = 3600_000
 
@@ -54,5 +55,27 @@ describe('the scheduler', () => {
     expect((await app.db.one('SELECT top_until FROM tasks WHERE id = ?', [placed]) as { top_until: number }).top_until).toBe(0)
     expect(await escrowOf(deleted)).toBe(0)
     await checkLedger(app)
+  })
+
+  it('never starts a run while the previous one is still going', async () => {
+    // the first job's read is made slow, many times the interval
+    const db = Object.create(app.db) as typeof app.db
+    let inFlight = 0
+    let most = 0
+    let runs = 0
+    db.many = async (sql, params) => {
+      if (!sql.includes('deadline_at <= ?')) return app.db.many(sql, params)
+      runs++
+      most = Math.max(most, ++inFlight)
+      await new Promise((r) => setTimeout(r, 40))
+      inFlight--
+      return app.db.many(sql, params)
+    }
+    const stop = startScheduler(db, { ...app.settings, schedulerMs: 5 })
+    await new Promise((r) => setTimeout(r, 150))
+    stop()
+    await new Promise((r) => setTimeout(r, 60))
+    expect(runs).toBeGreaterThan(1)
+    expect(most).toBe(1)
   })
 })

@@ -48,6 +48,7 @@ export async function passwordLogin(db: Database, settings: Settings, account: s
   const now = Date.now()
   const since = now - settings.loginWindowMinutes * 60_000
   const recent = await db.tx(async () => {
+    // locks: the account's login_failures rows, counted before a slot is taken
     await db.run('DELETE FROM login_failures WHERE at <= ?', [since])
     const mine = await db.one('SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND ip = ? AND at > ?', [account, ip, since]) as { n: number }
     if (mine.n >= settings.loginMaxFailures) return null
@@ -89,6 +90,7 @@ export async function wechatLogin(db: Database, settings: Settings, code: string
   const user = await db.tx(async () => {
     const row = await db.one(`UPDATE wechat_sandbox_codes SET used = 1 WHERE code = ? AND used = 0 AND created_at > ? RETURNING openid`, [code, Date.now() - settings.wechatCodeSeconds * 1000]) as { openid: string } | undefined
     if (!row) throw new Refusal('微信授权已失效，请重新授权')
+    // locks: the users row of the openid, looked up before one is created for it
     const found = await db.one('SELECT * FROM users WHERE wechat_openid = ?', [row.openid]) as UserRow | undefined
     if (found) return found
     const id = await createUser(db, { wechatOpenid: row.openid, nickname: '微信用户' + String(randomInt(0, 1_000_000)).padStart(6, '0') })

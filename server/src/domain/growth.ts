@@ -31,16 +31,14 @@ export async function ensureInviteCode(db: Database, user: Pick<UserRow, 'id' | 
   if (user.invite_code) return user.invite_code
   for (let attempt = 0; attempt < 20; attempt++) {
     const code = randomBytes(4).toString('hex').toUpperCase()
-    try {
-      // a concurrent request may have set one meanwhile: keep whichever landed first
-      await db.run('UPDATE users SET invite_code = ? WHERE id = ? AND invite_code IS NULL', [code, user.id])
-    } catch (e) {
-      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') continue
-      throw e
-    }
+    // a concurrent request may have set one meanwhile: keep whichever landed first; a code in use is drawn again
+    const set = await db.run(
+      'UPDATE users SET invite_code = ? WHERE id = ? AND invite_code IS NULL AND NOT EXISTS (SELECT 1 FROM users WHERE invite_code = ?)',
+      [code, user.id, code])
     const row = await db.one('SELECT invite_code FROM users WHERE id = ?', [user.id]) as { invite_code: string | null } | undefined
     if (!row) throw new Error(`no user ${user.id}`)
     if (row.invite_code) return row.invite_code
+    if (set === 0) continue
   }
   throw new Error('no free invitation code')
 }

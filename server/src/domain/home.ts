@@ -17,7 +17,7 @@ export async function homeFigures(db: Database, user: UserRow, now: number): Pro
   const earned = await db.one(`SELECT COALESCE(SUM(amount), 0) AS total, COALESCE(SUM(CASE WHEN created_at >= ? THEN amount ELSE 0 END), 0) AS today,
             COALESCE(SUM(CASE WHEN kind = 'task_reward' THEN amount ELSE 0 END), 0) AS tasks
      FROM ledger WHERE user_id = ? AND account = 'money' AND kind IN (${kinds})`, [startOfDay(now), user.id, ...EARNING_KINDS]) as { total: number; today: number; tasks: number }
-  const done = await db.one(`SELECT COUNT(*) AS n, COALESCE(SUM(MAX(0, COALESCE(submitted_at, finished_at, created_at) - created_at)), 0) AS ms
+  const done = await db.one(`SELECT COUNT(*) AS n, COALESCE(SUM(CASE WHEN COALESCE(submitted_at, finished_at, created_at) > created_at THEN COALESCE(submitted_at, finished_at, created_at) - created_at ELSE 0 END), 0) AS ms
      FROM orders WHERE user_id = ? AND status = 3`, [user.id]) as { n: number; ms: number }
   return {
     money: yuan(user.money), jrsy: yuan(earned.today), ljsy: yuan(earned.total),
@@ -72,15 +72,19 @@ export async function homeTasks(db: Database, typeId: number, chip: number, page
 }
 
 export async function homeIndex(db: Database, user: UserRow, now: number, absolute: (p: string) => string, page = 1, chip = 0) {
-  const recommended = (await db.many(`${SUMMARY_SELECT} WHERE t.status = 1 AND t.surplus > 0 AND t.recommend_until > ? ORDER BY t.refreshed_at DESC LIMIT 5`, [now]) as Parameters<typeof toSummary>[0][]).map((r) => { const s = toSummary(r, now); return { ...s, avatar: absolute(s.avatar) } })
+  const [rows, figures, tasktype, carousel, category, notice, recommend] = await Promise.all([
+    db.many<Parameters<typeof toSummary>[0]>(`${SUMMARY_SELECT} WHERE t.status = 1 AND t.surplus > 0 AND t.recommend_until > ? ORDER BY t.refreshed_at DESC LIMIT 5`, [now]),
+    homeFigures(db, user, now), homeTaskTypes(db), banners(db), categories(db), headlines(db), homeTasks(db, 0, chip, page, now, absolute),
+  ])
+  const recommended = rows.map((r) => { const s = toSummary(r, now); return { ...s, avatar: absolute(s.avatar) } })
   return {
-    user: await homeFigures(db, user, now),
-    tasktype: await homeTaskTypes(db),
-    carousel: await banners(db),
-    category: await categories(db),
+    user: figures,
+    tasktype,
+    carousel,
+    category,
     plate: [],
-    notice: (await headlines(db)).slice(0, 5),
-    recommend: await homeTasks(db, 0, chip, page, now, absolute),
+    notice: notice.slice(0, 5),
+    recommend,
     recommend_task: recommended,
     shop_recommend: [],
   }

@@ -16,15 +16,15 @@ export const VIP_LEVEL_IMAGE = '/static/mine/level-vip.svg'
 
 /** The taker's orders by state: taken, under review, finished, unqualified. */
 export async function taskCounters(db: Database, userId: number): Promise<TaskCounters> {
-  const r = await db.one(`SELECT COALESCE(SUM(status = 0), 0) AS submit, COALESCE(SUM(status = 1), 0) AS reviewed,
-            COALESCE(SUM(status = 3), 0) AS success, COALESCE(SUM(status = 2), 0) AS failed
+  const r = await db.one(`SELECT COALESCE(SUM(CASE WHEN status = 0 THEN 1 ELSE 0 END), 0) AS submit, COALESCE(SUM(CASE WHEN status = 1 THEN 1 ELSE 0 END), 0) AS reviewed,
+            COALESCE(SUM(CASE WHEN status = 3 THEN 1 ELSE 0 END), 0) AS success, COALESCE(SUM(CASE WHEN status = 2 THEN 1 ELSE 0 END), 0) AS failed
      FROM orders WHERE user_id = ?`, [userId]) as TaskCounters
   return { submit: r.submit, reviewed: r.reviewed, success: r.success, failed: r.failed }
 }
 
 /** Invitees (direct ones), today's in Beijing time, their finished orders and the commission they brought. */
 export async function extensionFigures(db: Database, userId: number, now: number): Promise<ExtensionFigures> {
-  const people = await db.one('SELECT COUNT(*) AS all_n, COALESCE(SUM(created_at >= ?), 0) AS today_n FROM users WHERE parent_id = ?', [startOfDay(now), userId]) as { all_n: number; today_n: number }
+  const people = await db.one('SELECT COUNT(*) AS all_n, COALESCE(SUM(CASE WHEN created_at >= ? THEN 1 ELSE 0 END), 0) AS today_n FROM users WHERE parent_id = ?', [startOfDay(now), userId]) as { all_n: number; today_n: number }
   const orders = await db.one('SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.parent_id = ? AND o.status = 3', [userId]) as { n: number }
   // Commission is paid through the ledger as 'invite_commission' once a rule for it exists.
   const income = await db.one("SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE user_id = ? AND account = 'money' AND kind = 'invite_commission'", [userId]) as { s: number }

@@ -238,7 +238,9 @@ export async function taskSums(db: Database, taskId: number) {
   const s = await db.one(`SELECT COALESCE(SUM(CASE WHEN account = 'escrow' THEN amount END), 0) AS escrow,
             COALESCE(SUM(CASE WHEN account = 'platform' AND kind NOT IN ('task_top', 'task_recommend') THEN amount END), 0) AS platform
      FROM ledger WHERE task_id = ? AND account IN ('escrow', 'platform')`, [taskId]) as { escrow: number; platform: number }
-  const o = await db.one(`SELECT COALESCE(SUM(status IN ${OPEN_ORDER}), 0) AS open, COALESCE(SUM(status = 3), 0) AS paid, COUNT(*) AS all_orders FROM orders WHERE task_id = ?`, [taskId]) as { open: number; paid: number; all_orders: number }
+  const o = await db.one(`SELECT COALESCE(SUM(CASE WHEN status IN ${OPEN_ORDER} THEN 1 ELSE 0 END), 0) AS open,
+            COALESCE(SUM(CASE WHEN status = 3 THEN 1 ELSE 0 END), 0) AS paid, COUNT(*) AS all_orders
+     FROM orders WHERE task_id = ?`, [taskId]) as { open: number; paid: number; all_orders: number }
   return { ...s, ...o }
 }
 
@@ -254,6 +256,7 @@ export async function againRelease(db: Database, settings: Settings, user: UserR
   const cost = costOf(d, settings)
   checkShownTotal(d, cost.total)
   return db.tx(async () => {
+    // locks: the task row, so no order is taken and its sums stay as read while the correction is settled
     const t = await editableTask(db, user, id)
     const sums = await taskSums(db, t.id)
     const dEscrow = cost.escrow - sums.escrow
@@ -345,6 +348,7 @@ export const SUSPEND = { pause: 1, relist: 2, remove: 3 } as const
 
 export async function suspendTask(db: Database, user: UserRow, id: number, op: number, now = Date.now()): Promise<string> {
   return db.tx(async () => {
+    // locks: the task row; a deletion returns what the open orders, counted after it, leave unused
     const t = await ownTask(db, user, id)
     const set = async (from: number[], to: number) =>
       await db.run(`UPDATE tasks SET status = ?, updated_at = ? WHERE id = ? AND status IN (${from.join(', ')})`, [to, now, t.id]) === 1
@@ -385,8 +389,10 @@ export async function buyPlacement(db: Database, settings: Settings, user: UserR
     if (t.status !== TASK.listed) throw new Refusal(`只有已上架的任务可以${label}`)
     if (await balanceOf(db, user.id) < cost) throw new Refusal(`余额不足，${label}需支付${yuan(cost)}元，请先充值`)
     const col = kind === 'top' ? 'top_until' : 'recommend_until'
-    const until = Math.max(now, t[col]) + hours * HOUR
-    await db.run(`UPDATE tasks SET ${col} = ?, updated_at = ? WHERE id = ?`, [until, now, t.id])
+    // extends a running placement, or starts one now
+    const { until } = (await db.one<{ until: number }>(
+      `UPDATE tasks SET ${col} = (CASE WHEN ${col} > ? THEN ${col} ELSE ? END) + ?, updated_at = ? WHERE id = ? RETURNING ${col} AS until`,
+      [now, now, hours * HOUR, now, t.id]))!
     if (cost) {
       await move(db, { userId: user.id, account: 'money', amount: -cost, kind: kind === 'top' ? 'task_top' : 'task_recommend', memo: `任务${label}${hours}小时：${t.title}`, ref: t.trade_no, taskId: t.id })
       await record(db, { userId: user.id, account: 'platform', amount: cost, kind: kind === 'top' ? 'task_top' : 'task_recommend', memo: `任务${label}`, ref: t.trade_no, taskId: t.id })
@@ -430,6 +436,7 @@ export async function settleDeletedTasks(db: Database, settings: Settings, now: 
     const due = await db.many('SELECT id FROM tasks WHERE settle_after IS NOT NULL AND settle_after <= ? ORDER BY settle_after, id LIMIT ?', [now, settings.schedulerBatch]) as { id: number }[]
     let back = 0
     for (const { id } of due) {
+      // locks: the queued task row, read before its unused escrow is returned
       const t = await taskById(db, id)
       if (t && t.status === TASK.deleted) back += await releaseUnused(db, t, '删除任务退款')
       await queueSettlement(db, id, now)

@@ -75,6 +75,7 @@ export async function nextSubmission(db: Database, user: UserRow, taskId: number
 export async function adoptOrder(db: Database, orderId: number, opts: { publisherId?: number; auto?: boolean; now?: number } = {}): Promise<number> {
   const now = opts.now ?? Date.now()
   return db.tx(async () => {
+    // locks: the order's task row, so approvals on one task never pay twice from the escrow read here
     const ot = await orderWithTask(db, orderId)
     if (!ot || (opts.publisherId !== undefined && ot.t.user_id !== opts.publisherId)) throw new Refusal('无权审核该提交')
     const { o, t } = ot
@@ -119,7 +120,7 @@ export async function autoApproveOverdue(db: Database, settings: Settings, now: 
        SELECT o.id FROM orders o JOIN tasks t ON t.id = o.task_id
        WHERE o.status = 1 AND o.review_deadline_at IS NULL AND o.id > ?
          AND COALESCE(o.submitted_at, o.updated_at) + t.audittime * ${HOUR} <= ?
-     ) ORDER BY id LIMIT ?`, [now, after, after, now, batch]) as { id: number }[]
+     ) AS due ORDER BY id LIMIT ?`, [now, after, after, now, batch]) as { id: number }[]
   approveCursor.set(db, due.length < batch ? 0 : due[due.length - 1]!.id)
   let n = 0
   for (const { id } of due) {

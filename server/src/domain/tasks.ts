@@ -126,9 +126,11 @@ const mask = (s: string) => (s ? s.slice(0, 1) : '*') + '**'
 
 /** The ticker: operator notices, then the latest task earnings. */
 export async function headlines(db: Database): Promise<{ name: string }[]> {
-  const notices = await db.many('SELECT name FROM headlines WHERE status = 1 ORDER BY sort, id DESC LIMIT 10') as { name: string }[]
-  const earned = await db.many(`SELECT l.amount, u.nickname, u.id FROM ledger l JOIN users u ON u.id = l.user_id
-     WHERE l.account = 'money' AND l.kind = 'task_reward' ORDER BY l.id DESC LIMIT 10`) as { amount: number; nickname: string; id: number }[]
+  const [notices, earned] = await Promise.all([
+    db.many<{ name: string }>('SELECT name FROM headlines WHERE status = 1 ORDER BY sort, id DESC LIMIT 10'),
+    db.many<{ amount: number; nickname: string; id: number }>(`SELECT l.amount, u.nickname, u.id FROM ledger l JOIN users u ON u.id = l.user_id
+     WHERE l.account = 'money' AND l.kind = 'task_reward' ORDER BY l.id DESC LIMIT 10`),
+  ])
   return [
     ...notices,
     ...earned.map((e) => ({ name: `恭喜用户${mask(e.nickname || String(e.id))}完成任务，获得赏金${yuan(e.amount)}元` })),
@@ -234,6 +236,7 @@ export async function taskDetail(db: Database, taskId: number, viewer: UserRow |
  */
 export async function signUp(db: Database, user: UserRow, taskId: number, now: number): Promise<number> {
   return db.tx(async () => {
+    // locks: the task row, so one user's sign-ups on it take turns past the "already taken" checks
     const t = await taskById(db, taskId)
     if (!t || t.status === 5) throw new Refusal('任务不存在或已下架')
     if (t.user_id === user.id) throw new Refusal('不能领取自己发布的任务')

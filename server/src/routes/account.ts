@@ -52,11 +52,9 @@ const account: FastifyPluginAsync = async (app) => {
     const user = await requireUser(app, req)
     if (!req.isMultipart()) return fail('接口不存在')
     const data = await receivedImage(req)
-    const path = await app.db.tx(async () => {
-      const p = await storeImage(app.db, s, data, user.id, uploaderAddress(req))
-      await setAvatar(app.db, user.id, p)
-      return p
-    })
+    // an upload the avatar never took up is swept like any other unused one
+    const path = await storeImage(app.db, s, data, user.id, uploaderAddress(req))
+    await setAvatar(app.db, user.id, path)
     return ok(path, '头像已更新')
   })
 }

@@ -7,7 +7,8 @@ import { giveUp, headlines, hideReminder, listTasks, signUp, taskDetail, taskTyp
 const tasks: FastifyPluginAsync = async (app) => {
   app.post('/api/task/index', async (req) => {
     const f = fieldsOf(req)
-    const tasklist = await listTasks(app.db, {
+    // the three reads are independent: a pooled server answers them side by side
+    const [tasklist, taskTypeRows, heads] = await Promise.all([listTasks(app.db, {
       count: int(f, 'page', 12),
       sort: int(f, 'type', 1),
       timelimit: text(f, 'timelimit', 20),
@@ -15,9 +16,9 @@ const tasks: FastifyPluginAsync = async (app) => {
       price: text(f, 'price', 20),
       taskStatus: text(f, 'task_status', 20),
       typeId: int(f, 'tasktype', 0),
-    }, Date.now())
-    const types = (await taskTypes(app.db)).map((t) => ({ id: t.id, name: t.name, alias: t.alias }))
-    return ok({ headlines: await headlines(app.db), tasktype: types, tasklist })
+    }, Date.now()), taskTypes(app.db), headlines(app.db)])
+    const types = taskTypeRows.map((t) => ({ id: t.id, name: t.name, alias: t.alias }))
+    return ok({ headlines: heads, tasktype: types, tasklist })
   })
 
   app.post('/api/task/taskdetails', async (req) => {
