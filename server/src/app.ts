@@ -33,12 +33,16 @@ export async function buildApp(settings: Settings, db: DB = openDatabase(setting
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/').replace(/([^:])\/{2,}/g, '$1/'),
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: settings.trustProxy,
-    logController: new LogController({ disableRequestLogging: quietRequest }),
+    logController: new LogController({ disableRequestLogging: true }),
   })
 
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.addHook('onClose', async () => { db.close() })
+  // one line per request, written when it is answered
+  app.addHook('onResponse', async (req, reply) => {
+    if (!quietRequest(req)) req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  })
 
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } })
