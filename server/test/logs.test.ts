@@ -39,4 +39,12 @@ describe('request logs', () => {
       expect(log).not.toContain(secret)
     }
   })
+
+  it('write one line per answered request, with its path and status', async () => {
+    const before = lines.length
+    await post(app, '/api/index/task', { page: 1 })
+    const mine = lines.slice(before).map((l) => JSON.parse(l) as { req?: { path: string }; res?: { statusCode: number }; level: number })
+    expect(mine).toHaveLength(1)
+    expect(mine[0]).toMatchObject({ req: { path: '/api/index/task' }, res: { statusCode: 200 }, level: 30 })
+  })
 })
