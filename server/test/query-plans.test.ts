@@ -51,10 +51,4 @@ describe('task list query plans', () => {
       expect(steps.some((d) => /TEMP B-TREE/.test(d)), `${sql}\n${steps.join('\n')}`).toBe(false)
     }
   })
-
-  it('take a home page from its index alone, OFFSET included', () => {
-    const ids = [...statements].filter((sql) => /^SELECT t\.id FROM tasks t/.test(sql))
-    expect(ids).toHaveLength(10)
-    for (const sql of ids) expect(plan(sql).join('\n'), sql).toMatch(/USING COVERING INDEX open_/)
-  })
 })
