@@ -70,8 +70,8 @@ export function homeTasks(db: DB, typeId: number, chip: number, page: number, no
     : db.prepare('SELECT COALESCE(SUM(n), 0) AS n FROM open_task_counts').get()
   const total = (counted as { n: number }).n
   const offset = (p - 1) * HOME_PAGE_SIZE
-  // Page numbers force an OFFSET; it skips entries of the list's own index only, and the page's
-  // few rows are joined afterwards.
+  // Page numbers force an OFFSET. It walks the list's own index, and only the page's few rows are
+  // joined and built afterwards.
   const ids = offset >= total ? [] : (db.prepare(`SELECT t.id FROM tasks t WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(...args, HOME_PAGE_SIZE, offset) as { id: number }[]).map((r) => r.id)
   const rows = ids.length === 0 ? [] : db.prepare(`${SUMMARY_SELECT} WHERE t.id IN (${ids.map(() => '?').join(',')})`)

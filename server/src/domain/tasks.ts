@@ -78,21 +78,49 @@ export function hourRange(code: string, column: string, where: string[], args: u
 function priceRange(code: string, where: string[], args: unknown[]): void {
   if (code === '') return
   if (!/^\d{1,6}$/.test(code)) throw new Refusal('筛选条件错误')
-  if (code === '21') { where.push('+t.price > ?'); args.push(2000); return }
-  where.push('+t.price <= ?'); args.push(Number(code) * 100)
+  if (code === '21') { where.push('t.price > ?'); args.push(2000); return }
+  where.push('t.price <= ?'); args.push(Number(code) * 100)
 }
 
 export const MAX_LIST = 1000
 
+// A range filter matching fewer listed tasks than this is read through its own index and sorted;
+// a wider one is met often enough while walking the list in order.
+const NARROW = 500
+
+interface RangeFilter { term: string; args: unknown[]; index: string }
+
+/** The filter whose own index holds fewer than NARROW matches, the fewest of all; null when none does. */
+function narrowFilter(db: DB, filters: RangeFilter[], typeId: number): RangeFilter | null {
+  let best: { f: RangeFilter; n: number } | null = null
+  for (const f of filters) {
+    const typed = typeId > 0 ? ' AND t.type_id = ?' : ''
+    const n = (db.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM tasks t INDEXED BY ${f.index} WHERE t.status = 1${typed} AND ${f.term} LIMIT ${NARROW})`)
+      .get(...(typeId > 0 ? [typeId] : []), ...f.args) as { n: number }).n
+    if (n < NARROW && (!best || n < best.n)) best = { f, n }
+  }
+  return best?.f ?? null
+}
+
 /** Listed tasks with places left, filtered and sorted for the task hall. */
 export function listTasks(db: DB, q: TaskQuery, now: number): TaskSummary[] {
-  // The filters are written "+column" so that they never pick the index: the one in the asked order
-  // (or, for a chosen type, the type's own in that order) serves the LIMIT without a sort.
+  const typed = q.typeId > 0
+  const filters: RangeFilter[] = []
+  const range = (index: string, add: (where: string[], args: unknown[]) => void) => {
+    const where: string[] = []
+    const args: unknown[] = []
+    add(where, args)
+    if (where[0]) filters.push({ term: where[0], args, index: `open_${typed ? 'type_' : ''}${index}` })
+  }
+  range('quick', (w, a) => hourRange(q.timelimit, 't.timelimit', w, a))
+  range('audit', (w, a) => hourRange(q.audittime, 't.audittime', w, a))
+  range('price', (w, a) => priceRange(q.price, w, a))
+  const narrow = narrowFilter(db, filters, q.typeId)
+  // The other filters are written "+column" so that they never pick the index: the one in the asked
+  // order (or, for a chosen type, the type's own in that order) serves the LIMIT without a sort.
   const where = ['t.status = 1', 't.surplus > 0']
   const args: unknown[] = []
-  hourRange(q.timelimit, '+t.timelimit', where, args)
-  hourRange(q.audittime, '+t.audittime', where, args)
-  priceRange(q.price, where, args)
+  for (const f of filters) { where.push(f === narrow ? f.term : `+${f.term}`); args.push(...f.args) }
   switch (q.taskStatus) {
     case '': break
     case '1': where.push('t.top_until > 0', '+t.top_until > ?'); args.push(now); break
@@ -101,10 +129,12 @@ export function listTasks(db: DB, q: TaskQuery, now: number): TaskSummary[] {
     default: throw new Refusal('筛选条件错误')
   }
   const count = Math.min(Math.max(q.count, 1), MAX_LIST)
-  const run = (index: string, extra: string[], extraArgs: unknown[], order: string, limit: number) => {
+  const run = (ordered: string, extra: string[], extraArgs: unknown[], order: string, limit: number) => {
+    const index = narrow?.index ?? ordered
     const terms = [...where, ...extra]
     const termArgs = [...args, ...extraArgs]
-    if (q.typeId > 0) { terms.push(`${index ? '+' : ''}t.type_id = ?`); termArgs.push(q.typeId) }
+    // the type leads the type's own indexes; the promoted ones hold every type
+    if (typed) { terms.push(`${index === '' || index.startsWith('open_type_') ? '' : '+'}t.type_id = ?`); termArgs.push(q.typeId) }
     const select = index ? SUMMARY_SELECT.replace('FROM tasks t', `FROM tasks t INDEXED BY ${index}`) : SUMMARY_SELECT
     return (db.prepare(`${select} WHERE ${terms.join(' AND ')} ORDER BY ${order} LIMIT ?`)
       .all(...termArgs, limit) as SummaryRow[]).map((r) => toSummary(r, now))
