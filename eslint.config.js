@@ -1,11 +1,23 @@
+import { readdirSync } from 'node:fs'
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 
-const noVue = {
-  patterns: [
-    { group: ['vue', 'vant', '*.vue', '**/*.vue'], message: 'core/ and platform/ stay free of Vue and views.' },
-  ],
-}
+const noVue = { group: ['vue', 'vant', '*.vue', '**/*.vue'], message: 'core/, contract/ and platform/ stay free of Vue and views.' }
+const upTo = (dirs, message) => ({ regex: `^(\\.\\./)+(${dirs.join('|')})(/|$)`, message })
+const layers = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
+
+const PAGE_MESSAGE = 'A page never imports another page: share through core/ or components/.'
+const otherFolder = { regex: '^\\.\\./(?!(\\.\\./)*(core|contract|runtime|components|platform)/)', message: PAGE_MESSAGE }
+
+// A page's files (logic, view, test) may import each other, and nothing else beside or below them:
+// every other file there is another page. One block per file name, since the rule cannot see the importer.
+const pageNames = [...new Set(readdirSync(new URL('app/src/pages', import.meta.url), { recursive: true })
+  .map((f) => String(f).split(/[\\/]/).pop().match(/^([^.]+)\.(ts|vue|test\.ts)$/)?.[1])
+  .filter(Boolean))]
+const ownPairOnly = pageNames.map((name) => ({
+  files: [`app/src/pages/**/${name}.ts`, `app/src/pages/**/${name}.vue`, `app/src/pages/**/${name}.test.ts`],
+  rules: layers(otherFolder, { regex: `^\\./(?!${name.replace(/[$^.*+?()[\]{}|\\]/g, '\\$&')}(\\.vue|\\.ts)?$)`, message: PAGE_MESSAGE }),
+}))
 
 export default defineConfigWithVueTs(
   { ignores: ['**/dist/**', 'node_modules/**', 'data/**', 'coverage/**'] },
@@ -22,15 +34,12 @@ export default defineConfigWithVueTs(
     },
   },
   { files: ['app/src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
-  { files: ['app/src/core/**/*.ts', 'app/src/platform/**/*.ts'], rules: { 'no-restricted-imports': ['error', noVue] } },
-  {
-    files: ['app/src/pages/**/*.ts', 'app/src/pages/**/*.vue'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{ regex: '^\\.\\./(?!(\\.\\./)*(core|runtime|components|platform)/)', message: 'A page never imports another page: share through core/ or components/.' }],
-      }],
-    },
-  },
+  { files: ['app/src/platform/**/*.ts'], rules: layers(noVue) },
+  // The page contract sits between the runtime and the page kits, so neither needs the other.
+  { files: ['app/src/core/**/*.ts'], rules: layers(noVue, upTo(['runtime', 'pages'], 'core/ never imports the runtime or a page; the page contract is in contract/.')) },
+  { files: ['app/src/contract/**/*.ts'], rules: layers(noVue, upTo(['runtime', 'pages'], 'contract/ is shared by the runtime and the pages and imports neither.')) },
+  { files: ['app/src/runtime/**/*.ts', 'app/src/runtime/**/*.vue'], rules: layers(upTo(['core'], 'The runtime never imports core/: what both need lives in contract/.')) },
+  ...ownPairOnly,
   // The service's layers: routes/ -> domain/ -> db/. The rules never see a request, and time-driven
   // work is listed by the scheduler, which imports the domain, never the other way round.
   {

@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import rpx from './rpx'
+import localFonts from './localFonts'
 import precompress from './precompress'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -18,7 +19,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     precompress(),
   ],
-  css: { postcss: { plugins: [rpx()] } },
+  css: { postcss: { plugins: [rpx(), localFonts()] } },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

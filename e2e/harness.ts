@@ -120,7 +120,7 @@ const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 
 
 /**
  * A fresh phone (own storage) showing the app; `route` ("/pages/...?x=1") opens that page as a deep link.
- * Page errors are collected in `errors` so a test can assert there were none.
+ * Page errors and refusals by the page's security policy are collected in `errors` so a test can assert there were none.
  */
 export async function newPhonePage(service: Service, route = ''): Promise<Page & { errors: string[] }> {
   const b = await launchBrowser()
@@ -133,8 +133,26 @@ export async function newPhonePage(service: Service, route = ''): Promise<Page &
   const page = (await context.newPage()) as Page & { errors: string[] }
   page.errors = []
   page.on('pageerror', (e) => page.errors.push(String(e)))
+  // the app page's Content-Security-Policy refusing something the app needs counts as an error too
+  page.on('console', (m) => { if (/Content Security Policy/i.test(m.text())) page.errors.push(m.text()) })
   await page.goto(service.url + (route ? '#' + route : ''))
   await page.locator('.page-frame').first().waitFor({ state: 'attached', timeout: 30_000 })
+  return page
+}
+
+/** A phone page with a session made through the login endpoint; `before` runs once it has one (to route requests, say). */
+export async function openSignedIn(
+  service: Service, account: { mobile: string; password: string }, route: string, before: (page: Page & { errors: string[] }) => Promise<unknown> = async () => {},
+): Promise<Page & { errors: string[] }> {
+  const page = await newPhonePage(service)
+  await page.evaluate(async (a) => {
+    const r = await fetch('/api/user/login', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `account=${a.mobile}&password=${a.password}` }).then((x) => x.json())
+    localStorage.setItem('token', JSON.stringify(r.data.userinfo))
+  }, { mobile: account.mobile, password: account.password })
+  await page.goto('about:blank')
+  await before(page)
+  await page.goto(service.url + '#' + route)
+  await page.locator(`.page-frame[data-route="${route.replace(/^\//, '').split('?')[0]}"]`).waitFor({ state: 'visible', timeout: 30_000 })
   return page
 }
 

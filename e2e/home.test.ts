@@ -64,8 +64,8 @@ describe('a taker from cold start to an order under review', () => {
     // My orders on the under-review tab lists the fresh submission.
     await openRoute(page, '/pages/mine/myOrder/myOrder?type=2')
     const orders = page.locator('.page-frame[data-route="pages/mine/myOrder/myOrder"]')
-    const tab = orders.getByRole('button', { name: '审核中', exact: true })
-    await expect.poll(() => tab.getAttribute('class')).toContain('on')
+    const tab = orders.getByRole('tab', { name: '审核中', exact: true })
+    await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true')
     const mine = orders.locator('[data-testid^="order-"]', { hasText: SURVEY })
     await expect.poll(() => mine.count(), { timeout: 20_000 }).toBe(1)
     expect(await mine.innerText()).toContain('审核中')

@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { closeBrowser, closeTakingTips, DEMO_ACCOUNTS, LOGIN_ROUTE, loginAs, newPhonePage, openRoute, startService, type Service } from './harness'
 import { add, intPart, div, mul, toFixed2 } from '../app/src/core/decimal'
+import { runOperator } from '../server/src/operator'
 
 const taker = DEMO_ACCOUNTS.find((a) => a.role === 'taker')!
 const publisher = DEMO_ACCOUNTS.find((a) => a.role === 'publisher')!
@@ -142,6 +143,23 @@ describe('publishing and reviewing in the browser', () => {
     await expect.poll(() => editor.locator('img').count(), { timeout: 15_000 }).toBe(1)
     await editor.getByRole('button', { name: '添加', exact: true }).click()
 
+    // a third step, deleted through the confirmation: 取消 keeps it, 确认 removes it
+    await form.getByRole('button', { name: /添加步骤/ }).click()
+    await form.getByRole('button', { name: '收集信息' }).click()
+    await editor.locator('textarea').fill('填写注册用的手机号')
+    await editor.getByRole('button', { name: '添加', exact: true }).click()
+    const steps = form.locator('.step')
+    await expect.poll(() => steps.count()).toBe(3)
+    const confirm = form.getByRole('dialog', { name: '温馨提示' })
+    await steps.nth(2).getByRole('button', { name: '删除' }).click()
+    await confirm.getByText('确定删除此步骤？').waitFor()
+    await confirm.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => confirm.count()).toBe(0)
+    expect(await steps.count()).toBe(3)
+    await steps.nth(2).getByRole('button', { name: '删除' }).click()
+    await confirm.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => steps.count()).toBe(2)
+
     await form.getByTestId('release-agree').click()
     await form.getByRole('button', { name: '申请发布' }).click()
     const pay = visible(pub.locator('.van-popup', { hasText: '选择支付方式' }))
@@ -150,8 +168,12 @@ describe('publishing and reviewing in the browser', () => {
     await pub.getByText('发布成功,请等待审核!').waitFor({ timeout: 15_000 })
     await pub.waitForFunction(() => location.hash.startsWith('#/pages/mine/user'), undefined, { timeout: 15_000 })
 
-    // the demo service approves new tasks at once: the task is listed in "已上架"
+    // the task waits for the platform ("审核中") until the operator approves it; then it is listed in "已上架"
     const taskId = taskIdByTitle(title)
+    await openRoute(pub, '/pages/mine/rewardManagement/rewardManagement?type=3')
+    const waiting = frame(pub, 'pages/mine/rewardManagement/rewardManagement')
+    await expect.poll(() => waiting.locator('li', { hasText: title }).innerText(), { timeout: 15_000 }).toContain('审核中')
+    expect(runOperator(['approve', String(taskId)], service.settings.database)).toMatchObject({ ok: true })
     await openRoute(pub, '/pages/mine/rewardManagement/rewardManagement?type=1')
     const rm = frame(pub, 'pages/mine/rewardManagement/rewardManagement')
     const card = rm.locator('li', { hasText: title })
@@ -199,6 +221,7 @@ describe('publishing and reviewing in the browser', () => {
     })
     expect(released.code).toBe(1)
     const taskId = taskIdByTitle(title)
+    expect(runOperator(['approve', String(taskId)], service.settings.database)).toMatchObject({ ok: true })
 
     const tak = await newPhonePage(service, LOGIN_ROUTE)
     await loginAs(tak, taker.mobile, taker.password)
@@ -217,7 +240,7 @@ describe('publishing and reviewing in the browser', () => {
     await dialog.getByRole('button', { name: '提交' }).click()
     const list = frame(pub, 'pages/mine/rewardManagement/auditManagement')
     await list.waitFor({ state: 'visible' })
-    await list.getByRole('button', { name: '已审核' }).click()
+    await list.getByRole('tab', { name: '已审核' }).click()
     await list.locator('li', { hasText: title }).getByRole('button', { name: '驳回' }).click()
     await visible(pub.locator('.van-popup', { hasText: '驳回原因' })).getByText(Array.from(reason).slice(0, 20).join('')).waitFor()
 

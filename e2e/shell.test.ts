@@ -1,5 +1,7 @@
+import { existsSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, currentRoute, DEMO_ACCOUNTS, newPhonePage, startService, type Service } from './harness'
+import { closeBrowser, currentRoute, DEMO_ACCOUNTS, newPhonePage, openSignedIn, startService, type Service } from './harness'
+import { ROUTES } from '../app/src/runtime/routes'
 
 const taker = DEMO_ACCOUNTS.find((a) => a.role === 'taker')!
 
@@ -12,24 +14,28 @@ afterAll(async () => {
 
 type Phone = Awaited<ReturnType<typeof newPhonePage>>
 
-async function signedIn(route: string): Promise<Phone> {
-  const page = await newPhonePage(service)
-  await page.evaluate(async (a) => {
-    const r = await fetch('/api/user/login', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `account=${a.mobile}&password=${a.password}` }).then((x) => x.json())
-    localStorage.setItem('token', JSON.stringify(r.data.userinfo))
-  }, { mobile: taker.mobile, password: taker.password })
-  await page.goto('about:blank')
-  await page.goto(service.url + '#' + route)
-  await visible(page, route)
-  return page
-}
+const signedIn = (route: string, before?: (page: Phone) => Promise<unknown>): Promise<Phone> => openSignedIn(service, taker, route, before)
 
 const frameOf = (page: Phone, route: string) => page.locator(`.page-frame[data-route="${route.replace(/^\//, '').split('?')[0]}"]`)
 const visible = (page: Phone, route: string) => frameOf(page, route).waitFor({ state: 'visible', timeout: 30_000 })
 // What the nav bar and the tab bar draw stand for the runtime's own calls here: the pages that open these routes are built elsewhere.
 const open = (page: Phone, route: string) => page.evaluate((r) => (window as any).__tavolen.stack.navigateTo(r), route)
 
+// A route that draws its own navigation bar and whose page is not built yet (fewer as pages get built).
+const unbuilt = ROUTES.find((r) => r.custom && !r.tab && !existsSync(`app/src/${r.path}.vue`))
+
 describe('the shell in the browser', () => {
+  it('Vant draws in the brand colour, also in what it puts straight under the body', async () => {
+    const page = await signedIn('/pages/home/home')
+    const [vant, brand] = await page.evaluate(() => ['var(--van-primary-color)', 'var(--brand)'].map((c) => {
+      const probe = document.body.appendChild(document.createElement('i'))
+      probe.style.color = c
+      return getComputedStyle(probe).color
+    }))
+    expect(vant).toBe(brand)
+    await page.context().close()
+  })
+
   it('a deep link opens its route alone, with a way home; the bar shows its buttons', async () => {
     const page = await signedIn('/pages/mine/wallet/myWallet')
     const frame = frameOf(page, '/pages/mine/wallet/myWallet')
@@ -76,6 +82,39 @@ describe('the shell in the browser', () => {
     await page.evaluate(() => { location.hash = '/pages/task/detail?id=1' })
     await visible(page, '/pages/task/detail')
     expect(await ids()).toEqual([expect.stringMatching(/^pages\/task\/detail#/)])
+    await page.context().close()
+  })
+
+  it.skipIf(!unbuilt)('a route with its own bar whose page is not built yet still has a way back and a way home', async () => {
+    const route = '/' + unbuilt!.path
+    const page = await signedIn(route)
+    await frameOf(page, route).getByRole('button', { name: '返回首页' }).click()
+    await visible(page, '/pages/home/home')
+    await open(page, route)
+    await visible(page, route)
+    await frameOf(page, route).getByRole('button', { name: '返回', exact: true }).click()
+    await visible(page, '/pages/home/home')
+    expect(await currentRoute(page)).toBe('/pages/home/home')
+    await page.context().close()
+  })
+
+  it('a jump straight to the end of a list that just grew asks for the next page', async () => {
+    const asked: number[] = []
+    const page = await signedIn('/pages/home/home', (p) => p.route('**/api/index/task', (r) => {
+      const n = Number(new URLSearchParams(r.request().postData() ?? '').get('page'))
+      asked.push(n)
+      const data = Array.from({ length: 10 }, (_, i) => ({ id: n * 100 + i, title: `任务${n}-${i}`, price: '1.00', entryname: '注册', surplus: 5 }))
+      return r.fulfill({ json: { code: 1, msg: '', data: { recommend: { total: 1000, data } } } })
+    }))
+    const frame = frameOf(page, '/pages/home/home')
+    const rows = frame.locator('[data-testid^="home-task-"]')
+    await expect.poll(() => rows.count()).toBe(10)
+    await page.evaluate(() => document.querySelector('.home-mask')?.remove())
+    const toEnd = () => frame.locator('main.page-body').evaluate((el) => { el.scrollTop = el.scrollHeight })
+    await toEnd()
+    await expect.poll(() => rows.count()).toBe(20)
+    await toEnd()
+    await expect.poll(() => asked).toEqual([1, 2, 3])
     await page.context().close()
   })
 })

@@ -9,7 +9,7 @@ import { seedIfEmpty, DEMO_ACCOUNTS } from '../server/src/seed'
 import { testSettings, type Settings } from '../server/src/settings'
 import { createTestContext, openPage, settle, type FakeService, type TestContext } from '../app/src/platform/fake'
 import type { HttpRequest, HttpResponse, HttpUpload } from '../app/src/platform/types'
-import type { Page, Query } from '../app/src/runtime/page'
+import type { Page, Query } from '../app/src/contract/page'
 
 export { DEMO_ACCOUNTS, settle }
 

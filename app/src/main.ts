@@ -27,7 +27,7 @@ const global = { url: config.url }
 const platform = createWebPlatform({
   preview: previewImages,
   wechatConsent: () => sandboxWechatConsent(api, webUi)(),
-  alipayCashier: (order) => sandboxAlipayCashier(api, webUi)(order),
+  alipayCashier: (order) => sandboxAlipayCashier(api, webUi, () => session.token())(order),
 })
 const api = new Api(platform.http, global.url)
 const session = new Session(platform.storage, platform.secure)

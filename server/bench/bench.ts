@@ -1,111 +1,78 @@
-// Task hall under load: 10 000 tasks in a temporary database, 1000 "/api/task/index" requests;
-// then what a phone downloads to open the task hall and the task detail (a private client build).
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { performance } from 'node:perf_hooks'
-import { gzipSync } from 'node:zlib'
-import { build } from 'vite'
-import { buildApp } from '../src/app'
-import { openDatabase, tx } from '../src/db/connection'
-import { testSettings } from '../src/settings'
+// `npm run bench [-- --quick] [-- --only=service|client]`: the service under load and the client on a
+// throttled phone, measured in one run on this machine and printed as one table on standard output.
+import { cpus, loadavg } from 'node:os'
+import { measureClient, type ClientFigures, type Load } from './measure-client'
+import { measureService, type ServiceFigures } from './measure-service'
+import type { Closed, Paced } from './load'
+import { kb, ms, rate, say, sec, times } from './stats'
 
-const TASKS = 10_000
-const REQUESTS = 1000
+const args = process.argv.slice(2)
+const quick = args.includes('--quick')
+const only = args.find((a) => a.startsWith('--only='))?.slice(7)
+// Shared helpers report their progress on standard output; here it belongs with the rest of the progress.
+console.info = (...a: unknown[]) => console.error(...a)
 
-const dir = mkdtempSync(join(tmpdir(), 'tavolen-bench-'))
-const settings = testSettings({ database: join(dir, 'bench.db'), uploadsDir: join(dir, 'uploads'), dataDir: dir })
-const db = openDatabase(settings.database)
+const started = Date.now()
+const load0 = loadavg()[0]!
+const service = only === 'client' ? null : await measureService({ quick })
+const client = only === 'service' ? null : await measureClient({ quick })
 
-// a fixed pseudo-random sequence, so runs compare
-let seed = 42
-const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
-const pick = <T>(xs: T[]) => xs[Math.floor(rnd() * xs.length)]!
+const rows: [string, string, string][] = []
+const row = (what: string, measured: string, goal = '') => rows.push([what, measured, goal])
+const notes: string[] = []
 
-const now = Date.now()
-tx(db, () => {
-  for (let t = 1; t <= 7; t++) db.prepare('INSERT INTO task_types (id, name, alias, group_no) VALUES (?, ?, ?, ?)').run(t, `类型${t}`, `别名${t}`, t > 4 ? 2 : 1)
-  const insUser = db.prepare('INSERT INTO users (id, nickname, avatar, bond, created_at) VALUES (?, ?, ?, ?, ?)')
-  for (let u = 1; u <= 500; u++) insUser.run(u, `发布者${u}`, `/uploads/a/${u}.png`, u % 5 === 0 ? 10000 : 0, now)
-  const insTask = db.prepare(
-    `INSERT INTO tasks (trade_no, user_id, type_id, title, entryname, price, service_charge, quantity, surplus, received, timelimit, audittime,
-       status, top_until, recommend_until, refreshed_at, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  for (let i = 1; i <= TASKS; i++) {
-    const quantity = 5 + Math.floor(rnd() * 100)
-    const created = now - Math.floor(rnd() * 30 * 86400_000)
-    insTask.run(`B${i}`, 1 + Math.floor(rnd() * 500), 1 + Math.floor(rnd() * 7), `任务${i}`, `项目${i % 97}`,
-      30 + Math.floor(rnd() * 4000), 10, quantity, rnd() < 0.1 ? 0 : Math.floor(rnd() * quantity) + 1, Math.floor(rnd() * 200),
-      pick([1, 1, 2, 3, 6, 12, 24]), pick([1, 6, 12, 24, 48, 72, 120]), rnd() < 0.9 ? 1 : pick([0, 2, 3, 4]),
-      rnd() < 0.03 ? now + 86400_000 : 0, rnd() < 0.05 ? now + 86400_000 : 0, created, created, created)
-  }
-})
+if (client) clientRows(client)
+if (service) serviceRows(service)
 
-const app = await buildApp(settings, db)
-await app.ready()
-
-const ranges = ['', '', '', '1', '1-3', '3-6', '6-9', '9-11', '11-13']
-const request = () => {
-  const f: Record<string, string> = {
-    page: String(12 * (1 + Math.floor(rnd() * 5))), type: String(1 + Math.floor(rnd() * 4)),
-    timelimit: pick(ranges), audittime: pick(ranges), price: pick(['', '', '6', '10', '20', '21']),
-    task_status: pick(['', '', '', '1', '2', '3']), tasktype: pick(['', '', '', '1', '3', '6']),
-  }
-  return new URLSearchParams(f).toString()
+function clientRows(c: ClientFigures) {
+  const h = c.home
+  row('Cold load of home, signed in: LCP', `${sec(h.lcp)} (list painted ${sec(h.listPainted)}; floor of its chain ${sec(h.chainFloor)})`, 'within 1.1x of the chain floor')
+  row('Cold load of home: first paint', sec(h.firstPaint))
+  row('Serial round trips before the home list paints', String(h.chain.length || 'n/a'), 'at most 4')
+  row('Cold load of the login page: LCP; first paint', `${sec(c.login.lcp)}; ${sec(c.login.firstPaint)}`)
+  row('JS before the first tap (gzip)', kb(c.jsBytes), 'at most 60 KB')
+  row('CSS before the first tap (gzip)', kb(c.cssBytes))
+  row('Entry CSS inlines the icon font', c.inlinedFont ? `yes, ${kb(c.inlinedFont)}` : 'no', 'no')
+  const [few, many] = c.hall
+  row('Task hall, 1 000 tasks held against 20: DOM elements in the document', `${many!.nodes} / ${few!.nodes} = ${times(many!.nodes, few!.nodes)}`, 'within 1.5x')
+  row('Task hall, 1 000 against 20: JS heap', `${(many!.heap / 2 ** 20).toFixed(1)} / ${(few!.heap / 2 ** 20).toFixed(1)} MB = ${times(many!.heap, few!.heap)}`, 'within 1.5x')
+  row('Longest long task scrolling the 1 000 (4x CPU)', `${ms(c.scroll.longest)} (${c.scroll.over50} over 50 ms)`, 'none over 50 ms')
+  if (!(c.scroll.scrolled > 0)) notes.push('The hall did not scroll: the long-task figure saw no scrolling.')
+  const tap = (x: { paint: number; shown: number }) => `${x.paint <= 16 ? 'under 16 ms' : ms(x.paint)} (page shown ${ms(x.shown)})`
+  row('Tap to next paint, worst of 10 (4x CPU): tab switch', tap(c.taps.tab), 'under 100 ms; page within 100 ms')
+  row('Tap to next paint: back', tap(c.taps.back), 'under 100 ms; page within 100 ms')
+  row('Tap to next paint: open a task', tap(c.taps.open), 'under 100 ms; page within 100 ms')
+  notes.push(`Home list chain: ${chainText(h)}.`)
 }
 
-const send = (payload: string) => app.inject({ method: 'POST', url: '/api/task/index', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
-
-for (let i = 0; i < 50; i++) await send(request())
-const times: number[] = []
-let listed = 0
-for (let i = 0; i < REQUESTS; i++) {
-  const payload = request()
-  const t0 = performance.now()
-  const r = await send(payload)
-  times.push(performance.now() - t0)
-  const body = r.json() as { code: number; data: { tasklist: unknown[] } }
-  if (body.code !== 1) throw new Error(`request failed: ${r.body}`)
-  listed += body.data.tasklist.length
-}
-times.sort((a, b) => a - b)
-const at = (q: number) => times[Math.min(times.length - 1, Math.ceil(q * times.length) - 1)]!
-console.log(`/api/task/index over ${TASKS} tasks, ${REQUESTS} requests (mean ${(listed / REQUESTS).toFixed(1)} tasks per answer)`)
-console.log(`median ${at(0.5).toFixed(2)} ms   p99 ${at(0.99).toFixed(2)} ms   max ${times[times.length - 1]!.toFixed(2)} ms`)
-
-await app.close()
-
-// ---- page chunks: the page's own files and the shared chunks it pulls in beyond the start-up bundle
-type Chunk = { file: string; imports?: string[]; css?: string[]; isEntry?: boolean }
-const out = join(dir, 'client')
-await build({ configFile: 'app/vite.config.ts', logLevel: 'warn', build: { outDir: out, emptyOutDir: true, manifest: true } })
-const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>
-const gz = (file: string) => gzipSync(readFileSync(join(out, file)), { level: 9 }).length
-const atStart = new Set<string>()
-const walk = (key: string, into: Set<string>) => {
-  const c = manifest[key]
-  if (!c || into.has(c.file)) return
-  into.add(c.file)
-  for (const css of c.css ?? []) into.add(css)
-  for (const k of c.imports ?? []) walk(k, into)
-}
-walk('index.html', atStart)
-const kb = (n: number) => `${(n / 1024).toFixed(2)} kB`
-for (const [label, page] of [['task hall', 'src/pages/task/task'], ['task detail', 'src/pages/task/detail']] as const) {
-  const own = new Set<string>()
-  for (const ext of ['.ts', '.vue']) {
-    const c = manifest[page + ext]
-    if (!c) throw new Error(`no chunk for ${page}${ext}`)
-    own.add(c.file)
-    for (const css of c.css ?? []) own.add(css)
-  }
-  const pulled = new Set<string>()
-  for (const ext of ['.ts', '.vue']) walk(page + ext, pulled)
-  const shared = [...pulled].filter((f) => !own.has(f) && !atStart.has(f))
-  const ownSize = [...own].reduce((a, f) => a + gz(f), 0)
-  const sharedSize = shared.reduce((a, f) => a + gz(f), 0)
-  console.log(`${label} (gzip): own chunks ${kb(ownSize)}, with shared chunks ${kb(ownSize + sharedSize)}  [${[...own, ...shared].map((f) => f.replace('assets/', '')).join(', ')}]`)
+function chainText(l: Load): string {
+  return l.chain.map((e) => { const u = new URL(e.name); return u.hash ? 'document' : u.pathname.replace(/^\/+/, '/') }).join(' → ')
 }
 
-rmSync(dir, { recursive: true, force: true })
+function serviceRows(s: ServiceFigures) {
+  const lost = (r: Closed) => (r.failed || r.timeouts ? ` (${r.failed} failed, ${r.timeouts} timed out)` : '')
+  const closed = (r: Closed) => `${rate(r.rps)}, p99 ${ms(r.p99)}${lost(r)}`
+  row('"/api/task/index" (10 000 tasks) against a node:http hello world', `${rate(s.hall.rps)} / ${rate(s.hello.rps)} = ${((100 * s.hall.rps) / s.hello.rps).toFixed(1)} %${lost(s.hall)}${lost(s.hello)}`, 'at least 50 %')
+  for (const h of s.home) row(`"/api/index/task" at ${h.tasks.toLocaleString('en-US')} tasks (closed loop)`, closed(h.r), h.tasks === 100_000 ? 'as at 1 000 tasks' : '')
+  const open = (p: Paced) => `${ms(p.p99)} at ${rate(p.rps)}`
+  row('p99 at half load, open loop, 10 000 tasks: "/api/task/index"', open(s.openHall), 'at most 5 ms')
+  row('p99 at half load, open loop: "/api/index/task"', open(s.openHome), 'at most 5 ms')
+  row('p99 at half load, open loop: writes (sign-up, submit)', `${open(s.openWrites)} (closed-loop max ${rate(s.writesMax.rps)})`, 'at most 10 ms')
+  row('Acknowledged writes found after kill -9', `${s.durable.found} / ${s.durable.acknowledged}`, 'all')
+  const mine = [s.writesMax, s.openHall, s.openHome, s.openWrites]
+  const failed = mine.reduce((a, p) => a + p.failed, 0)
+  if (failed) notes.push(`Failed requests from the paced generator: ${failed} (first: ${mine.find((p) => p.firstFailure)?.firstFailure}).`)
+  if ([s.writesMax, s.openWrites].some((p) => p.exhausted)) notes.push('The write mix ran out of new (taker, task) pairs: its figures cover a shorter run.')
+  notes.push(`Open loop: the bench's own paced generator in 4 processes, latency from each request's scheduled send; sends left at most ${ms(Math.max(s.openHall.sendLagP99, s.openHome.sendLagP99, s.openWrites.sendLagP99))} late (p99). Closed loop: autocannon, 32 connections (the hello world with 2 worker threads, so one generator thread is not its limit).`)
+}
+
+const pad = (r: string[], w: number[]) => '| ' + r.map((c, i) => c.padEnd(w[i]!)).join(' | ') + ' |'
+const header = ['What', 'Measured', 'Goal']
+const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)))
+console.log(pad(header, widths))
+console.log('| ' + widths.map((w) => '-'.repeat(w)).join(' | ') + ' |')
+for (const r of rows) console.log(pad(r, widths))
+console.log('')
+for (const n of notes) console.log(n)
+console.log(`${quick ? 'Quick' : 'Full'} run on ${cpus().length} cores (load average ${load0.toFixed(1)} at the start), ${((Date.now() - started) / 1000).toFixed(0)} s.`)
+say('done')

@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
@@ -7,8 +7,9 @@ import websocket from '@fastify/websocket'
 import { existsSync, mkdirSync } from 'node:fs'
 import { openDatabase, type DB } from './db/connection'
 import type { Settings } from './settings'
-import { Refusal } from './domain/errors'
-import { fail } from './http/envelope'
+import { answerClientError, answerFailure, answerNotFound } from './http/failures'
+import { checkJsonDepth } from './http/fields'
+import { appPageHeaders } from './http/pageHeaders'
 import { subsystems } from './routes'
 
 declare module 'fastify' {
@@ -25,8 +26,10 @@ const logRequest = (req: { method?: string; url?: string }) => ({ method: req.me
 // Static files (client, uploads) are not worth a log line each.
 const quietRequest = (req: { url?: string }) => !/^\/+(api|index\.php|sandbox|im)\b/i.test(req.url ?? '')
 
-/** `logStream`: where log lines go (standard output when absent). */
-export async function buildApp(settings: Settings, db: DB = openDatabase(settings.database), logStream?: { write(line: string): void }): Promise<FastifyInstance> {
+/** `logStream`: where log lines go (standard output when absent); `onRoute` hears of every route as it is added. */
+export async function buildApp(
+  settings: Settings, db: DB = openDatabase(settings.database), logStream?: { write(line: string): void }, onRoute?: (route: RouteOptions) => void,
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: REDACT, serializers: { req: logRequest }, ...(logStream ? { stream: logStream } : {}) },
     // The client joins base and path as they are, so "//api/..." must reach "/api/...".
@@ -34,8 +37,11 @@ export async function buildApp(settings: Settings, db: DB = openDatabase(setting
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: settings.trustProxy,
     logController: new LogController({ disableRequestLogging: true }),
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFailure,
   })
 
+  if (onRoute) app.addHook('onRoute', onRoute)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.addHook('onClose', async () => { db.close() })
@@ -44,25 +50,18 @@ export async function buildApp(settings: Settings, db: DB = openDatabase(setting
     if (!quietRequest(req)) req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed')
   })
 
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    try { checkJsonDepth(body as string) } catch (e) { return done(e as Error, undefined) }
+    json(req, body as string, done)
+  })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } })
   await app.register(rateLimit, { global: false })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
-  app.setErrorHandler((err, req, reply) => {
-    if (err instanceof Refusal) return reply.code(200).send(fail(err.message, err.code, err.data))
-    const e = err as { statusCode?: number; code?: string; message?: string }
-    if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_FILES_LIMIT') return reply.code(200).send(fail('文件过大'))
-    if (e.statusCode === 429) return reply.code(200).send(fail('操作过于频繁，请稍后再试'))
-    if (e.statusCode && e.statusCode < 500) return reply.code(200).send(fail('请求格式错误'))
-    req.log.error({ err, path: req.routeOptions?.url }, 'request failed')
-    return reply.code(200).send(fail('服务器繁忙，请稍后再试'))
-  })
-
-  app.setNotFoundHandler((req, reply) => {
-    if (req.method === 'GET' && !req.url.startsWith('/api') && !req.url.startsWith('/index.php')) return reply.code(404).send(fail('页面不存在'))
-    return reply.code(200).send(fail('接口不存在'))
-  })
+  app.setErrorHandler(answerFailure)
+  app.setNotFoundHandler(answerNotFound)
 
   for (const plugin of subsystems) await app.register(plugin)
 
@@ -72,10 +71,13 @@ export async function buildApp(settings: Settings, db: DB = openDatabase(setting
     setHeaders: (res) => { res.setHeader('x-content-type-options', 'nosniff'); res.setHeader('cache-control', 'public, max-age=86400') },
   })
   if (existsSync(settings.clientDir)) {
+    const pageHeaders = appPageHeaders(settings)
     await app.register(fastifyStatic, {
       root: settings.clientDir, prefix: '/', preCompressed: true, decorateReply: false, wildcard: true, cacheControl: false,
       setHeaders: (res, path) => {
         res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.setHeader('x-content-type-options', 'nosniff')
+        if (/\.html(\.br|\.gz)?$/.test(path)) for (const [k, v] of Object.entries(pageHeaders)) res.setHeader(k, v)
       },
     })
   }

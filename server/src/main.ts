@@ -1,4 +1,7 @@
-import { loadSettings } from './settings'
+import { createWriteStream, mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { loadSettings, sandboxWarning } from './settings'
 import { openDatabase } from './db/connection'
 import { buildApp } from './app'
 import { seedIfEmpty, DEMO_ACCOUNTS } from './seed'
@@ -7,21 +10,39 @@ import { startScheduler } from './scheduler'
 const settings = loadSettings()
 const db = openDatabase(settings.database)
 if (settings.seedDemo) await seedIfEmpty(db, settings)
-const app = await buildApp(settings, db)
+// The log is a file of JSON lines, so the start banner below stays readable; "-" keeps it on standard output.
+let log: ReturnType<typeof createWriteStream> | undefined
+if (settings.logFile !== '-') {
+  mkdirSync(dirname(settings.logFile), { recursive: true })
+  log = createWriteStream(settings.logFile, { flags: 'a' })
+}
+const app = await buildApp(settings, db, log)
 const stopScheduler = startScheduler(db, settings)
 
 const close = async () => {
   stopScheduler()
   await app.close()
+  log?.end()
   process.exit(0)
 }
 process.on('SIGINT', close)
 process.on('SIGTERM', close)
 
 await app.listen({ port: settings.port, host: settings.host })
-const url = `http://localhost:${settings.port}/`
-console.log(`\nTavolen is running: ${url}`)
+const { port } = app.server.address() as AddressInfo
+const banner = [
+  '',
+  `Tavolen is running: http://localhost:${port}/`,
+  `  data: ${settings.dataDir}`,
+  `  log:  ${settings.logFile === '-' ? 'standard output' : settings.logFile}`,
+]
 if (settings.seedDemo) {
-  console.log('Demo accounts (phone / password):')
-  for (const a of DEMO_ACCOUNTS) console.log(`  ${a.role.padEnd(10)} ${a.mobile} / ${a.password}`)
+  banner.push('Demo accounts (phone / password):')
+  for (const a of DEMO_ACCOUNTS) banner.push(`  ${a.role.padEnd(10)} ${a.mobile} / ${a.password}`)
 }
+if (!settings.autoApproveTasks) {
+  banner.push('New tasks wait for the operator: npm run operator -- list | approve <task> | reject <task> <reason>')
+}
+const exposed = sandboxWarning(settings)
+if (exposed) banner.push('', exposed)
+console.log(banner.join('\n') + '\n')

@@ -2,6 +2,7 @@
 //   npm run operator -- list
 //   npm run operator -- approve <task>
 //   npm run operator -- reject <task> <reason>
+import { existsSync } from 'node:fs'
 import { loadSettings } from './settings'
 import { openDatabase } from './db/connection'
 import { Refusal } from './domain/errors'
@@ -12,6 +13,10 @@ const USAGE = 'usage: npm run operator -- list | approve <task> | reject <task> 
 
 export function runOperator(args: string[], dbFile = loadSettings().database): { ok: boolean; out: string } {
   const [cmd, idText, ...rest] = args
+  // Opening a missing file would create an empty database and report "nothing waiting" from it.
+  if (!existsSync(dbFile)) {
+    return { ok: false, out: `no database at ${dbFile}: run this where the service runs, with the same DATA_DIR (the service creates the database on its first start)` }
+  }
   const db = openDatabase(dbFile)
   try {
     if (cmd === 'list') {

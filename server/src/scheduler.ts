@@ -3,6 +3,7 @@ import type { Settings } from './settings'
 import { endPlacements, settleDeletedTasks } from './domain/publish'
 import { autoApproveOverdue } from './domain/review'
 import { expireOrders } from './domain/tasks'
+import { removeUnusedUploads } from './domain/uploads'
 
 export type Job = (db: DB, settings: Settings, now: number) => void
 
@@ -17,6 +18,8 @@ export const jobs: readonly Job[] = [
   autoApproveOverdue,
   endPlacements,
   settleDeletedTasks,
+  // uploads: files no record took up are removed once nothing could still take them up
+  removeUnusedUploads,
 ]
 
 export function runJobs(db: DB, settings: Settings, now = Date.now()): void {

@@ -43,17 +43,25 @@ export interface Settings {
   sessionDays: number
   loginMaxFailures: number
   loginWindowMinutes: number
+  /** Longest wait before answering a login of an account under many failures. */
+  loginMaxDelaySeconds: number
   uploadMaxBytes: number
   imAppKey: string
   scryptN: number
   schedulerMs: number
+  /** Most rows one scheduler job handles in one run. */
+  schedulerBatch: number
   logLevel: string
+  /** Where the service's JSON log lines go; "-" for standard output. */
+  logFile: string
   /** Origin of every absolute address in answers ("" = a name of this service, never an arbitrary Host header). */
   publicUrl: string
   /** Trust X-Forwarded-* only behind a proxy that sets them; otherwise clients could pick their own IP. */
   trustProxy: boolean
   loginPerMinutePerIp: number
+  /** Files a minute and bytes a day one address may upload, over every upload path together. */
   uploadsPerMinutePerIp: number
+  uploadDailyBytesPerIp: number
   wechatCodeSeconds: number
   /** Largest IM message content, in bytes of its JSON. */
   imMaxContentBytes: number
@@ -120,7 +128,7 @@ export function loadSettings(env: Env = process.env): Settings {
     serviceChargePercent: num(env.SERVICE_CHARGE_PERCENT, 10),
     minUnitPrice: env.MIN_UNIT_PRICE || '0.30',
     minQuantity: num(env.MIN_QUANTITY, 5),
-    autoApproveTasks: bool(env.AUTO_APPROVE_TASKS, true),
+    autoApproveTasks: bool(env.AUTO_APPROVE_TASKS, false),
     releasePrompt: env.RELEASE_PROMPT || '任务需真实有效，禁止发布违法、虚假、诱导类任务；审核通过后上架，超时未审核的提交由系统自动通过。',
     topHourFee: env.TOP_HOUR_FEE || '1.00',
     recommendHourFee: env.RECOMMEND_HOUR_FEE || '0.50',
@@ -129,21 +137,38 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionDays: num(env.SESSION_DAYS, 30),
     loginMaxFailures: num(env.LOGIN_MAX_FAILURES, 10),
     loginWindowMinutes: num(env.LOGIN_WINDOW_MINUTES, 15),
+    loginMaxDelaySeconds: num(env.LOGIN_MAX_DELAY_SECONDS, 8),
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     imAppKey: env.IM_APP_KEY || 'tavolenim0001',
     scryptN: num(env.SCRYPT_N, 2 ** 17),
     schedulerMs: num(env.SCHEDULER_MS, 30000),
+    schedulerBatch: Math.max(1, num(env.SCHEDULER_BATCH, 100)),
     logLevel: env.LOG_LEVEL || 'info',
+    logFile: env.LOG_FILE === '-' ? '-' : resolve(env.LOG_FILE || resolve(dataDir, 'tavolen.log')),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     trustProxy: bool(env.TRUST_PROXY, false),
     loginPerMinutePerIp: num(env.LOGIN_PER_MINUTE_PER_IP, 30),
     uploadsPerMinutePerIp: num(env.UPLOADS_PER_MINUTE_PER_IP, 30),
+    uploadDailyBytesPerIp: num(env.UPLOAD_DAILY_BYTES_PER_IP, 200 * 1024 * 1024),
     wechatCodeSeconds: num(env.WECHAT_CODE_SECONDS, 300),
     imMaxContentBytes: num(env.IM_MAX_CONTENT_BYTES, 4096),
     inviteRewardRules: env.INVITE_REWARD_RULES || DEFAULT_INVITE_REWARD_RULES,
     aboutHtml: env.ABOUT_HTML || DEFAULT_ABOUT_HTML,
     cooperationHtml: env.COOPERATION_HTML || DEFAULT_COOPERATION_HTML,
   }
+}
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|::ffff:127(\.\d{1,3}){3})$/i
+
+/**
+ * The warning to print at start when the sandbox (payments anyone can complete, the SMS inbox,
+ * WeChat consent) is reachable from other machines; null when it is off or only on this one.
+ */
+export function sandboxWarning(s: Pick<Settings, 'sandbox' | 'host'>): string | null {
+  if (!s.sandbox || LOOPBACK.test(s.host.replace(/^\[|\]$/g, ''))) return null
+  return `WARNING: sandbox mode is on and the service listens on ${s.host}, beyond this machine: anyone who reaches it `
+    + 'can top up a balance without paying, read sign-in codes and sign in with the demo WeChat identity. '
+    + 'Set SANDBOX=0 for real use, or HOST=127.0.0.1 to keep it local.'
 }
 
 /** Settings for tests: an in-memory database, fast hashing, temporary uploads. */

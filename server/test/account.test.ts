@@ -11,6 +11,12 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
+async function loginFrom(address: string, account: string, password: string, to = app): Promise<any> {
+  const payload = new URLSearchParams({ account, password }).toString()
+  const r = await to.inject({ method: 'POST', url: '/api/user/login', remoteAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
+  return r.json()
+}
+
 describe('switch and version records', () => {
   it('answers every switch', async () => {
     const r = await post(app, '/api/index/switchOn')
@@ -60,19 +66,38 @@ describe('password login', () => {
     expect(r.data?.userinfo).toBeUndefined()
   })
 
-  it('refuses even the right password after 10 failures, until the window has passed', async () => {
-    const victim = await makeUser(app, { password: 'victim-pass' })
-    for (let i = 0; i < app.settings.loginMaxFailures; i++) {
-      expect((await post(app, '/api/user/login', { account: victim.mobile, password: 'guess' + i })).msg).toBe('账号或密码错误')
+  it('a stranger\'s failures refuse only the stranger\'s address, on each account it tried, until the window has passed', async () => {
+    const victims = [await makeUser(app, { password: 'victim-pass' }), await makeUser(app, { password: 'victim-pass' })]
+    for (const v of victims) {
+      for (let i = 0; i < app.settings.loginMaxFailures; i++) {
+        expect((await loginFrom('10.0.0.66', v.mobile, 'guess' + i)).msg).toBe('账号或密码错误')
+      }
     }
-    const locked = await post(app, '/api/user/login', { account: victim.mobile, password: 'victim-pass' })
-    expect(locked.code).toBe(0)
-    expect(locked.msg).toContain('登录失败次数过多')
-    // other accounts are unaffected
-    expect((await post(app, '/api/user/login', { account: user.mobile, password: 'right-pass' })).code).toBe(1)
+    for (const v of victims) {
+      const locked = await loginFrom('10.0.0.66', v.mobile, 'victim-pass')
+      expect(locked.code).toBe(0)
+      expect(locked.msg).toContain('登录失败次数过多')
+      // the owner, from their own address, with the right password
+      expect((await loginFrom('10.0.0.7', v.mobile, 'victim-pass')).code).toBe(1)
+    }
+    // the owner's success does not give the stranger new tries
+    expect((await loginFrom('10.0.0.66', victims[0]!.mobile, 'victim-pass')).msg).toContain('登录失败次数过多')
 
-    app.db.prepare('UPDATE login_failures SET at = at - ? WHERE account = ?').run(app.settings.loginWindowMinutes * 60_000, victim.mobile)
-    expect((await post(app, '/api/user/login', { account: victim.mobile, password: 'victim-pass' })).code).toBe(1)
+    app.db.prepare('UPDATE login_failures SET at = at - ? WHERE account = ?').run(app.settings.loginWindowMinutes * 60_000, victims[0]!.mobile)
+    expect((await loginFrom('10.0.0.66', victims[0]!.mobile, 'victim-pass')).code).toBe(1)
+  })
+
+  it('failures from many addresses slow the account down without refusing its owner', async () => {
+    const slow = await testApp({ loginPerMinutePerIp: 1000, loginMaxFailures: 2, loginMaxDelaySeconds: 0.4 })
+    try {
+      const owner = await makeUser(slow, { password: 'owner-pass' })
+      for (let i = 1; i <= 4; i++) expect((await loginFrom(`10.0.1.${i}`, owner.mobile, 'guess', slow)).msg).toBe('账号或密码错误')
+      const t0 = performance.now()
+      expect((await loginFrom('10.0.0.7', owner.mobile, 'owner-pass', slow)).code).toBe(1)
+      expect(performance.now() - t0).toBeGreaterThanOrEqual(390)
+    } finally {
+      await slow.close()
+    }
   })
 
   it('a success clears the failures of the account', async () => {

@@ -29,6 +29,16 @@ export async function makeUser(app: FastifyInstance, opts: { money?: number; pas
   return { id, token: createSession(app.db, id, 1), mobile, password }
 }
 
+/** Leaves a task short of escrow: `fen` of it go back to the publisher's balance, ledger kept whole. */
+export function takeEscrowBack(app: FastifyInstance, publisherId: number, taskId: number, fen: number): void {
+  tx(app.db, () => {
+    const { money } = app.db.prepare('UPDATE users SET money = money + ? WHERE id = ? RETURNING money').get(fen, publisherId) as { money: number }
+    const row = app.db.prepare("INSERT INTO ledger (user_id, account, amount, balance_after, kind, task_id, created_at) VALUES (?, ?, ?, ?, 'test', ?, 0)")
+    row.run(publisherId, 'money', fen, money, null)
+    row.run(publisherId, 'escrow', -fen, 0, taskId)
+  })
+}
+
 /** Form POST as the client sends it; resolves to the parsed body. */
 export async function post(app: FastifyInstance, path: string, fields: Record<string, unknown> = {}): Promise<any> {
   const body = new URLSearchParams()

@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { buildApp } from '../src/app'
 import { testSettings } from '../src/settings'
 import { makeUser, post } from './helpers'
@@ -47,4 +51,32 @@ describe('request logs', () => {
     expect(mine).toHaveLength(1)
     expect(mine[0]).toMatchObject({ req: { path: '/api/index/task' }, res: { statusCode: 200 }, level: 30 })
   })
+})
+
+describe('the service started from the command line', () => {
+  it('prints one clean start banner and writes its JSON log lines to the log file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavolen-start-'))
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      env: { ...process.env, DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', SCRYPT_N: '1024', SCHEDULER_MS: '0', LOG_LEVEL: 'info' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    child.stdout.on('data', (d) => { out += d })
+    const exited = new Promise((done) => child.on('exit', done))
+    try {
+      await expect.poll(() => out, { timeout: 30_000, interval: 100 }).toMatch(/npm run operator[^\n]*\n\n$/)
+      const port = /http:\/\/localhost:(\d+)\//.exec(out)![1]
+      expect((await (await fetch(`http://127.0.0.1:${port}/api/user/version`, { method: 'POST' })).json()).code).toBe(1)
+    } finally {
+      child.kill('SIGTERM')
+      await exited
+    }
+    const lines = out.trim().split('\n')
+    expect(lines[0]).toMatch(/^Tavolen is running: http:\/\/localhost:\d+\/$/)
+    expect(lines).toContain('  taker      13800000001 / taker123')
+    expect(lines.filter((l) => l.trimStart().startsWith('{'))).toEqual([])
+    const log = readFileSync(join(dir, 'tavolen.log'), 'utf8').trim().split('\n').map((l) => JSON.parse(l).msg)
+    expect(log).toEqual(expect.arrayContaining([expect.stringMatching(/^Server listening at/), 'request completed']))
+    rmSync(dir, { recursive: true, force: true })
+  }, 40_000)
 })

@@ -106,6 +106,16 @@ describe('order life', () => {
 })
 
 describe('refusals', () => {
+  it('refuses work handed in after the time limit, before the scheduler has released the order', async () => {
+    const id = task({ timelimit: 1 })
+    const u = await makeUser(app)
+    const orderId = await signUp(u, id)
+    app.db.prepare('UPDATE orders SET deadline_at = ? WHERE id = ?').run(Date.now() - 1, orderId)
+    const r = await post(app, '/api/order/submit_task', { id: orderId, taskId: id, token: u.token, content: content({ url: ['/x.png'], info: 'a' }) })
+    expect(r).toMatchObject({ code: 0, msg: '已超过做单时间，任务已失效' })
+    expect(orderRow(orderId)).toMatchObject({ status: 0, content: null, review_deadline_at: null })
+  })
+
   it("refuses another user's order everywhere", async () => {
     const id = task()
     const owner = await makeUser(app)

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -23,7 +23,7 @@ let app: FastifyInstance
 let pub: TestUser
 
 async function boot(over: Parameters<typeof testApp>[0] = {}) {
-  app = await testApp({ serviceChargePercent: 10, minUnitPrice: '0.30', minQuantity: 5, autoApproveTasks: false, ...over })
+  app = await testApp({ serviceChargePercent: 10, minUnitPrice: '0.30', minQuantity: 5, ...over })
   app.db.prepare("INSERT INTO task_types (id, name, group_no, image) VALUES (1, '注册', 1, '/static/t1.png'), (2, '关注', 2, '/static/t2.png'), (3, '下载', 1, '')").run()
   pub = await makeUser(app, { money: 5000 })
 }
@@ -103,6 +103,8 @@ describe('release', () => {
     [{ step: 'not json' }, '请选择并输入步骤'],
     [{ step: JSON.stringify([{ ids: 6, title: 'x' }]) }, '步骤类型错误'],
     [{ step: JSON.stringify([{ ids: 0, title: '打开' }]) }, '请填写信息'],
+    ...['javascript:alert(document.cookie)', 'JavaScript://%0aalert(1)', 'data:text/html,<script>alert(1)</script>', 'www.example.com', 'https://', 'http:// example.com']
+      .map((input): [Record<string, unknown>, string] => [{ step: JSON.stringify([{ ids: 0, title: '打开', input }]) }, '请填写以http://或https://开头的网址']),
     [{ step: JSON.stringify([{ ids: 3, title: '看图', image: [] }]) }, '请选择图片'],
     [{ step: JSON.stringify([{ ids: 1, title: '扫码', image: ['https://evil.example/q.png'] }]) }, '图片地址错误'],
     [{ step: JSON.stringify([{ ids: 1, title: '扫码', image: ['/uploads/../../etc/passwd'] }]) }, '图片地址错误'],
@@ -191,12 +193,18 @@ describe('the platform operator', () => {
   let dir: string
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-  it('approves and rejects waiting tasks; the publisher reads the reason', async () => {
+  it('lists, approves and rejects waiting tasks; the publisher reads the reason', async () => {
     dir = mkdtempSync(join(tmpdir(), 'tavolen-op-'))
     const file = join(dir, 'db.sqlite')
+    // before the service has made its database: refused, naming the file, creating none
+    const missing = runOperator(['list'], file)
+    expect(missing.ok).toBe(false)
+    expect(missing.out).toContain(file)
+    expect(existsSync(file)).toBe(false)
     await boot({ database: file })
     const a = await release()
     const b = await release()
+    expect(runOperator(['list'], file).out.split('\n').map((line) => line.split('\t')[0])).toEqual([String(a), String(b)])
     expect(runOperator(['approve', String(a)], file)).toEqual({ ok: true, out: `task ${a} approved and listed` })
     expect(runOperator(['approve', String(a)], file).ok).toBe(false)
     expect(runOperator(['reject', String(b)], file).ok).toBe(false)

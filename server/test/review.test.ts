@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
+import { checkLedger, makeUser, post, takeEscrowBack, testApp, type TestUser } from './helpers'
 import { jobs } from '../src/scheduler'
 import { autoApproveOverdue } from '../src/domain/review'
 
@@ -94,6 +94,21 @@ describe('review', () => {
     for (const orderId of ids) expect((await post(app, '/api/task/examine_adopt', { token: pub.token, orderId })).code).toBe(1)
     expect(escrow()).toBe(0)
     expect((app.db.prepare('SELECT status FROM tasks WHERE id = ?').get(taskId) as any).status).toBe(4)
+  })
+
+  it('pays nothing and moves no money when the task holds less escrow than the reward', async () => {
+    const id = submit(taker.id)
+    // 1.50 of the 10.00 left in escrow
+    takeEscrowBack(app, pub.id, taskId, 850)
+    const ledgerRows = () => (app.db.prepare('SELECT COUNT(*) AS n FROM ledger').get() as { n: number }).n
+    const before = { rows: ledgerRows(), pub: money(pub) }
+
+    expect(await post(app, '/api/task/examine_adopt', { token: pub.token, orderId: id })).toMatchObject({ code: 0, msg: '任务赏金不足，无法发放' })
+    expect({ rows: ledgerRows(), pub: money(pub) }).toEqual(before)
+    expect(money(taker)).toBe(0)
+    expect(escrow()).toBe(150)
+    expect(order(id).status).toBe(1)
+    expect((app.db.prepare('SELECT received FROM tasks WHERE id = ?').get(taskId) as { received: number }).received).toBe(0)
   })
 
   it.each([

@@ -48,6 +48,8 @@ describe('the scheduler', () => {
     const overdue = order(task(), 1, { reviewBy: now - 1 })
     const placed = task({ topUntil: now - 1 })
     const deleted = task({ status: 5 })
+    // deleted while an order was still open, so it waits in the settlement queue
+    app.db.prepare('UPDATE tasks SET settle_after = ? WHERE id = ?').run(now - 1, deleted)
 
     runJobs(app.db, app.settings, now)
 

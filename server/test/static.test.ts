@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync } from 'node:zlib'
+import { connect, type AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { testApp } from './helpers'
 
@@ -14,6 +15,7 @@ describe('serving the built client', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavolen-client-'))
     mkdirSync(join(dir, 'assets'))
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Tavolen</title>')
+    writeFileSync(join(dir, 'index.html.br'), brotliCompressSync('<!doctype html><title>Tavolen</title>'))
     writeFileSync(join(dir, 'assets', 'index-abc123.js'), js)
     writeFileSync(join(dir, 'assets', 'index-abc123.js.br'), brotliCompressSync(js))
     app = await testApp({ clientDir: dir })
@@ -33,8 +35,75 @@ describe('serving the built client', () => {
     expect(r.headers['cache-control']).toBe('no-cache')
   })
 
-  it('answers an unknown endpoint with the envelope, also behind doubled slashes', async () => {
-    const r = await app.inject({ method: 'POST', url: '//api/nothing/here' })
-    expect(r.json()).toMatchObject({ code: 0 })
+  it.each([['/', ''], ['/index.html', 'br, gzip']])('guards the app page %s (accept-encoding "%s")', async (url, enc) => {
+    const r = await app.inject({ url, headers: { 'accept-encoding': enc } })
+    expect(r.statusCode).toBe(200)
+    const csp = Object.fromEntries(String(r.headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+    expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
+    expect(csp['object-src']).toEqual(["'none'"])
+    expect(csp['frame-ancestors']).toEqual(["'self'"])
+    expect(r.headers).toMatchObject({ 'x-frame-options': 'SAMEORIGIN', 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin' })
+  })
+
+  it.each([
+    ['POST', '//api/nothing/here', '接口不存在'],
+    ['GET', '/api/task/%E0%A4%A', '请求格式错误'],
+    ['POST', '/index.php/api/common/%E0%A4%A', '请求格式错误'],
+    ['POST', '/sandbox/nothing', '接口不存在'],
+  ])('answers %s %s with the envelope', async (method, url, msg) => {
+    const r = await app.inject({ method: method as 'GET' | 'POST', url })
+    expect(r.statusCode).toBe(200)
+    expect(r.json()).toEqual({ code: 0, msg, data: null })
+  })
+
+  it.each([
+    ['GET', '/nothing.js', 404],
+    ['POST', '/nothing', 404],
+    ['GET', '/assets/', 404],
+    ['GET', '/uploads/', 403],
+    ['GET', '/uploads/%00', 400],
+    ['GET', '/uploads/..%2f..%2fetc%2fpasswd', 403],
+    ['GET', '/%E0%A4%A', 400],
+  ])('answers %s %s with its real status', async (method, url, status) => {
+    const r = await app.inject({ method: method as 'GET' | 'POST', url })
+    expect(r.statusCode).toBe(status)
+  })
+})
+
+describe('requests the HTTP parser refuses', () => {
+  let app: FastifyInstance
+  let port: number
+  beforeAll(async () => {
+    app = await testApp()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    port = (app.server.address() as AddressInfo).port
+  })
+  afterAll(() => app.close())
+
+  /** The raw answer to a raw request. */
+  const raw = (request: string) => new Promise<string>((done, failed) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(request))
+    let text = ''
+    socket.on('data', (d) => { text += d.toString('utf8') })
+    socket.on('close', () => done(text))
+    socket.on('error', failed)
+  })
+  const long = 'x'.repeat(20_000)
+
+  it.each([
+    ['an oversized header', `POST /api/task/index HTTP/1.1\r\nHost: a\r\nX-Big: ${long}\r\n\r\n`],
+    ['an oversized query', `GET /api/user/wechat_login_app?code=${long} HTTP/1.1\r\nHost: a\r\n\r\n`],
+    ['an oversized upload header', `POST //index.php/api/common/upload HTTP/1.1\r\nHost: a\r\nCookie: ${long}\r\n\r\n`],
+    ['a broken request line', `POST /api/task/index HTTP/9\r\n\r\n`],
+  ])('answers %s on the API with the envelope', async (_, request) => {
+    const answer = await raw(request)
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /)
+    const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))
+    expect(body).toMatchObject({ code: 0, data: null })
+    expect(body.msg).toMatch(/^请求/)
+  })
+
+  it('answers an oversized header on a file with 431', async () => {
+    expect(await raw(`GET /assets/index.js HTTP/1.1\r\nHost: a\r\nX-Big: ${long}\r\n\r\n`)).toMatch(/^HTTP\/1\.1 431 /)
   })
 })

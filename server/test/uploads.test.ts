@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { makeUser, testApp } from './helpers'
+import { removeUnusedUploads, storeImage, UPLOAD_GRACE_MS } from '../src/domain/uploads'
+import { runJobs } from '../src/scheduler'
 
 // A real 1x1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -82,14 +84,96 @@ describe('common uploads', () => {
     expect(stored()).toEqual(before)
   })
 
-  it('limits uploads per address', async () => {
-    const small = await testApp({ uploadsPerMinutePerIp: 2 })
+  it('counts every upload path against one per-address limit of files a minute', async () => {
+    const small = await testApp({ uploadsPerMinutePerIp: 3 })
     try {
-      const codes = []
-      for (let i = 0; i < 3; i++) codes.push(JSON.parse((await small.inject({ method: 'POST', url: '/index.php/api/common/uploads', ...multipart(PNG) })).body).code)
-      expect(codes).toEqual([1, 1, 0])
+      const u = await makeUser(small)
+      const send = async (url: string, remoteAddress = '203.0.113.5') =>
+        JSON.parse((await small.inject({ method: 'POST', url, remoteAddress, ...multipart(PNG) })).body).code
+      const codes = [
+        await send('/index.php/api/common/upload'), await send('/index.php/api/common/uploads'), await send('/api/user/profile?token=' + u.token),
+        await send('/index.php/api/common/upload'), await send('/index.php/api/common/uploads'),
+      ]
+      expect(codes).toEqual([1, 1, 1, 0, 0])
+      // another address, and an IPv6 neighbour outside the same /64, have their own share
+      expect(await send('/index.php/api/common/upload', '203.0.113.6')).toBe(1)
+      for (const ip of ['2001:db8:0:1::1', '2001:db8:0:1::2', '2001:db8:0:1::3']) expect(await send('/index.php/api/common/uploads', ip)).toBe(1)
+      expect(await send('/index.php/api/common/uploads', '2001:db8:0:1::ffff')).toBe(0)
     } finally {
       await small.close()
+    }
+  })
+
+  it('refuses what goes past the daily byte quota of an address, and stores nothing of it', async () => {
+    const small = await testApp({ uploadDailyBytesPerIp: PNG.length * 2 + 10 })
+    try {
+      const count = () => (small.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
+      const send = async (now?: number) => {
+        if (now === undefined) return JSON.parse((await small.inject({ method: 'POST', url: '/index.php/api/common/upload', ...multipart(PNG) })).body)
+        try { storeImage(small.db, small.settings, PNG, null, '127.0.0.1', now); return { code: 1 } } catch (e) { return { code: 0, msg: (e as Error).message } }
+      }
+      expect((await send()).code).toBe(1)
+      expect((await send()).code).toBe(1)
+      expect(await send()).toMatchObject({ code: 0, msg: '今日上传已达上限，请明天再试' })
+      expect(count()).toBe(2)
+      // a day later the share is back
+      expect((await send(Date.now() + 86_400_000 + 1000)).code).toBe(1)
+    } finally {
+      await small.close()
+    }
+  })
+})
+
+describe('removing unused uploads', () => {
+  const DAY = 86_400_000
+  it('removes old uploads no record refers to, in batches, and keeps the rest', async () => {
+    const sweep = await testApp()
+    try {
+      const db = sweep.db
+      const u = await makeUser(sweep)
+      const old = Date.now() - UPLOAD_GRACE_MS - DAY
+      const put = (at = old) => storeImage(db, sweep.settings, PNG, null, '198.51.100.' + Math.floor(Math.random() * 250), at)
+      const [avatar, step, submission, refusal, chat, banner, orphan1, orphan2] = Array.from({ length: 8 }, () => put())
+      const recent = put(Date.now() - UPLOAD_GRACE_MS + DAY)
+      // the records refer to their pictures as the client and the operator write them
+      db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, u.id)
+      db.prepare("INSERT INTO task_types (id, name) VALUES (1, 't')").run()
+      db.prepare(`INSERT INTO tasks (id, trade_no, user_id, type_id, title, price, quantity, surplus, refreshed_at, created_at, updated_at)
+        VALUES (1, 'T1', ?, 1, 't', 100, 5, 5, ?, ?, ?)`).run(u.id, old, old, old + 1000)
+      db.prepare('INSERT INTO task_steps (task_id, position, ids, url) VALUES (1, 0, 4, ?)').run(JSON.stringify([step]))
+      db.prepare('INSERT INTO orders (task_id, user_id, status, content, reject_images, deadline_at, created_at, updated_at) VALUES (1, ?, 2, ?, ?, 0, ?, ?)')
+        .run(u.id, `{"url":["${('http://tavolen.test:8080' + submission).replaceAll('/', '\\/')}"],"info":""}`, refusal, old, old + 2000)
+      db.prepare("INSERT INTO im_messages (sender_id, target_id, message_type, content, sent_at) VALUES (?, ?, 'RC:ImgTextMsg', ?, ?)")
+        .run(u.id, u.id, JSON.stringify({ imageUri: chat }), old + 3000)
+      db.prepare("INSERT INTO banners (image) VALUES (?)").run(banner)
+
+      const exists = (p: string) => existsSync(join(sweep.settings.uploadsDir, p.replace('/uploads/', '')))
+      const rows = () => (db.prepare('SELECT path FROM uploads ORDER BY id').all() as { path: string }[]).map((r) => r.path)
+      runJobs(db, sweep.settings, Date.now())
+      expect(rows()).toEqual([avatar, step, submission, refusal, chat, banner, recent])
+      expect([orphan1, orphan2].map(exists)).toEqual([false, false])
+      expect([avatar, step, submission, refusal, chat, banner, recent].every(exists)).toBe(true)
+      // what was found in use stays even once its record lets go; the recent one goes when its time comes
+      db.prepare("UPDATE users SET avatar = '' WHERE id = ?").run(u.id)
+      runJobs(db, sweep.settings, Date.now() + 2 * DAY)
+      expect(rows()).toEqual([avatar, step, submission, refusal, chat, banner])
+    } finally {
+      await sweep.close()
+    }
+  })
+
+  it('goes through a backlog a batch per run', async () => {
+    const sweep = await testApp()
+    try {
+      const old = Date.now() - UPLOAD_GRACE_MS - 1000
+      for (let i = 0; i < 450; i++) storeImage(sweep.db, sweep.settings, PNG, null, String(i), old)
+      const left = () => (sweep.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
+      const seen = []
+      for (let i = 0; i < 3; i++) { removeUnusedUploads(sweep.db, sweep.settings, Date.now()); seen.push(left()) }
+      expect(seen).toEqual([250, 50, 0])
+      expect(filesUnder(sweep.settings.uploadsDir)).toEqual([])
+    } finally {
+      await sweep.close()
     }
   })
 })

@@ -1,5 +1,5 @@
 // The start popup (`homeMask`): the service's promotional pictures, once per home-screen load.
-import type { Navigator } from '../runtime/page'
+import type { Navigator } from '../contract/page'
 import type { Api } from './protocol'
 import type { Session } from './session'
 

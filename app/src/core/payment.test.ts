@@ -103,4 +103,20 @@ describe('payment sheet', () => {
     expect(ctx.ui.toasts).toEqual(['余额不足', '购买成功'])
     expect(paid).toHaveLength(1)
   })
+
+  it('a double tap on 确定 sends one balance order', async () => {
+    const { ctx, sheet, paid } = setup({ balance_payment: 1 })
+    const waiting: ((v: unknown) => void)[] = []
+    ctx.service.on('/api/Recharge/refreshMoney', () => new Promise((done) => { waiting.push(done) }))
+    await sheet.open()
+    await sheet.pick('money')
+    const first = sheet.confirmBalance()
+    const second = sheet.confirmBalance()
+    await settle()
+    for (const done of waiting) done({ code: 1, msg: '购买成功', data: null })
+    await Promise.all([first, second])
+    expect(ctx.service.calls('/api/Recharge/refreshMoney')).toHaveLength(1)
+    expect(ctx.ui.toasts).toEqual(['购买成功'])
+    expect(paid).toHaveLength(1)
+  })
 })

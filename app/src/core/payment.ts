@@ -4,7 +4,7 @@ import type { Api, Fields } from './protocol'
 import type { Envelope } from './envelope'
 import type { Session } from './session'
 import type { Phone } from '../platform/types'
-import type { Navigator, Ui } from '../runtime/page'
+import type { Navigator, Ui } from '../contract/page'
 import { SWITCH_PATH, isOn, type SwitchRecord } from './switches'
 import { intPart, isDecimal } from './decimal'
 

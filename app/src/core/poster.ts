@@ -1,6 +1,6 @@
 // The poster carousel (`swiperL`) of the share and invite pages.
 import type { Phone } from '../platform/types'
-import type { Ui } from '../runtime/page'
+import type { Ui } from '../contract/page'
 import type { Api } from './protocol'
 import type { Session } from './session'
 import { ok } from './envelope'

@@ -1,7 +1,8 @@
 // What the task detail and the two resubmission pages share: the loaded task, its menu and
-// header links, and the step tools the shared step views call.
+// header links, the give-up confirmation and the taking tips, and the step tools the shared
+// step views call.
 
-import { Page, type Query } from '../runtime/page'
+import { Page, type Query } from '../contract/page'
 import { UPLOAD } from './protocol'
 import {
   TAKER, appendUpload, copyText, fetchTask, infoKeyFor, openLinkAction, pickAndUpload, previewStep, replaceUpload,
@@ -27,6 +28,14 @@ export abstract class StepPage<C extends Content> extends Page implements StepHo
   array: string[] = []
   idsIs5Len = 0
   ismenu = false
+  /** The taking-tips popup is shown. */
+  isJoin = false
+  /** "不再提示" has been accepted. */
+  isTcp = false
+  /** The give-up confirmation is shown. */
+  isgive = false
+  /** Whether this page has the taking tips and the give-up confirmation. */
+  protected readonly offersTips: boolean = true
   abstract textObj: C
   abstract readonly menu: readonly string[]
   protected abstract readonly menuRoutes: MenuRoutes
@@ -53,6 +62,7 @@ export abstract class StepPage<C extends Content> extends Page implements StepHo
     this.user = got.user
     this.array = got.array
     this.idsIs5Len = got.idsIs5Len
+    if (this.offersTips) this.isJoin = Number(got.user.reminder) === 1
   }
 
   /** Posts an action whose answer's msg is always shown; true when the service accepted it. */
@@ -63,17 +73,44 @@ export abstract class StepPage<C extends Content> extends Page implements StepHo
     return r.code === 1
   }
 
-  /** Gives up this task's order; true when the service accepted it. */
-  protected giveUpOrder(): Promise<boolean> {
-    return this.send('/api/task/giveup', { orderId: this.detail.order_id ?? '', token: this.session.token() })
+  // ---- giving up ----
+
+  clickGiveUp(): void {
+    this.isgive = true
   }
 
-  /** "不再提示": true once the service agrees; a refusal shows its msg. */
-  protected async remindNoMore(): Promise<boolean> {
+  closeGiveUp(): void {
+    this.isgive = false
+  }
+
+  /** "确认" in the confirmation: a refusal keeps it open with the service's msg. */
+  async giveUp(): Promise<void> {
+    const done = await this.send('/api/task/giveup', { orderId: this.detail.order_id ?? '', token: this.session.token() })
+    if (!done) return
+    this.isgive = false
+    await this.afterGiveUp()
+  }
+
+  /** What the page does once its order is given up. */
+  protected abstract afterGiveUp(): Promise<void>
+
+  // ---- taking tips ----
+
+  closeJoin(): void {
+    this.isJoin = false
+  }
+
+  /** "不再提示": ticked once the service agrees; a refusal shows its msg. */
+  async clickReminder(): Promise<void> {
+    if (this.isTcp) return
     const r = await this.api.post('/api/task/reminder', { token: this.session.token() })
-    if (!r) return false
-    if (r.code !== 1) this.ui.toast(r.msg)
-    return r.code === 1
+    if (!r) return
+    if (r.code !== 1) return void this.ui.toast(r.msg)
+    this.isTcp = true
+  }
+
+  openNewcomer(): void {
+    void this.nav.navigateTo('/pages/home/subpage/course?id=4')
   }
 
   // ---- header, menu and navigation ----
@@ -97,10 +134,6 @@ export abstract class StepPage<C extends Content> extends Page implements StepHo
   }
 
   // ---- step tools ----
-
-  media(path: string): string {
-    return this.api.media(path)
-  }
 
   infoKey(step: StepRecord): InfoKey | null {
     return infoKeyFor(step)
@@ -163,6 +196,11 @@ export abstract class OrderStepPage<C extends Content> extends StepPage<C> {
 
   openMember(): void {
     void this.nav.navigateTo('/pages/member/member')
+  }
+
+  /** The order is gone: back to the list it was opened from. */
+  protected afterGiveUp(): Promise<void> {
+    return this.nav.navigateBack()
   }
 
   async openLink(step: StepRecord): Promise<void> {

@@ -3,7 +3,7 @@
 
 import type { Api } from './protocol'
 import type { Phone } from '../platform/types'
-import type { Ui } from '../runtime/page'
+import type { Ui } from '../contract/page'
 
 export type Id = number | string
 

@@ -1,4 +1,14 @@
-import type { PageModule } from './page'
+import type { Component } from 'vue'
+import type { Page } from '../contract/page'
+
+export type PageClass = new () => Page
+
+export interface PageModule {
+  Page: PageClass
+  view: Component
+  /** The stand-in for a page not built yet. */
+  placeholder?: boolean
+}
 
 export interface BarButton {
   /** 'menu' is the system menu button; 'blank' a button without text and no action. */
@@ -155,8 +165,8 @@ export const TABS: TabItem[] = [
   { text: '我的', path: 'pages/mine/user', icon: 'static/tabbar/qw4.svg', selectedIcon: 'static/tabbar/qqqw4.svg' },
 ]
 
-export const TAB_BAR_STYLE = { color: '#CCCCCC', selectedColor: '#FED61F', borderColor: '#FFFFFF', height: '50px' } as const
-export const NAV_BAR_DEFAULT = { background: '#FED61F', color: '#000000' } as const
+export const TAB_BAR_STYLE = { color: '#CCCCCC', selectedColor: 'var(--brand)', borderColor: '#FFFFFF', height: '50px' } as const
+export const NAV_BAR_DEFAULT = { background: 'var(--brand)', color: '#000000' } as const
 
 export interface ParsedUrl { path: string; query: Record<string, string> }
 

@@ -1,5 +1,6 @@
-import type { Api } from '../core/protocol'
-import type { Ui } from './page'
+import type { PageContext, Ui } from '../contract/page'
+
+type Api = PageContext['api']
 
 // The web stands in for the phone's WeChat and Alipay apps with the service's sandbox.
 export function sandboxWechatConsent(api: Api, ui: Ui) {
@@ -11,11 +12,12 @@ export function sandboxWechatConsent(api: Api, ui: Ui) {
   }
 }
 
-export function sandboxAlipayCashier(api: Api, ui: Ui) {
+/** `token`: the signed-in session, which the cashier pays for (an order is paid by its creator only). */
+export function sandboxAlipayCashier(api: Api, ui: Ui, token: () => string) {
   return async (orderInfo: string): Promise<boolean> => {
     const ok = await ui.modal({ title: '支付宝收银台（沙箱）', content: '确认支付这笔订单？', confirmText: '确认支付', cancelText: '取消' })
     if (!ok) return false
-    const r = await api.post('/sandbox/alipay/pay', { order_info: orderInfo })
+    const r = await api.post('/sandbox/alipay/pay', { order_info: orderInfo, token: token() })
     // The real cashier tells the user how it went before handing back to the app.
     ui.toast(r?.code === 1 ? '支付成功' : r?.msg || '支付失败')
     return r?.code === 1

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PageStack } from './stack'
-import { Page, type PageModule, type Query } from './page'
+import { drawsNavBar, PageStack } from './stack'
+import { Page, type Query } from '../contract/page'
+import type { PageModule } from './routes'
 import { ENTRY_ROUTE, findRoute, parseUrl, ROUTES, type RouteDef } from './routes'
 import { createTestContext } from '../platform/fake'
 
@@ -47,6 +48,11 @@ route('t/throws', pageOf('throws', {
   onShow() { return Promise.reject(new Error('late bad answer')) },
 }))
 routes['t/broken'] = { path: 't/broken', load: () => Promise.reject(new Error('chunk failed to load')) }
+const notBuilt = () => import('./EmptyPage').then((m) => m.default)
+routes['t/own-bar'] = { path: 't/own-bar', custom: true, load: async () => pageOf('own-bar') }
+routes['t/own-bar-not-built'] = { path: 't/own-bar-not-built', custom: true, load: notBuilt }
+routes['t/own-bar-broken'] = { path: 't/own-bar-broken', custom: true, load: () => Promise.reject(new Error('chunk failed to load')) }
+routes['t/not-built'] = { path: 't/not-built', load: notBuilt }
 
 let ready: (() => void)[] = []
 let exits = 0
@@ -207,6 +213,21 @@ describe('page stack', () => {
     expect(s.top!.route.path).toBe('t/broken')
     await s.navigateTo('/t/b')
     expect(s.entries).toHaveLength(3)
+    err.mockRestore()
+  })
+
+  // The bar carries the back control, so a page that cannot draw its own must get it.
+  it.each([
+    ['a built page drawing its own bar', '/t/own-bar', false],
+    ['a page not built yet on a route that draws its own bar', '/t/own-bar-not-built', true],
+    ['a page failing to load on a route that draws its own bar', '/t/own-bar-broken', true],
+    ['a page not built yet on an ordinary route', '/t/not-built', true],
+  ])('%s', async (_n, url, bar) => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const s = makeStack()
+    await s.reLaunch('/t/a')
+    await s.navigateTo(url)
+    expect([drawsNavBar(s.top!), s.canGoBack()]).toEqual([bar, true])
     err.mockRestore()
   })
 

@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
-import { findRoute, parseUrl, type RouteDef } from './routes'
-import { guard, type NavOptions, type Navigator, type Page, type PageContext, type PageModule, type Query } from './page'
+import { findRoute, parseUrl, type PageModule, type RouteDef } from './routes'
+import { guard, type NavOptions, type Navigator, type Page, type PageContext, type Query } from '../contract/page'
 
 export interface StackEntry {
   id: number
@@ -14,6 +14,13 @@ export interface StackEntry {
   refreshing: boolean
   animation: NavOptions['animation']
   visible: boolean
+  /** The page is not built yet. */
+  placeholder: boolean
+}
+
+/** Whether the runtime draws the navigation bar: a route with its own draws none, unless its page is not built to draw it. */
+export function drawsNavBar(e: Pick<StackEntry, 'route' | 'placeholder'>): boolean {
+  return !e.route.custom || e.placeholder
 }
 
 export interface StackDeps {
@@ -177,7 +184,7 @@ export class PageStack implements Navigator {
     const page = this.deps.wrap(new mod.Page())
     const entry: StackEntry = {
       id: nextId++, route, url: url.startsWith('/') ? url : '/' + url, query, page, view: mod.view,
-      title: route.title ?? '', refreshing: false, animation, visible: false,
+      title: route.title ?? '', refreshing: false, animation, visible: false, placeholder: mod.placeholder === true,
     }
     page.ctx = { ...this.deps.ctx, nav: this }
     page.host = {

@@ -3,7 +3,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import { reactive } from 'vue'
-import type { ModalOptions, ToastOptions, Ui } from './page'
+import type { ModalOptions, ToastOptions, Ui } from '../contract/page'
 
 /** The one open action sheet; the shell draws it. */
 export const sheetState = reactive({ show: false, items: [] as string[], resolve: null as null | ((i: number) => void) })

@@ -29,20 +29,36 @@ function dummyHash(n: number): Promise<string> {
   return h
 }
 
+const SLOWDOWN_BASE_MS = 250
+
 /**
- * Phone and password. Every attempt takes a failure slot up front (so parallel guesses
- * cannot pass the limit); a success gives the slots of this account back.
+ * Wait before the answer once an account has many recent failures from all addresses together:
+ * it doubles with every further failure up to the setting, for right and wrong passwords alike,
+ * so guessing from many addresses gets slow while the owner still gets in.
  */
-export async function passwordLogin(db: DB, settings: Settings, account: string, password: string) {
+function slowdownMs(failures: number, settings: Settings): number {
+  if (failures < settings.loginMaxFailures) return 0
+  return Math.min(settings.loginMaxDelaySeconds * 1000, SLOWDOWN_BASE_MS * 2 ** Math.min(failures - settings.loginMaxFailures, 30))
+}
+
+/**
+ * Phone and password. Every attempt takes a failure slot of its (account, address) up front,
+ * so parallel guesses cannot pass the limit; a success gives that address's slots back.
+ */
+export async function passwordLogin(db: DB, settings: Settings, account: string, password: string, ip: string) {
   const now = Date.now()
   const since = now - settings.loginWindowMinutes * 60_000
-  const slot = tx(db, () => {
+  const recent = tx(db, () => {
     db.prepare('DELETE FROM login_failures WHERE at <= ?').run(since)
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND at > ?').get(account, since) as { n: number }
-    if (n >= settings.loginMaxFailures) return null
-    return Number(db.prepare('INSERT INTO login_failures (account, at) VALUES (?, ?)').run(account, now).lastInsertRowid)
+    const mine = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND ip = ? AND at > ?').get(account, ip, since) as { n: number }
+    if (mine.n >= settings.loginMaxFailures) return null
+    const all = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND at > ?').get(account, since) as { n: number }
+    db.prepare('INSERT INTO login_failures (account, ip, at) VALUES (?, ?, ?)').run(account, ip, now)
+    return all.n
   })
-  if (slot === null) throw new Refusal(`登录失败次数过多，请${settings.loginWindowMinutes}分钟后再试`)
+  if (recent === null) throw new Refusal(`登录失败次数过多，请${settings.loginWindowMinutes}分钟后再试`)
+  const wait = slowdownMs(recent, settings)
+  if (wait) await new Promise((done) => setTimeout(done, wait))
 
   const user = userByMobile(db, account)
   const good = user?.password_hash
@@ -50,7 +66,7 @@ export async function passwordLogin(db: DB, settings: Settings, account: string,
     : (await verifyPassword(password, await dummyHash(settings.scryptN)), false)
   if (!user || !good) throw new Refusal(BAD_CREDENTIALS)
 
-  db.prepare('DELETE FROM login_failures WHERE account = ?').run(account)
+  db.prepare('DELETE FROM login_failures WHERE account = ? AND ip = ?').run(account, ip)
   if (user.status !== 1) throw new Refusal('该账号已注销或被停用')
   return sessionRecord(user, createSession(db, user.id, settings.sessionDays), settings)
 }

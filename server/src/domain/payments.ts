@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { tx, type DB } from '../db/connection'
 import type { Settings } from '../settings'
 import { Refusal } from './errors'
@@ -12,8 +12,13 @@ export type Channel = 'alipay' | 'wechat'
 
 export interface PayOrder {
   id: number; out_trade_no: string; user_id: number; purpose: string; channel: Channel; method: string
-  amount: number; meta: string; status: number; created_at: number; paid_at: number | null
+  amount: number; meta: string; status: number; created_at: number; paid_at: number | null; ticket_hash: string
 }
+
+/** Who completes an order: the signed-in creator, or the holder of the ticket the creator was given. */
+export type PayProof = { userId: number } | { ticket: string }
+
+const ticketHash = (t: string) => createHash('sha256').update(t).digest('hex')
 
 /** What a paid order delivers, by purpose; runs inside the completing transaction, exactly once. */
 export type PaidHandler = (db: DB, order: PayOrder) => void
@@ -37,15 +42,25 @@ export function paySwitches(settings: Settings) {
 /** Only the sandbox cashier exists here; a real provider would be wired in beside it. */
 export const channelsAvailable = (settings: Settings) => settings.sandbox
 
-export function createPayOrder(db: DB, settings: Settings, o: { userId: number; purpose: string; channel: string; method?: string; amount: number; meta?: string }, now = Date.now()): PayOrder {
+/** A new order, with the ticket (answered to its creator only, never stored) that opens its cashier page. */
+export function createPayOrder(db: DB, settings: Settings, o: { userId: number; purpose: string; channel: string; method?: string; amount: number; meta?: string }, now = Date.now()): PayOrder & { ticket: string } {
   if (o.channel !== 'alipay' && o.channel !== 'wechat') throw new Refusal('请选择充值方式')
   const switchOn = o.channel === 'alipay' ? settings.switches.alipay_payment : settings.switches.wechat_payment
   if (switchOn !== 1 || !channelsAvailable(settings)) throw new Refusal('暂未开放')
   if (!Number.isInteger(o.amount) || o.amount <= 0) throw new Refusal('支付金额错误')
   const no = 'P' + now.toString(36).toUpperCase() + randomBytes(12).toString('hex').toUpperCase()
-  const r = db.prepare('INSERT INTO pay_orders (out_trade_no, user_id, purpose, channel, method, amount, meta, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(no, o.userId, o.purpose, o.channel, o.method ?? '', o.amount, o.meta ?? '', now)
-  return payOrderById(db, Number(r.lastInsertRowid))!
+  const ticket = randomBytes(16).toString('hex')
+  const r = db.prepare('INSERT INTO pay_orders (out_trade_no, user_id, purpose, channel, method, amount, meta, ticket_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(no, o.userId, o.purpose, o.channel, o.method ?? '', o.amount, o.meta ?? '', ticketHash(ticket), now)
+  return { ...payOrderById(db, Number(r.lastInsertRowid))!, ticket }
+}
+
+/** The order when `proof` shows its creator; otherwise null, as if there were no such order. */
+export function payOrderFor(db: DB, no: string, proof: PayProof): PayOrder | null {
+  const o = payOrderByNo(db, no)
+  if (!o) return null
+  const mine = 'userId' in proof ? proof.userId === o.user_id : proof.ticket !== '' && ticketHash(proof.ticket) === o.ticket_hash
+  return mine ? o : null
 }
 
 export function payOrderById(db: DB, id: number): PayOrder | null {
@@ -57,7 +72,7 @@ export function payOrderByNo(db: DB, no: string): PayOrder | null {
   return (db.prepare('SELECT * FROM pay_orders WHERE out_trade_no = ?').get(no) as PayOrder | undefined) ?? null
 }
 
-export function createRecharge(db: DB, settings: Settings, userId: number, f: { paytype?: string; method?: string; money?: string }, now = Date.now()): PayOrder {
+export function createRecharge(db: DB, settings: Settings, userId: number, f: { paytype?: string; method?: string; money?: string }, now = Date.now()): PayOrder & { ticket: string } {
   const text = (f.money ?? '').trim()
   if (!text) throw new Refusal('请输入充值金额')
   const amount = parseYuan(text)
@@ -92,12 +107,12 @@ export function orderNoFromInfo(info: string): string {
 }
 
 /**
- * Marks an order paid and delivers it. Completion may arrive any number of times (the
- * cashier's retries, a double tap); only the one that moves status 0 -> 1 delivers.
+ * Marks an order paid and delivers it, for its creator only. Completion may arrive any number
+ * of times (the cashier's retries, a double tap); only the one that moves status 0 -> 1 delivers.
  */
-export function completePayOrder(db: DB, no: string, now = Date.now()): { order: PayOrder; credited: boolean } {
+export function completePayOrder(db: DB, no: string, proof: PayProof, now = Date.now()): { order: PayOrder; credited: boolean } {
   return tx(db, () => {
-    const o = payOrderByNo(db, no)
+    const o = payOrderFor(db, no, proof)
     if (!o) throw new Refusal('订单不存在')
     if (o.status === 2) throw new Refusal('订单已关闭')
     const won = db.prepare('UPDATE pay_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(now, o.id).changes === 1

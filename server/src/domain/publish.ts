@@ -64,6 +64,12 @@ export function isRelativePath(p: unknown): p is string {
   return typeof p === 'string' && p.length <= 300 && /^\/?[A-Za-z0-9_-][A-Za-z0-9_./-]*$/.test(p) && !p.includes('..') && !p.includes('//')
 }
 
+/** A link takers may open: a whole http or https address, nothing a browser would run. */
+export function isWebLink(text: string): boolean {
+  if (!/^https?:\/\/[^\s/?#]/i.test(text)) return false
+  try { return ['http:', 'https:'].includes(new URL(text).protocol) } catch { return false }
+}
+
 export function parseSteps(raw: string | undefined): StepRecord[] {
   let list: unknown
   try { list = JSON.parse(raw ?? '') } catch { throw new Refusal('请选择并输入步骤') }
@@ -82,6 +88,7 @@ export function parseSteps(raw: string | undefined): StepRecord[] {
       const input = typeof st.input === 'string' ? st.input.trim() : ''
       if (!input) throw new Refusal('请填写信息')
       if (chars(input) > MAX_STEP_INPUT) throw new Refusal('步骤内容过长')
+      if (ids === 0 && !isWebLink(input)) throw new Refusal('请填写以http://或https://开头的网址')
       return { ids, title, url: input }
     }
     if (ids === 5) {
@@ -367,6 +374,7 @@ export function suspendTask(db: DB, user: UserRow, id: number, op: number, now =
       if (!set([TASK.waiting, TASK.paused, TASK.rejected, TASK.finished], TASK.deleted)) throw new Refusal('该任务不能删除')
       db.prepare('UPDATE tasks SET surplus = 0, top_until = 0, recommend_until = 0 WHERE id = ?').run(t.id)
       const back = releaseUnused(db, { ...t, status: TASK.deleted }, '删除任务退款')
+      queueSettlement(db, t.id, now)
       return back ? `任务已删除，${yuan(back)}元已退回余额` : '任务已删除'
     }
     throw new Refusal('参数错误')
@@ -412,27 +420,38 @@ export function refreshTask(db: DB, user: UserRow, id: number, now = Date.now())
 }
 
 // ---- scheduler jobs ----
+// Each job does at most `schedulerBatch` rows a run: the service answers no request while one runs.
 
 /** Badges end with their time; the columns are cleared so lists need no clock to read them. */
-export function endPlacements(db: DB, _settings: Settings, now: number): number {
-  const a = db.prepare('UPDATE tasks SET top_until = 0 WHERE top_until > 0 AND top_until <= ?').run(now).changes
-  const b = db.prepare('UPDATE tasks SET recommend_until = 0 WHERE recommend_until > 0 AND recommend_until <= ?').run(now).changes
-  return a + b
+export function endPlacements(db: DB, settings: Settings, now: number): number {
+  const end = (col: 'top_until' | 'recommend_until') => db.prepare(
+    `UPDATE tasks SET ${col} = 0 WHERE id IN (SELECT id FROM tasks WHERE ${col} > 0 AND ${col} <= ? LIMIT ?)`,
+  ).run(now, settings.schedulerBatch).changes
+  return end('top_until') + end('recommend_until')
 }
 
-/** Orders of a deleted task that end without payment (given up, expired) free their escrow: return it. */
-export function settleDeletedTasks(db: DB, _settings: Settings, _now: number): number {
-  const ids = db.prepare(
-    `SELECT t.id FROM tasks t WHERE t.status = 5 AND
-       (SELECT COALESCE(SUM(amount), 0) FROM ledger l WHERE l.task_id = t.id AND l.account = 'escrow')
-         > t.price * (SELECT COUNT(*) FROM orders o WHERE o.task_id = t.id AND o.status IN ${OPEN_ORDER})`,
-  ).all() as { id: number }[]
-  let back = 0
-  for (const { id } of ids) {
-    back += tx(db, () => {
+/** A deleted task with open orders waits in the queue until none is left; otherwise it leaves it. */
+function queueSettlement(db: DB, taskId: number, now: number): void {
+  db.prepare(
+    `UPDATE tasks SET settle_after = CASE WHEN EXISTS (SELECT 1 FROM orders WHERE task_id = ? AND status IN ${OPEN_ORDER}) THEN ? END WHERE id = ?`,
+  ).run(taskId, now, taskId)
+}
+
+/**
+ * Orders of a deleted task that end without payment (given up, expired) free their escrow: return it.
+ * The queue is read longest-waiting first, and a task that still has open orders goes to its end.
+ */
+export function settleDeletedTasks(db: DB, settings: Settings, now: number): number {
+  // one transaction for the batch: one commit to disk instead of one per task
+  return tx(db, () => {
+    const due = db.prepare('SELECT id FROM tasks WHERE settle_after IS NOT NULL AND settle_after <= ? ORDER BY settle_after, id LIMIT ?')
+      .all(now, settings.schedulerBatch) as { id: number }[]
+    let back = 0
+    for (const { id } of due) {
       const t = taskById(db, id)
-      return t && t.status === TASK.deleted ? releaseUnused(db, t, '删除任务退款') : 0
-    })
-  }
-  return back
+      if (t && t.status === TASK.deleted) back += releaseUnused(db, t, '删除任务退款')
+      queueSettlement(db, id, now)
+    }
+    return back
+  })
 }

@@ -110,13 +110,24 @@ export function refuseOrder(db: DB, user: UserRow, orderId: number, reasonText: 
   })
 }
 
+// Where the last run stopped, per database: submissions whose approval is refused must not hold up the rest.
+const approveCursor = new WeakMap<DB, number>()
+
 /** Scheduler: a submission the publisher left past its review time is approved by the system. */
-export function autoApproveOverdue(db: DB, _settings: Settings, now: number): number {
+export function autoApproveOverdue(db: DB, settings: Settings, now: number): number {
+  const after = approveCursor.get(db) ?? 0
+  const batch = settings.schedulerBatch
+  // two index ranges: the review deadline, and the older submissions stored without one
   const due = db.prepare(
-    `SELECT o.id FROM orders o JOIN tasks t ON t.id = o.task_id
-     WHERE o.status = 1 AND COALESCE(o.review_deadline_at, o.submitted_at + t.audittime * ${HOUR}, o.updated_at + t.audittime * ${HOUR}) <= ?
-     ORDER BY o.id`,
-  ).all(now) as { id: number }[]
+    `SELECT id FROM (
+       SELECT o.id FROM orders o WHERE o.status = 1 AND o.review_deadline_at <= ? AND o.id > ?
+       UNION ALL
+       SELECT o.id FROM orders o JOIN tasks t ON t.id = o.task_id
+       WHERE o.status = 1 AND o.review_deadline_at IS NULL AND o.id > ?
+         AND COALESCE(o.submitted_at, o.updated_at) + t.audittime * ${HOUR} <= ?
+     ) ORDER BY id LIMIT ?`,
+  ).all(now, after, after, now, batch) as { id: number }[]
+  approveCursor.set(db, due.length < batch ? 0 : due[due.length - 1]!.id)
   let n = 0
   for (const { id } of due) {
     try { adoptOrder(db, id, { auto: true, now }); n++ } catch (e) { if (!(e instanceof Refusal)) throw e }

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { DB } from '../db/connection'
+import { tx, type DB } from '../db/connection'
 import type { Settings } from '../settings'
 import { Refusal } from './errors'
+import { HOUR_CHOICES } from './publish'
 
 export interface ImageKind { ext: string; mime: string }
 
@@ -19,27 +20,106 @@ export function sniffImage(b: Buffer): ImageKind | null {
   return null
 }
 
-/** Stores a picture under a name of our own; answers its path relative to the service, "/uploads/YYYY/MM/x.ext". */
-export function storeImage(db: DB, settings: Settings, data: Buffer, userId: number | null): string {
+const MINUTE = 60_000
+const DAY = 24 * 60 * MINUTE
+
+/**
+ * Refuses an upload past the address's share: files a minute and bytes a day, counted over
+ * every upload path together and from the database, so all service processes agree.
+ */
+function checkQuota(db: DB, settings: Settings, ip: string, size: number, now: number): void {
+  const q = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE ip = ? AND created_at > ?')
+  const minute = q.get(ip, now - MINUTE) as { n: number }
+  if (minute.n >= settings.uploadsPerMinutePerIp) throw new Refusal('上传过于频繁，请稍后再试')
+  const day = q.get(ip, now - DAY) as { bytes: number }
+  if (day.bytes + size > settings.uploadDailyBytesPerIp) throw new Refusal('今日上传已达上限，请明天再试')
+}
+
+/**
+ * Stores a picture under a name of our own; answers its path relative to the service, "/uploads/YYYY/MM/x.ext".
+ * `ip`: the uploader's address as the quotas count it.
+ */
+export function storeImage(db: DB, settings: Settings, data: Buffer, userId: number | null, ip: string, now = Date.now()): string {
   if (data.length === 0) throw new Refusal('请选择要上传的图片')
   if (data.length > settings.uploadMaxBytes) throw new Refusal('文件过大')
   const kind = sniffImage(data)
   if (!kind) throw new Refusal('只能上传图片（PNG、JPG、GIF、WebP）')
-  const d = new Date()
+  const d = new Date(now)
   const folder = `${d.getUTCFullYear()}/${String(d.getUTCMonth() + 1).padStart(2, '0')}`
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
   const dir = join(settings.uploadsDir, folder)
-  mkdirSync(dir, { recursive: true })
   const file = join(dir, name)
-  writeFileSync(file, data, { flag: 'wx' })
   const path = `/uploads/${folder}/${name}`
-  try {
-    db.prepare('INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, path, kind.mime, data.length, Date.now())
-  } catch (e) {
-    unlinkSync(file)
-    throw e
+  return tx(db, () => {
+    checkQuota(db, settings, ip, data.length, now)
+    mkdirSync(dir, { recursive: true })
+    writeFileSync(file, data, { flag: 'wx' })
+    try {
+      db.prepare('INSERT INTO uploads (user_id, path, mime, size, ip, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, path, kind.mime, data.length, ip, now)
+    } catch (e) {
+      unlinkSync(file)
+      throw e
+    }
+    return path
+  })
+}
+
+/** How long an unused upload may still be taken up: a taker hands in screenshots within the longest order time limit. */
+export const UPLOAD_GRACE_MS = Math.max(...HOUR_CHOICES) * 3_600_000 + DAY
+
+const SWEEP_BATCH = 200
+
+// The service's own file names; found alike in relative paths, absolute addresses and escaped JSON.
+const NAME = /([0-9a-f]{32})\.(?:png|jpg|gif|webp)/g
+
+const namesIn = (texts: unknown[], into: Set<string>) => {
+  for (const t of texts) if (typeof t === 'string') for (const m of t.matchAll(NAME)) into.add(m[1])
+}
+
+/**
+ * The names among `names` some record refers to. Records that hold paths: avatars, task
+ * pictures, texts and steps, submissions and refusal pictures, chat messages and the
+ * operator's pictures. A record can only name an upload made before it was written, so the
+ * busy tables are read from `since` on.
+ */
+function referenced(db: DB, since: number): Set<string> {
+  const found = new Set<string>()
+  const col = (sql: string, ...args: unknown[]) => {
+    for (const row of db.prepare(sql).raw().iterate(...args)) namesIn(row as unknown[], found)
   }
-  return path
+  col(`SELECT image, illustrate, taskdescription, task_video, word_url FROM tasks WHERE updated_at >= ?`, since)
+  col(`SELECT s.url FROM task_steps s JOIN tasks t ON t.id = s.task_id WHERE t.updated_at >= ?`, since)
+  col(`SELECT content, reject_images FROM orders WHERE updated_at >= ?`, since)
+  col(`SELECT content FROM im_messages WHERE sent_at >= ?`, since)
+  col(`SELECT image FROM task_types`)
+  col(`SELECT image FROM banners`)
+  col(`SELECT image FROM categories`)
+  col(`SELECT image FROM popups`)
+  return found
+}
+
+/**
+ * Scheduler job: removes the uploads no record took up within the grace time, a batch a run.
+ * One that is taken up is kept for good.
+ */
+export function removeUnusedUploads(db: DB, settings: Settings, now: number): void {
+  const batch = db.prepare('SELECT id, path, created_at FROM uploads WHERE kept = 0 AND created_at < ? ORDER BY created_at LIMIT ?')
+    .all(now - UPLOAD_GRACE_MS, SWEEP_BATCH) as { id: number; path: string; created_at: number }[]
+  if (batch.length === 0) return
+  const used = referenced(db, batch[0].created_at)
+  const avatar = db.prepare('SELECT 1 FROM users WHERE avatar = ? LIMIT 1')
+  const keep = db.prepare('UPDATE uploads SET kept = 1 WHERE id = ?')
+  const drop = db.prepare('DELETE FROM uploads WHERE id = ? AND kept = 0')
+  const gone = tx(db, () => batch.filter((u) => {
+    const name = /([0-9a-f]{32})\./.exec(u.path)?.[1]
+    if (!name || used.has(name) || avatar.get(u.path)) { keep.run(u.id); return false }
+    return drop.run(u.id).changes === 1
+  }))
+  for (const u of gone) {
+    try { unlinkSync(join(settings.uploadsDir, u.path.replace(/^\/uploads\//, ''))) } catch (e) {
+      if ((e as { code?: string }).code !== 'ENOENT') throw e
+    }
+  }
 }
 
 export function setAvatar(db: DB, userId: number, path: string): void {

@@ -12,13 +12,19 @@ function servicePort(app: FastifyInstance): number {
   return a && typeof a === 'object' ? a.port : app.settings.port
 }
 
+const known = new WeakMap<FastifyInstance, Set<string>>()
+
 /** Names that reach this service: loopback, the configured host, this machine's name and its own addresses. */
 function ownNames(app: FastifyInstance): Set<string> {
-  const names = new Set(['localhost', '127.0.0.1', '[::1]', hostname().toLowerCase()])
+  // read once: listing the interfaces on every request costs more than the request
+  let names = known.get(app)
+  if (names) return names
+  names = new Set(['localhost', '127.0.0.1', '[::1]', hostname().toLowerCase()])
   if (!WILDCARD.has(app.settings.host)) names.add(bracketed(app.settings.host.toLowerCase()))
   for (const list of Object.values(networkInterfaces())) {
     for (const n of list ?? []) if (!n.address.includes('%')) names.add(bracketed(n.address.toLowerCase()))
   }
+  known.set(app, names)
   return names
 }
 

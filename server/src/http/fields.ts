@@ -3,6 +3,26 @@ import { Refusal } from '../domain/errors'
 
 export type Fields = Record<string, string>
 
+/** Deepest nesting of a JSON body: a form is fields holding texts or lists of texts. */
+export const MAX_JSON_DEPTH = 4
+
+/** Refuses JSON text nested deeper than `max`, before anything walks it. */
+export function checkJsonDepth(text: string, max = MAX_JSON_DEPTH): void {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++ // backslash: skip the escaped character
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) { if (++depth > max) throw new Refusal('请求数据嵌套过深') }
+    else if (c === 0x5d || c === 0x7d) depth--
+  }
+}
+
+const scalar = (v: unknown) => (v === null || typeof v === 'object' ? '' : String(v))
+
 /** Form body and query string, as text. Body wins over query. */
 export function fieldsOf(req: FastifyRequest): Fields {
   const out: Fields = {}
@@ -10,7 +30,7 @@ export function fieldsOf(req: FastifyRequest): Fields {
     if (!src || typeof src !== 'object') return
     for (const [k, v] of Object.entries(src as Record<string, unknown>)) {
       if (v === undefined || v === null) continue
-      out[k] = Array.isArray(v) ? v.map(String).join(',') : typeof v === 'object' ? (typeof (v as any).value === 'string' ? (v as any).value : '') : String(v)
+      out[k] = Array.isArray(v) ? v.map(scalar).join(',') : typeof v === 'object' ? (typeof (v as any).value === 'string' ? (v as any).value : '') : String(v)
     }
   }
   put(req.query)

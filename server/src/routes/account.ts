@@ -6,7 +6,7 @@ import { setAvatar, storeImage } from '../domain/uploads'
 import { requireUser } from '../http/auth'
 import { ok, fail } from '../http/envelope'
 import { fieldsOf, required, text } from '../http/fields'
-import { receivedImage } from '../http/upload'
+import { receivedImage, uploaderAddress } from '../http/upload'
 
 const account: FastifyPluginAsync = async (app) => {
   const s = app.settings
@@ -31,7 +31,7 @@ const account: FastifyPluginAsync = async (app) => {
     const password = f.password ?? ''
     if (!password) throw new Refusal('请输入密码')
     if (password.length > 128) throw new Refusal('账号或密码错误')
-    const userinfo = await passwordLogin(app.db, s, mobile, password)
+    const userinfo = await passwordLogin(app.db, s, mobile, password, req.ip)
     return ok({ userinfo }, '登录成功')
   })
 
@@ -54,7 +54,7 @@ const account: FastifyPluginAsync = async (app) => {
     if (!req.isMultipart()) return fail('接口不存在')
     const data = await receivedImage(req)
     const path = tx(app.db, () => {
-      const p = storeImage(app.db, s, data, user.id)
+      const p = storeImage(app.db, s, data, user.id, uploaderAddress(req))
       setAvatar(app.db, user.id, p)
       return p
     })

@@ -5,7 +5,7 @@ import { ok } from '../http/envelope'
 import { fieldsOf } from '../http/fields'
 import { Refusal } from '../domain/errors'
 import { yuan } from '../domain/money'
-import { alipayOrderInfo, completePayOrder, createRecharge, orderNoFromInfo, payOrderByNo, paySwitches, type PayOrder } from '../domain/payments'
+import { alipayOrderInfo, completePayOrder, createRecharge, orderNoFromInfo, payOrderFor, paySwitches, type PayOrder } from '../domain/payments'
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
@@ -23,12 +23,12 @@ button{width:100%;margin-top:20px;padding:12px;border:0;border-radius:6px;backgr
 
 const SUBJECT: Record<string, string> = { recharge: '余额充值' }
 
-function wechatPage(o: PayOrder | null, paid = false): string {
+function wechatPage(o: PayOrder | null, ticket: string, paid = false): string {
   if (!o) return page('订单不存在', '<p>订单不存在</p>')
   const head = `<div>${esc(SUBJECT[o.purpose] ?? 'Tavolen 订单')}</div><div class="amount">￥${yuan(o.amount)}</div><div class="note">订单号 ${esc(o.out_trade_no)}</div>`
   if (o.status === 1) return page('支付成功', `${head}<h2>支付成功</h2><p class="note">${paid ? '款项已到账，请返回应用' : '该订单已支付'}</p>`)
   if (o.status !== 0) return page('订单已关闭', `${head}<p>订单已关闭</p>`)
-  return page('确认支付', `${head}<form method="post" action="/sandbox/wechat/pay"><input type="hidden" name="order" value="${esc(o.out_trade_no)}"><button type="submit">确认支付</button></form>`)
+  return page('确认支付', `${head}<form method="post" action="/sandbox/wechat/pay"><input type="hidden" name="order" value="${esc(o.out_trade_no)}"><input type="hidden" name="ticket" value="${esc(ticket)}"><button type="submit">确认支付</button></form>`)
 }
 
 function sendHtml(reply: FastifyReply, html: string) {
@@ -49,28 +49,34 @@ const pay: FastifyPluginAsync = async (app) => {
     const user = requireUser(app, req)
     const o = createRecharge(db, settings, user.id, fieldsOf(req))
     if (o.channel === 'alipay') return ok(alipayOrderInfo(o), '订单已创建')
-    return ok({ data: { url: `${originOf(app, req)}/sandbox/wechat/pay?order=${o.out_trade_no}` }, out_trade_no: o.out_trade_no }, '订单已创建')
+    return ok({ data: { url: `${originOf(app, req)}/sandbox/wechat/pay?order=${o.out_trade_no}&ticket=${o.ticket}` }, out_trade_no: o.out_trade_no }, '订单已创建')
   })
 
   if (!settings.sandbox) return
 
+  // Only the order's creator pays it: the Alipay cashier with the app's session, the WeChat
+  // page with the ticket its address carries (a frame of the app cannot reach the session).
   app.post('/sandbox/alipay/pay', async (req) => {
+    const user = requireUser(app, req)
     const no = orderNoFromInfo(fieldsOf(req).order_info ?? '')
     if (!no) throw new Refusal('订单信息错误')
-    const r = completePayOrder(db, no)
+    const r = completePayOrder(db, no, { userId: user.id })
     return ok({ out_trade_no: r.order.out_trade_no, money: yuan(r.order.amount) }, r.credited ? '支付成功' : '订单已支付')
   })
 
   app.get('/sandbox/wechat/pay', async (req, reply) => {
-    return sendHtml(reply, wechatPage(payOrderByNo(db, fieldsOf(req).order ?? '')))
+    const f = fieldsOf(req)
+    const ticket = f.ticket ?? ''
+    return sendHtml(reply, wechatPage(payOrderFor(db, f.order ?? '', { ticket }), ticket))
   })
 
   app.post('/sandbox/wechat/pay', async (req, reply) => {
-    const no = fieldsOf(req).order ?? ''
-    const o = payOrderByNo(db, no)
-    if (!o || o.status === 2) return sendHtml(reply, wechatPage(o))
-    const r = completePayOrder(db, no)
-    return sendHtml(reply, wechatPage(r.order, r.credited))
+    const f = fieldsOf(req)
+    const [no, ticket] = [f.order ?? '', f.ticket ?? '']
+    const o = payOrderFor(db, no, { ticket })
+    if (!o || o.status === 2) return sendHtml(reply, wechatPage(o, ticket))
+    const r = completePayOrder(db, no, { ticket })
+    return sendHtml(reply, wechatPage(r.order, ticket, r.credited))
   })
 }
 

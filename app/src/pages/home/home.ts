@@ -1,9 +1,11 @@
-import { Page, type Query } from '../../runtime/page'
+import { Page, type Query } from '../../contract/page'
 import { KEYS, LOGIN_ROUTE } from '../../core/session'
 import { toFixed2 } from '../../core/decimal'
 import { UpdatePrompt } from '../../core/updatePrompt'
 import { HomePopup } from '../../core/homePopup'
 import type { Id, TaskSummary, TaskType } from '../../core/tasks'
+import type { Envelope } from '../../core/envelope'
+import { PAGING, PagedList } from '../../core/pagedList'
 
 /** The figures of the index answer's `user`. */
 export interface HomeUser {
@@ -49,9 +51,13 @@ export const DUOLIANG_KIT = 'duoliang-DuoLiangTaskModule'
 /** A partner's native kit, where the phone has one. */
 interface NativeKits { nativePlugin?(name: string): { jumpTaskList?(opts: Record<string, unknown>): unknown } | null | undefined }
 
+/** The `recommend` record of a task answer, when it has one. */
+function recommendOf(r: Envelope | null | undefined): { total?: unknown; data?: unknown } | null {
+  const rec = r?.data?.recommend
+  return rec && typeof rec === 'object' ? rec : null
+}
+
 export default class HomePage extends Page {
-  page = 1
-  taskArr: TaskSummary[] = []
   total: number | string = ''
   user: HomeUser = {}
   bannerArr: JumpItem[] = []
@@ -68,16 +74,30 @@ export default class HomePage extends Page {
   down = new UpdatePrompt(() => ({ api: this.api, phone: this.phone, versionName: this.config.versionName }))
   homeMask = new HomePopup(() => ({ api: this.api, session: this.session, nav: this.nav }))
 
-  /** Bumped whenever the list starts over, so a page asked for the old list is not appended to the new one. */
-  private listGen = 0
+  /** No last page: every bottom reach asks for the next one. */
+  tasks = new PagedList<TaskSummary, Envelope | null>(PAGING.endless, {
+    fetch: (page) => this.api.post('/api/index/task', {
+      page, typeId: this.currentTypeId, ctypeIndex: this.ctypeIndex, token: this.session.token(),
+    }),
+    read: (r) => {
+      const rec = recommendOf(r)
+      if (!rec) return null
+      const list: TaskSummary[] = Array.isArray(rec.data) ? rec.data : []
+      const total = Number(rec.total)
+      // A page longer than the reported total is inconsistent and dropped whole.
+      return { rows: Number.isFinite(total) && list.length > total ? [] : list }
+    },
+  })
+
+  get page(): number { return this.tasks.page }
+  get taskArr(): TaskSummary[] { return this.tasks.rows }
 
   async onLoad(_q: Query): Promise<void> {
     this.statusBarHeight = (Number(this.phone.systemInfo().statusBarHeight) || 0) + 3
     void this.down.init()
     void this.reconnectIm()
     void this.homeMask.init()
-    this.page = 1
-    this.startList()
+    this.tasks.reset()
     await this.getIndex()
   }
 
@@ -86,8 +106,7 @@ export default class HomePage extends Page {
   }
 
   async onReachBottom(): Promise<void> {
-    this.page += 1
-    await this.getTask()
+    this.showTotal(await this.tasks.more())
   }
 
   /** Neither outcome is shown: chat pages report their own state. */
@@ -126,43 +145,33 @@ export default class HomePage extends Page {
     await loading
   }
 
+  /** Loads the current task page. */
   async getTask(): Promise<void> {
-    const gen = this.listGen
-    const r = await this.api.post('/api/index/task', {
-      page: this.page, typeId: this.currentTypeId, ctypeIndex: this.ctypeIndex, token: this.session.token(),
-    })
-    if (gen !== this.listGen) return
-    const rec = r?.data?.recommend
-    if (!rec || typeof rec !== 'object') return
-    this.total = rec.total ?? ''
-    const list: TaskSummary[] = Array.isArray(rec.data) ? rec.data : []
-    const total = Number(rec.total)
-    // A page longer than the reported total is inconsistent and dropped whole.
-    if (Number.isFinite(total) && list.length > total) return
-    this.taskArr.push(...list)
+    this.showTotal(await this.tasks.load())
   }
 
-  private startList(): void {
-    this.listGen++
-    this.taskArr = []
+  /** The total is taken even from a page that was dropped. */
+  private showTotal(r: Envelope | null | undefined): void {
+    const rec = recommendOf(r)
+    if (rec) this.total = (rec.total ?? '') as number | string
   }
 
   chooseType(i: number): void {
     const t = this.typeList[i]
     if (!t) return
-    this.page = 1
-    this.startList()
     this.typeIndex = i
     this.currentTypeId = t.id ?? 0
-    void this.getTask()
+    void this.restartTasks()
   }
 
   chooseSort(i: number): void {
     if (i < 0 || i >= this.ctype.length) return
     this.ctypeIndex = i
-    this.page = 1
-    this.startList()
-    void this.getTask()
+    void this.restartTasks()
+  }
+
+  private async restartTasks(): Promise<void> {
+    this.showTotal(await this.tasks.restart())
   }
 
   /** The first four categories; the rest are held but not shown. */
@@ -213,9 +222,5 @@ export default class HomePage extends Page {
       return
     }
     kit.jumpTaskList({ userId: String(this.session.record()?.user_id ?? ''), advertType: 0, title: '游戏试玩' })
-  }
-
-  media(path: string | undefined): string {
-    return this.api.media(path)
   }
 }

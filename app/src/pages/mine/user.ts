@@ -1,4 +1,4 @@
-import { Page, type Query } from '../../runtime/page'
+import { Page, type Query } from '../../contract/page'
 import { KEYS, expireSession } from '../../core/session'
 import { chatOk, ok, type ChatEnvelope } from '../../core/envelope'
 import type { ImWatchers } from '../../platform/types'
@@ -194,9 +194,5 @@ export default class UserCentrePage extends Page {
     this.show_parent = false
     const done = await this.phone.setClipboard(String(this.parent_user.parent_mobile ?? ''))
     if (done) this.ui.toast('复制成功')
-  }
-
-  media(path: string | undefined): string {
-    return this.api.media(path)
   }
 }

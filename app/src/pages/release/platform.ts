@@ -1,4 +1,4 @@
-import { Page } from '../../runtime/page'
+import { Page } from '../../contract/page'
 
 /** A partner's native kit, where the phone has one; absent on the web. */
 interface NativeKits { nativePlugin?(name: string): { jumpTaskList?(opts: Record<string, unknown>): unknown } | null | undefined }

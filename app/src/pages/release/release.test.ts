@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, FAKE_BASE, openPage, settle, signIn, type TestContext } from '../../platform/fake'
+import { createTestContext, FAKE_BASE, openPage, settle, signIn } from '../../platform/fake'
+import { addTo, uploadTo } from '../../core/stepEditor.fixture'
 import ReleasePage, { normaliseCount, normalisePrice, prepaidTotal } from './release'
 
 const SETTINGS = { code: 1, msg: '', data: { prompt: '审核通过后上架', unit_price: '1', min_quantity: 10, user: { service_charge: '20' } } }
@@ -13,19 +14,7 @@ async function open(query: Record<string, string> = { id: '7' }, settings: unkno
   return { ctx, page }
 }
 
-function addStep(page: ReleasePage, kind: number, title: string, extra: { input?: string } = {}) {
-  page.showJoin(kind)
-  page.stepobj.title = title
-  if (extra.input !== undefined) page.stepobj.input = extra.input
-  page.taskAdd()
-}
-
-async function upload(ctx: TestContext, page: ReleasePage, kind: number, name: string) {
-  ctx.phone.picked.push([{ path: 'blob:' + name, size: 10, name }])
-  ctx.service.reset('/index.php/api/common/upload')
-  ctx.service.on('/index.php/api/common/upload', { code: 1, msg: '', data: { url: '/uploads/' + name, fullurl: FAKE_BASE + 'uploads/' + name } })
-  await page.chooseImg(kind)
-}
+const addStep = (page: ReleasePage, kind: number, title: string, extra: { input?: string } = {}) => addTo(page.editor, kind, title, extra)
 
 function fill(page: ReleasePage) {
   page.chooseDevice(0)
@@ -116,7 +105,7 @@ describe('release form: validations in order', () => {
     ['请选择审核时间', (p) => { p.index3 = -1 }],
     ['请输入悬赏单价', (p) => { p.price = '' }],
     ['请输入悬赏次数', (p) => { p.count = '' }],
-    ['请选择并输入步骤', (p) => { p.stepArr = [] }],
+    ['请选择并输入步骤', (p) => { p.editor.stepArr = [] }],
     ['请勾选协议', (p) => p.toggleTcp()],
   ]
 
@@ -137,120 +126,11 @@ describe('release form: validations in order', () => {
   })
 })
 
-describe('release form: the step editor', () => {
-  it('needs description, then text or picture, and allows one collect step', async () => {
-    const { ctx, page } = await open()
-    page.showJoin(0)
-    page.taskAdd()
-    page.stepobj.title = '打开'
-    page.taskAdd()
-    page.showJoin(1)
-    page.stepobj.title = '扫码'
-    page.taskAdd()
-    expect(ctx.ui.toasts).toEqual(['请输入说明内容', '请填写信息', '请选择图片'])
-    expect(page.isJoin).toBe(true)
-    addStep(page, 5, '填写手机号')
-    addStep(page, 5, '填写用户名')
-    addStep(page, 2, '复制邀请码', { input: 'AB12' })
-    addStep(page, 2, '再复制', { input: 'CD34' })
-    expect(ctx.ui.lastToast).toBe('仅限添加一条收集信息')
-    expect(page.stepArr.map((s) => [s.ids, s.title])).toEqual([[2, '复制邀请码'], [2, '再复制'], [5, '填写手机号']])
-  })
-
-  it('sorts by kind after each add, keeping order within a kind; moves hold until the next add', async () => {
-    const { ctx, page } = await open()
-    await upload(ctx, page, 3, 'a.png')
-    addStep(page, 3, '说明一')
-    addStep(page, 0, '链接', { input: 'https://x.test' })
-    expect(page.stepArr.map((s) => s.title)).toEqual(['链接', '说明一'])
-    page.operateChange(2, 0)
-    page.operateChange(1, 1)
-    expect(ctx.ui.toasts).toEqual(['已经到顶部了', '已经到底部了'])
-    page.operateChange(1, 0)
-    expect(page.stepArr.map((s) => s.title)).toEqual(['说明一', '链接'])
-    addStep(page, 2, '数据', { input: 'X' })
-    expect(page.stepArr.map((s) => s.title)).toEqual(['链接', '数据', '说明一'])
-  })
-
-  it('an upload lands in the list of the kind it started for, even after the user switched kind', async () => {
-    const { ctx, page } = await open()
-    page.showJoin(1)
-    ctx.phone.picked.push([{ path: 'blob:qr', size: 1, name: 'qr.png' }])
-    let answer!: (v: unknown) => void
-    ctx.service.on('/index.php/api/common/upload', () => new Promise((r) => { answer = r }))
-    const pending = page.chooseImg()
-    await settle()
-    page.closeJoin()
-    page.showJoin(4)
-    answer({ code: 1, msg: '', data: { url: '/uploads/qr.png', fullurl: FAKE_BASE + 'uploads/qr.png' } })
-    await pending
-    expect(page.editorImages).toEqual([])
-    expect(page.taskArr[1].imgs).toEqual([FAKE_BASE + 'uploads/qr.png'])
-    expect(ctx.service.last('/index.php/api/common/upload')!.fields).toEqual({ upload: 'upload' })
-    page.closeJoin()
-    page.showJoin(1)
-    page.stepobj.title = '扫码'
-    page.taskAdd()
-    expect(page.stepArr[0].image).toEqual([FAKE_BASE + 'uploads/qr.png'])
-    expect(page.taskArr[1].imgs).toEqual([])
-    await upload(ctx, page, 1, 'other.png')
-    expect(page.stepArr[0].image).toEqual([FAKE_BASE + 'uploads/qr.png'])
-  })
-
-  it('a failed upload adds nothing', async () => {
-    const { ctx, page } = await open()
-    ctx.phone.picked.push([{ path: 'blob:x', size: 1, name: 'x.png' }])
-    ctx.service.on('/index.php/api/common/upload', { code: 0, msg: '格式错误', data: null })
-    await page.chooseImg(3)
-    expect(page.taskArr[3].imgs).toEqual([])
-    expect(ctx.ui.toasts).toEqual([])
-  })
-
-  it('edits in place, and after closing an edit the next add adds a separate step', async () => {
-    const { ctx, page } = await open()
-    await upload(ctx, page, 4, 'v1.png')
-    addStep(page, 4, '截图')
-    page.operateChange(3, 0)
-    expect(page.isupdate).toBe(true)
-    page.stepobj.title = '截图并上传'
-    page.handleRemove(4, 0)
-    expect(page.stepArr[0]).toMatchObject({ title: '截图并上传', image: [] })
-    await upload(ctx, page, 4, 'v2.png')
-    expect(page.stepArr[0].image).toEqual([FAKE_BASE + 'uploads/v2.png'])
-    page.closeJoin()
-    expect(page.isupdate).toBe(false)
-    await upload(ctx, page, 4, 'v3.png')
-    addStep(page, 4, '第二张')
-    expect(page.stepArr.map((s) => s.image)).toEqual([[FAKE_BASE + 'uploads/v2.png'], [FAKE_BASE + 'uploads/v3.png']])
-    page.operateChange(3, 1)
-    page.stepobj.title = ''
-    page.taskAdd()
-    expect(ctx.ui.lastToast).toBe('请输入说明内容')
-    page.stepobj.title = '第二张图'
-    page.taskAdd()
-    expect(page.stepArr).toHaveLength(2)
-    expect(page.isJoin).toBe(false)
-  })
-
-  it('deletes only after confirmation', async () => {
-    const { page } = await open()
-    addStep(page, 5, '手机号')
-    page.operateChange(0, 0)
-    expect(page.isdel).toBe(true)
-    page.cancelDel()
-    expect(page.stepArr).toHaveLength(1)
-    page.operateChange(0, 0)
-    page.notarize()
-    expect(page.stepArr).toHaveLength(0)
-    expect(page.isdel).toBe(false)
-  })
-})
-
 describe('release form: submitting', () => {
   it('create: pays from the balance, sends relative images, relaunches after 2000 ms', async () => {
     const { ctx, page } = await open()
     fill(page)
-    await upload(ctx, page, 1, 'qr.png')
+    await uploadTo(ctx, page.editor, 1, 'qr.png')
     addStep(page, 1, '扫码')
     ctx.service.on('/api/task/confirm_release', { code: 0, msg: '余额不足', data: null })
     ctx.service.on('/api/task/confirm_release', { code: 1, msg: 'ok', data: null })
@@ -259,7 +139,7 @@ describe('release form: submitting', () => {
     await page.generateAddTaskOrder()
     expect(ctx.ui.lastToast).toBe('余额不足')
     expect(page.payToggle).toBe(true)
-    expect(page.stepArr[1].image).toEqual([FAKE_BASE + 'uploads/qr.png'])
+    expect(page.editor.stepArr[1].image).toEqual([FAKE_BASE + 'uploads/qr.png'])
     const first = ctx.service.last('/api/task/confirm_release')!.fields
     expect(first).toEqual({
       name: '抖音', title: '关注点赞', price: '1.5', money: '180.00', explain: '按步骤完成', numoffers: '100',
@@ -296,7 +176,7 @@ describe('release form: submitting', () => {
     expect(ctx.service.last('/api/task/again')!.fields).toEqual({ id: '55', token: 'tok-1' })
     expect([page.classId, page.index, page.name, page.task, page.index2, page.index3, page.index1, page.price, page.count, page.isTcp])
       .toEqual([3, 1, '快手', '说明 ', 4, 9, 1, '2.00', '20', true])
-    expect(page.stepArr).toEqual([
+    expect(page.editor.stepArr).toEqual([
       { ids: 0, title: '打开', input: 'https://new.test' },
       { ids: 3, title: '看图', image: [FAKE_BASE + 'uploads/e.png'] },
       { ids: 5, title: '  填ID  ' },
@@ -342,17 +222,6 @@ describe('release form: submitting', () => {
   ])('payment icon for %j is %j', async (title, icon) => {
     const { page } = await open()
     expect(page.getPayImg(title)).toBe(icon)
-  })
-
-  it('both copy buttons put the step\'s text on the clipboard', async () => {
-    const { ctx, page } = await open()
-    addStep(page, 0, '打开链接', { input: 'https://x.test/a' })
-    addStep(page, 2, '复制邀请码', { input: 'AB12' })
-    await page.copyInput(page.stepArr[1])
-    expect(ctx.phone.clipboard).toBe('AB12')
-    await page.copyInput(page.stepArr[0])
-    expect(ctx.phone.clipboard).toBe('https://x.test/a')
-    expect(ctx.ui.toasts).toEqual(['已复制到剪贴板', '已复制到剪贴板'])
   })
 
   it('title-bar menu toggles, hides when the page is hidden, and opens the rules', async () => {

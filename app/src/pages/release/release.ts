@@ -1,32 +1,7 @@
-import { Page, type Query } from '../../runtime/page'
-import { UPLOAD } from '../../core/protocol'
-import { STEP, type Id, type StepKind } from '../../core/tasks'
+import { Page, type Query } from '../../contract/page'
+import { StepEditor } from '../../core/stepEditor'
+import type { Id } from '../../core/tasks'
 import { add, compare, div, intPart, isDecimal, mul, toFixed2 } from '../../core/decimal'
-
-/** A step as this form keeps it: images as full addresses while the form is open. */
-export interface ReleaseStep {
-  ids: StepKind | number
-  title: string
-  input?: string
-  image?: string[]
-  [k: string]: unknown
-}
-
-/** Per-kind editor descriptor; image kinds also hold the editor's current image list. */
-export interface KindEditor {
-  ids: StepKind
-  /** Add-list label. */
-  name: string
-  /** Editor title. */
-  title: string
-  /** The second label ("" for kind 5). */
-  label: string
-  placeholder: string
-  /** Placeholder of the text field of kinds 0 and 2. */
-  inputPlaceholder: string
-  icon: string
-  imgs: string[]
-}
 
 export interface PayMethod { title: string; code: string }
 
@@ -40,26 +15,6 @@ interface ReleaseSettings {
 
 export const TIME_ARR = ['请选择接单时间', '1小时', '2小时', '3小时', '6小时', '9小时', '12小时', '15小时', '24小时', '48小时']
 export const AUDIT_ARR = ['请选择审核时间', ...TIME_ARR.slice(1)]
-
-const IMAGE_KINDS: number[] = [STEP.qr, STEP.explain, STEP.verify]
-const TEXT_KINDS: number[] = [STEP.link, STEP.copy]
-export const isImageKind = (k: unknown) => IMAGE_KINDS.includes(Number(k))
-export const isTextKind = (k: unknown) => TEXT_KINDS.includes(Number(k))
-
-function kindEditors(): KindEditor[] {
-  const d = (ids: StepKind, name: string, title: string, label: string, placeholder: string, inputPlaceholder = ''): KindEditor =>
-    ({ ids, name, title, label, placeholder, inputPlaceholder, icon: `static/release/step${ids}.svg`, imgs: [] })
-  return [
-    d(0, '输入网址', '输入网址', '填写网址', '适用于需要网址、内容，填写网址、内容的操作。输入内容，详细说明如何输入网址、内容。', '链接'),
-    d(1, '二维码', '上传二维码', '二维码', '适用于需要扫描二维码的操作，输入内容，详细说明如何扫描二维码。'),
-    d(2, '复制数据', '复制数据', '填写数据', '适用于需要复制数据，如填写邀请码，输入内容，提示会员复制数据，方便填写。', '如邀请码，钱包地址之类'),
-    d(3, '图文说明', '上传说明图', '说明图', '适用于图文说明，引导悬赏人的操作。输入内容，详细说明需要注意哪些事项等！'),
-    d(4, '验证图', '上传验证图', '验证图', '适用于需要验证图，引导接单人操作。输入内容，详细说明需要注意事项！'),
-    d(5, '收集信息', '收集信息', '', '适用于收集手机号、用户名、姓名、ID等。输入内容太，详细说明你要收集什么。'),
-  ]
-}
-
-const freshStep = (): ReleaseStep => ({ ids: 0, title: '', input: '', image: [] })
 
 /** Unit price on leaving the field: digits with at most two decimals, raised to the minimum. */
 export function normalisePrice(text: string, minimum: string | number | '' | undefined): string {
@@ -112,23 +67,14 @@ export default class ReleasePage extends Page {
   price = ''
   count = ''
   money = ''
-  stepArr: ReleaseStep[] = []
-  stepobj: ReleaseStep = freshStep()
-  taskArr: KindEditor[] = kindEditors()
-  /** The add list, in kind order. */
-  step = this.taskArr.map((k) => ({ ids: k.ids, name: k.name, icon: k.icon }))
+  /** The steps and their editor. */
+  editor = new StepEditor(this)
   isTcp = false
-  isJoin = false
-  isupdate = false
-  isstep = false
-  isdel = false
   ismenu = false
   menu = ['发单规则', '接单规则']
   payToggle = false
   payList: PayMethod[] = [{ title: '余额支付', code: 'yue' }]
   payListIndex = 0
-  /** Position of the step the delete confirmation is about. */
-  delIndex = -1
   /** A release is on its way (or done): the paid request goes out once per tap. */
   submitting = false
   /** Which picker sheet is open: 'time', 'audit' or none. */
@@ -188,16 +134,8 @@ export default class ReleasePage extends Page {
     this.price = d.price === undefined || d.price === null ? '' : String(d.price)
     this.count = d.total === undefined || d.total === null ? '' : String(d.total)
     this.isTcp = true
-    this.stepArr = (Array.isArray(d.tasksteps) ? d.tasksteps : []).map((s: Record<string, unknown>) => this.editableStep(s))
+    this.editor.load(d.tasksteps)
     this.changeData()
-  }
-
-  private editableStep(s: Record<string, unknown>): ReleaseStep {
-    const step: ReleaseStep = { ...(s as ReleaseStep) }
-    const url = step.url
-    delete step.url
-    if (Array.isArray(url)) step.image = url.map((p) => this.api.media(String(p)))
-    return step
   }
 
   // ---- price, count and the prepaid total ----
@@ -260,136 +198,6 @@ export default class ReleasePage extends Page {
     this.isTcp = !this.isTcp
   }
 
-  // ---- the step editor ----
-
-  toggleStepList() {
-    this.isstep = !this.isstep
-  }
-
-  /** Opens the editor to add a step of a kind. */
-  showJoin(kind: number) {
-    this.isstep = false
-    this.isupdate = false
-    this.stepobj = { ids: kind, title: '', input: '', image: [] }
-    this.isJoin = true
-  }
-
-  /** The editor image list the view shows for the step being edited. */
-  get editorImages(): string[] {
-    return this.taskArr[Number(this.stepobj.ids)]?.imgs ?? []
-  }
-
-  get editor(): KindEditor {
-    return this.taskArr[Number(this.stepobj.ids)] ?? this.taskArr[0]
-  }
-
-  /** "+": one picture, uploaded; it lands in the list of the kind it was started for. */
-  async chooseImg(kind: number = Number(this.stepobj.ids)) {
-    const picked = await this.phone.chooseImage({ count: 1, sourceType: ['album', 'camera'] })
-    const file = picked[0]
-    if (!file) return
-    const r = await this.api.upload(UPLOAD.common, file.path, { upload: 'upload' })
-    const url = r?.code === 1 && r.data && typeof r.data.fullurl === 'string' ? r.data.fullurl : ''
-    if (!url) return
-    this.taskArr[kind]?.imgs.push(url)
-  }
-
-  handleRemove(kind: number, i: number) {
-    this.taskArr[kind]?.imgs.splice(i, 1)
-  }
-
-  previewEditor(i: number) {
-    const list = this.editorImages
-    if (list.length) this.phone.previewImage([...list], i)
-  }
-
-  /** "添加" or "确认" of the editor. */
-  taskAdd() {
-    const s = this.stepobj
-    const kind = Number(s.ids)
-    if (!s.title) return this.ui.toast('请输入说明内容')
-    if (isTextKind(kind) && !s.input) return this.ui.toast('请填写信息')
-    if (isImageKind(kind) && this.editorImages.length === 0) return this.ui.toast('请选择图片')
-    if (this.isupdate) {
-      this.closeJoin()
-      this.sortSteps()
-      this.taskArr[kind].imgs = []
-      return
-    }
-    const step: ReleaseStep = { ids: kind, title: s.title }
-    if (isTextKind(kind)) step.input = s.input ?? ''
-    if (isImageKind(kind)) step.image = this.taskArr[kind].imgs
-    this.closeJoin()
-    if (kind === STEP.collect && this.stepArr.some((x) => Number(x.ids) === STEP.collect)) {
-      this.ui.toast('仅限添加一条收集信息')
-    } else {
-      this.stepArr.push(step)
-    }
-    this.sortSteps()
-    if (this.taskArr[kind]) this.taskArr[kind].imgs = []
-  }
-
-  /** "取消", the close icon and the dimmed background. */
-  closeJoin() {
-    if (this.isupdate) {
-      // The edited step keeps its images; the kind gets a list of its own again.
-      const k = this.taskArr[Number(this.stepobj.ids)]
-      if (k) k.imgs = []
-    }
-    this.isJoin = false
-    this.isupdate = false
-    this.stepobj = freshStep()
-  }
-
-  private sortSteps() {
-    this.stepArr = [...this.stepArr].sort((a, b) => Number(a.ids) - Number(b.ids))
-  }
-
-  /** The four operations under a step: 0 delete, 1 down, 2 up, 3 edit. */
-  operateChange(op: number, p: number) {
-    const list = this.stepArr
-    if (p < 0 || p >= list.length) return
-    if (op === 0) {
-      this.delIndex = p
-      this.isdel = true
-    } else if (op === 1) {
-      if (p === list.length - 1) return this.ui.toast('已经到底部了')
-      ;[list[p], list[p + 1]] = [list[p + 1], list[p]]
-    } else if (op === 2) {
-      if (p === 0) return this.ui.toast('已经到顶部了')
-      ;[list[p - 1], list[p]] = [list[p], list[p - 1]]
-    } else if (op === 3) {
-      const step = list[p]
-      const kind = Number(step.ids)
-      if (isImageKind(kind)) {
-        if (!Array.isArray(step.image)) step.image = []
-        this.taskArr[kind].imgs = step.image
-      }
-      if (isTextKind(kind) && typeof step.input !== 'string') step.input = ''
-      this.stepobj = step
-      this.isupdate = true
-      this.isJoin = true
-    }
-  }
-
-  notarize() {
-    if (this.delIndex >= 0 && this.delIndex < this.stepArr.length) this.stepArr.splice(this.delIndex, 1)
-    this.cancelDel()
-  }
-
-  cancelDel() {
-    this.isdel = false
-    this.delIndex = -1
-  }
-
-  async copyInput(step: ReleaseStep) {
-    if (await this.phone.setClipboard(String(step.input ?? ''))) this.ui.toast('已复制到剪贴板')
-  }
-
-  previewStep(step: ReleaseStep, i: number) {
-    if (step.image?.length) this.phone.previewImage([...step.image], i)
-  }
-
   // ---- submitting ----
 
   releaseType() {
@@ -407,7 +215,7 @@ export default class ReleasePage extends Page {
     if (this.index3 <= 0) return '请选择审核时间'
     if (this.price === '') return '请输入悬赏单价'
     if (this.count === '') return '请输入悬赏次数'
-    if (this.stepArr.length === 0) return '请选择并输入步骤'
+    if (this.editor.stepArr.length === 0) return '请选择并输入步骤'
     if (!this.isTcp) return '请勾选协议'
     return null
   }
@@ -416,16 +224,6 @@ export default class ReleasePage extends Page {
     const bad = this.formProblem()
     if (bad) return this.ui.toast(bad)
     this.payToggle = true
-  }
-
-  /** The steps as sent: no empty `input`, images relative to the service. The form keeps its own. */
-  stepsToSend(): string {
-    return JSON.stringify(this.stepArr.map((s) => {
-      const out: Record<string, unknown> = { ...s }
-      if (out.input === '' || out.input === undefined || out.input === null) delete out.input
-      if (Array.isArray(s.image)) out.image = s.image.map((u) => this.api.stripBase(u))
-      return out
-    }))
   }
 
   private common() {
@@ -439,7 +237,7 @@ export default class ReleasePage extends Page {
       numoffers: this.count,
       equipment: code,
       frequency: this.index1 + 1,
-      step: this.stepsToSend(),
+      step: this.editor.stepsToSend(),
       token: this.session.token(),
       audittime: hours(this.auditArr[this.index3]),
       timelimit: hours(this.timeArr[this.index2]),

@@ -1,4 +1,4 @@
-import type { Query } from '../../runtime/page'
+import type { Query } from '../../contract/page'
 import { UPLOAD } from '../../core/protocol'
 import { StepPage, TASK_MENU_ROUTES, type MenuRoutes } from '../../core/stepPage'
 import {
@@ -17,9 +17,6 @@ export default class TaskDetailPage extends StepPage<SubmissionContent> {
     免责声明: () => '/pages/home/subpage/course?id=2',
     分享: () => '/pages/mine/subPage/share',
   }
-  isJoin = false
-  isTcp = false
-  isgive = false
   dsjText = ''
   djsShiJian: ReturnType<typeof setInterval> | null = null
 
@@ -61,7 +58,6 @@ export default class TaskDetailPage extends StepPage<SubmissionContent> {
     if (!got) return
     reattachUploads(got.detail.tasksteps, this.textObj.url)
     this.showTask(got)
-    this.isJoin = Number(got.user.reminder) === 1
     if (isPresentDeadline(got.detail.djs)) this.startCountdown(Number(got.detail.djs))
   }
 
@@ -88,10 +84,6 @@ export default class TaskDetailPage extends StepPage<SubmissionContent> {
 
   openTipsVideo(): void {
     void this.nav.navigateTo('/pages/task/video')
-  }
-
-  openNewcomer(): void {
-    void this.nav.navigateTo('/pages/home/subpage/course?id=4')
   }
 
   openKefu(): void {
@@ -179,31 +171,10 @@ export default class TaskDetailPage extends StepPage<SubmissionContent> {
     if (done) await this.getTaskDetails()
   }
 
-  clickGiveUp(): void {
-    this.isgive = true
-  }
-
-  closeGiveUp(): void {
-    this.isgive = false
-  }
-
-  async giveUp(): Promise<void> {
-    if (!(await this.giveUpOrder())) return
-    this.isgive = false
+  protected afterGiveUp(): Promise<void> {
     // What was typed and uploaded belonged to the order just given up; a new order starts clean.
     this.textObj = emptyContent()
-    await this.getTaskDetails()
-  }
-
-  // ---- taking tips ----
-
-  closeJoin(): void {
-    this.isJoin = false
-  }
-
-  async clickReminder(): Promise<void> {
-    if (this.isTcp) return
-    if (await this.remindNoMore()) this.isTcp = true
+    return this.getTaskDetails()
   }
 
   /** Kind of a step as a number, for the view. */

@@ -1,5 +1,7 @@
-import { Page } from '../../runtime/page'
+import { Page } from '../../contract/page'
 import type { TaskSummary, TaskType } from '../../core/tasks'
+import type { Envelope } from '../../core/envelope'
+import { PAGING, PagedList } from '../../core/pagedList'
 
 export interface FilterOption { text: string; code: string }
 export interface FilterGroup { title: string; field: 'timelimit' | 'audittime' | 'price' | 'task_status'; options: FilterOption[] }
@@ -38,12 +40,12 @@ export const FILTER_GROUPS: FilterGroup[] = [
 
 const STEP_COUNT = 12
 
+interface HallAnswer { headlines?: unknown; tasktype?: unknown; tasklist?: unknown }
+
 export default class TaskHallPage extends Page {
-  page = STEP_COUNT
   index = 1
   index1 = -1
   typeArr: TaskType[] = []
-  taskArr: TaskSummary[] = []
   messArr: { name: string }[] = []
   isJoin = false
   imgShow = false
@@ -59,6 +61,30 @@ export default class TaskHallPage extends Page {
   statusBarHeight = 0
   private ticker: ReturnType<typeof setInterval> | null = null
 
+  /** `page` is a count of tasks, 12 more on each bottom reach; the answer is the whole list. */
+  hall = new PagedList<TaskSummary, Envelope<HallAnswer> | null>(PAGING.growingCount(STEP_COUNT), {
+    fetch: (page) => {
+      const chosen = this.index1 >= 0 ? this.typeArr[this.index1] : undefined
+      return this.api.post<HallAnswer>('/api/task/index', {
+        page,
+        type: this.index,
+        timelimit: this.code(0),
+        audittime: this.code(1),
+        price: this.code(2),
+        task_status: this.code(3),
+        tasktype: chosen ? chosen.id : '',
+      })
+    },
+    read: (r) => {
+      const list = r?.data?.tasklist
+      if (!Array.isArray(list)) return null
+      return { rows: (list as TaskSummary[]).map((t) => ({ ...t, avatar: this.api.media(t.avatar) })) }
+    },
+  })
+
+  get page(): number { return this.hall.page }
+  get taskArr(): TaskSummary[] { return this.hall.rows }
+
   onLoad() {
     this.statusBarHeight = this.phone.systemInfo().statusBarHeight
     this.ticker = this.setInterval(() => this.nextHeadline(), 1000)
@@ -73,9 +99,8 @@ export default class TaskHallPage extends Page {
     return this.reloadFromTop()
   }
 
-  onReachBottom() {
-    this.page += STEP_COUNT
-    return this.getTaskList()
+  async onReachBottom() {
+    this.showLists(await this.hall.more())
   }
 
   onUnload() {
@@ -87,10 +112,13 @@ export default class TaskHallPage extends Page {
    * empty list, so the choice is cleared with it.
    */
   private reloadFromTop(): Promise<void> {
-    this.page = STEP_COUNT
     this.typeArr = []
     this.index1 = -1
-    return this.getTaskList()
+    return this.fromTop()
+  }
+
+  private async fromTop(): Promise<void> {
+    this.showLists(await this.hall.rewind())
   }
 
   nextHeadline(): void {
@@ -107,17 +135,13 @@ export default class TaskHallPage extends Page {
     return g?.options[this.choice(group)]?.code ?? ''
   }
 
+  /** Loads the current count again. */
   async getTaskList(): Promise<void> {
-    const chosen = this.index1 >= 0 ? this.typeArr[this.index1] : undefined
-    const r = await this.api.post<{ headlines?: unknown; tasktype?: unknown; tasklist?: unknown }>('/api/task/index', {
-      page: this.page,
-      type: this.index,
-      timelimit: this.code(0),
-      audittime: this.code(1),
-      price: this.code(2),
-      task_status: this.code(3),
-      tasktype: chosen ? chosen.id : '',
-    })
+    this.showLists(await this.hall.load())
+  }
+
+  /** The headlines and the types come with the task list. */
+  private showLists(r: Envelope<HallAnswer> | null | undefined): void {
     const d = r?.data
     if (!d || typeof d !== 'object') return
     if (Array.isArray(d.headlines)) {
@@ -125,26 +149,21 @@ export default class TaskHallPage extends Page {
       if (this.messIndex >= this.messArr.length) this.messIndex = 0
     }
     if (Array.isArray(d.tasktype)) this.typeArr = d.tasktype as TaskType[]
-    if (Array.isArray(d.tasklist)) {
-      this.taskArr = (d.tasklist as TaskSummary[]).map((t) => ({ ...t, avatar: this.api.media(t.avatar) }))
-    }
   }
 
   clickTab(i: number): Promise<void> {
-    this.page = STEP_COUNT
     if (i === 0) {
       this.index = 1
       this.isJoin = !this.isJoin
     } else {
       this.index = i
     }
-    return this.getTaskList()
+    return this.fromTop()
   }
 
   chooseType(i: number): Promise<void> {
-    this.page = STEP_COUNT
     this.index1 = this.index1 === i ? -1 : i
-    return this.getTaskList()
+    return this.fromTop()
   }
 
   closeJoin(): void {
@@ -175,9 +194,8 @@ export default class TaskHallPage extends Page {
   }
 
   confirmFilter(): Promise<void> {
-    this.page = STEP_COUNT
     this.fatherMask = false
-    return this.getTaskList()
+    return this.fromTop()
   }
 
   openDetail(t: TaskSummary): void {

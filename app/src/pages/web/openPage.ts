@@ -1,4 +1,4 @@
-import { Page, type Query } from '../../runtime/page'
+import { Page, type Query } from '../../contract/page'
 import { frameAddress } from '../../components/WebFrame/address'
 
 export default class OpenWebPage extends Page {

@@ -6,7 +6,7 @@ import type {
   Http, HttpRequest, HttpResponse, HttpUpload, ImClient, ImConversation, ImMessage, ImWatchers,
   KeyValueStorage, Phone, PickedImage, SecureStore, SystemInfo,
 } from '../types'
-import type { ModalOptions, NavOptions, Navigator, Page, PageContext, Query, ToastOptions, Ui } from '../../runtime/page'
+import type { ModalOptions, NavOptions, Navigator, Page, PageContext, Query, ToastOptions, Ui } from '../../contract/page'
 
 export const FAKE_BASE = 'https://svc.test/'
 

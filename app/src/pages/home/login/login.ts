@@ -1,4 +1,4 @@
-import { Page } from '../../../runtime/page'
+import { Page } from '../../../contract/page'
 import { ok, type Envelope } from '../../../core/envelope'
 import { KEYS, type SessionRecord } from '../../../core/session'
 import { isOn, SWITCH_PATH, type SwitchRecord } from '../../../core/switches'

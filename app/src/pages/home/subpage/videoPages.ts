@@ -1,4 +1,4 @@
-import { Page } from '../../../runtime/page'
+import { Page } from '../../../contract/page'
 import { div, mul, toFixed2, compare } from '../../../core/decimal'
 
 export interface VideoTask { task_num: number | string; finish_num: number | string; money: number | string }

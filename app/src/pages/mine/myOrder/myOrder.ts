@@ -1,5 +1,6 @@
-import { Page, type Query } from '../../../runtime/page'
-import { ok } from '../../../core/envelope'
+import { Page, type Query } from '../../../contract/page'
+import { ok, type Envelope } from '../../../core/envelope'
+import { PAGING, PagedList } from '../../../core/pagedList'
 import { ORDER_FILTER, ORDER_STATUS, type OrderFilterCode, type OrderRecord } from '../../../core/tasks'
 
 /** The rejection reason: a text, or a record with pictures. */
@@ -23,17 +24,27 @@ function filterCode(v: unknown): OrderFilterCode {
 
 export default class MyOrderPage extends Page {
   Inv: OrderFilterCode = ORDER_FILTER.all
-  ddList: OrderRecord[] = []
-  page = 1
-  totalPage: number | '' = ''
   isJoin = false
   info: RejectInfo = ''
   isgive = false
   orderId: number | string = ''
   tabs = ORDER_TABS
 
-  /** Bumped on every restart of the list: answers for an earlier tab or load are dropped. */
-  private listGen = 0
+  /** Only an answer with orders counts, so an empty page past the last leaves the last page as it was. */
+  orders = new PagedList<OrderRecord, Envelope | null>(PAGING.pastLastPage, {
+    fetch: (page) => this.api.post('/api/order/index', { token: this.session.token(), page, type: this.Inv }),
+    read: (r) => {
+      if (!ok(r) || !r.data || typeof r.data !== 'object') return null
+      const list = r.data.data
+      if (!Array.isArray(list) || list.length === 0) return null
+      const last = Number(r.data.last_page)
+      return { rows: list, lastPage: Number.isFinite(last) ? last : null }
+    },
+  })
+
+  get ddList(): OrderRecord[] { return this.orders.rows }
+  get page(): number { return this.orders.page }
+  get totalPage(): number | '' { return this.orders.lastPage ?? '' }
 
   onLoad(q: Query): void {
     this.Inv = filterCode(q.type)
@@ -50,30 +61,11 @@ export default class MyOrderPage extends Page {
 
   /** Page 1 of the chosen tab, from an empty list; the previous list's last page no longer applies. */
   async restart(): Promise<void> {
-    this.listGen++
-    this.page = 1
-    this.ddList = []
-    this.totalPage = ''
-    await this.load(1)
+    await this.orders.restart()
   }
 
-  async load(p: number): Promise<void> {
-    const gen = this.listGen
-    const r = await this.api.post('/api/order/index', { token: this.session.token(), page: p, type: this.Inv })
-    if (gen !== this.listGen) return
-    if (!ok(r) || !r.data || typeof r.data !== 'object') return
-    const list = r.data.data
-    if (!Array.isArray(list) || list.length === 0) return
-    this.ddList.push(...list)
-    const last = Number(r.data.last_page)
-    this.totalPage = Number.isFinite(last) ? last : ''
-  }
-
-  /** The check comes before the increase, so one page past `last_page` is asked for. */
   async onReachBottom(): Promise<void> {
-    if (this.totalPage === '' || this.page > this.totalPage) return
-    this.page += 1
-    await this.load(this.page)
+    await this.orders.more()
   }
 
   isPending(o: OrderRecord): boolean { return o.status === ORDER_STATUS.pending }
@@ -82,10 +74,6 @@ export default class MyOrderPage extends Page {
   /** Up to four characters, counted as the user sees them. */
   entry(o: OrderRecord): string {
     return Array.from(String(o.entryname ?? '')).slice(0, 4).join('')
-  }
-
-  media(path: string | undefined): string {
-    return this.api.media(path)
   }
 
   /** Title, price, project area and "重新提交". */

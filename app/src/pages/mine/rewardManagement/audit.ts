@@ -1,4 +1,4 @@
-import { Page, type Query } from '../../../runtime/page'
+import { Page, type Query } from '../../../contract/page'
 import { ok } from '../../../core/envelope'
 import type { Id } from '../../../core/tasks'
 
@@ -148,9 +148,5 @@ export default class AuditPage extends Page {
     const u = this.examineList?.user_id
     if (u == null || u === '') return
     return this.nav.navigateTo('/pages/member/duihua?id=' + u)
-  }
-
-  media(path: unknown): string {
-    return this.api.media(typeof path === 'string' ? path : '')
   }
 }

@@ -1,5 +1,6 @@
-import { Page, type Query } from '../../../runtime/page'
-import { ok } from '../../../core/envelope'
+import { Page, type Query } from '../../../contract/page'
+import { ok, type Envelope } from '../../../core/envelope'
+import { PAGING, PagedList } from '../../../core/pagedList'
 import type { Id } from '../../../core/tasks'
 
 /** An element of "/api/task/examinelist". */
@@ -37,34 +38,33 @@ export default class AuditManagementPage extends Page {
   /** The task whose submissions are listed. */
   taskId = ''
   Inv: ReviewTab = 1
-  list: ExamineEntry[] = []
   isReason = false
   info = ''
 
-  // Only the latest request may fill the list: a late answer for the other tab is dropped.
-  private seq = 0
+  /** No paging: each answer is the whole list, and only the latest request's answer fills it. */
+  entries = new PagedList<ExamineEntry, Envelope | null>(PAGING.whole, {
+    fetch: () => this.api.post('/api/task/examinelist', { token: this.session.token(), taskId: this.taskId, type: this.Inv }),
+    read: (r) => (r ? { rows: Array.isArray(r.data) ? r.data : [] } : null),
+  })
+
+  get list(): ExamineEntry[] { return this.entries.rows }
 
   onLoad(q: Query) {
     this.taskId = q.id ?? ''
   }
 
   // The runtime shows the page right after loading it, so this one request also serves the load.
-  onShow() {
-    this.list = []
-    return this.cadbcd()
+  async onShow() {
+    await this.entries.restart()
   }
 
   async cadbcd() {
-    const mine = ++this.seq
-    const r = await this.api.post('/api/task/examinelist', { token: this.session.token(), taskId: this.taskId, type: this.Inv })
-    if (!r || mine !== this.seq) return
-    this.list = Array.isArray(r.data) ? r.data : []
+    await this.entries.load()
   }
 
-  TapList(code: ReviewTab) {
+  async TapList(code: ReviewTab) {
     this.Inv = code === 2 ? 2 : 1
-    this.list = []
-    return this.cadbcd()
+    await this.entries.restart()
   }
 
   /** The mark of a card: "审核" in tab 1, "通过" / "驳回" by outcome in tab 2. */
@@ -87,9 +87,5 @@ export default class AuditManagementPage extends Page {
 
   closeReason() {
     this.isReason = false
-  }
-
-  media(path: unknown): string {
-    return this.api.media(typeof path === 'string' ? path : '')
   }
 }

@@ -1,5 +1,6 @@
-import { Page, type Query } from '../../../runtime/page'
-import { ok } from '../../../core/envelope'
+import { Page, type Query } from '../../../contract/page'
+import { ok, type Envelope } from '../../../core/envelope'
+import { PAGING, PagedList } from '../../../core/pagedList'
 import { KEYS } from '../../../core/session'
 import { mul } from '../../../core/decimal'
 import type { Id } from '../../../core/tasks'
@@ -65,9 +66,6 @@ export function amountFor(hours: unknown, fee: unknown): string | number {
 export default class RewardManagementPage extends Page {
   Inv: TabCode = 1
   type: TabCode = 1
-  ddList: RewardCard[] = []
-  page = 1
-  totalPage = 1
 
   isJoin = false
   pop_cont = 0
@@ -86,9 +84,18 @@ export default class RewardManagementPage extends Page {
   isReason = false
   info = ''
 
-  // Bumped on every restart from page 1, so pages of an earlier list (another tab, or
-  // the list before a reload) cannot land in the new one.
-  private listGen = 0
+  cards = new PagedList<RewardCard, Envelope | null>(PAGING.toLastPage, {
+    fetch: (page) => this.api.post('/api/task/reward', { token: this.session.token(), page, type: this.type }),
+    read: (r) => {
+      if (r?.code !== 1) return null
+      const d = r.data ?? {}
+      return { rows: Array.isArray(d.data) ? d.data : [], lastPage: d.last_page != null ? Number(d.last_page) || 1 : undefined }
+    },
+  })
+
+  get ddList(): RewardCard[] { return this.cards.rows }
+  get page(): number { return this.cards.page }
+  get totalPage(): number { return this.cards.lastPage ?? 1 }
 
   onLoad(q: Query) {
     this.Inv = this.type = tabOf(q.type)
@@ -98,31 +105,22 @@ export default class RewardManagementPage extends Page {
     return this.reload()
   }
 
-  onReachBottom() {
-    if (this.page >= this.totalPage) return
-    this.page++
-    return this.cadbcd()
+  async onReachBottom() {
+    this.refusal(await this.cards.more())
   }
 
   /** Clears the list and asks for page 1 of the current tab. */
-  reload() {
-    this.listGen++
-    this.ddList = []
-    this.page = 1
-    return this.cadbcd()
+  async reload() {
+    this.refusal(await this.cards.restart())
   }
 
+  /** Asks for the current page again. */
   async cadbcd() {
-    const gen = this.listGen
-    const r = await this.api.post('/api/task/reward', { token: this.session.token(), page: this.page, type: this.type })
-    if (!r || gen !== this.listGen) return
-    if (r.code !== 1) {
-      this.ui.toast(r.msg)
-      return
-    }
-    const d = r.data ?? {}
-    if (d.last_page != null) this.totalPage = Number(d.last_page) || 1
-    if (Array.isArray(d.data)) this.ddList.push(...d.data)
+    this.refusal(await this.cards.load())
+  }
+
+  private refusal(r: Envelope | null | undefined) {
+    if (r && r.code !== 1) this.ui.toast(r.msg)
   }
 
   TapList(code: TabCode) {
@@ -281,9 +279,5 @@ export default class RewardManagementPage extends Page {
 
   nweRelease() {
     return this.nav.navigateTo('/pages/pagesFind/publishTask/publishTask')
-  }
-
-  media(path: unknown): string {
-    return this.api.media(typeof path === 'string' ? path : '')
   }
 }

@@ -1,4 +1,4 @@
-import { Page } from '../../../runtime/page'
+import { Page } from '../../../contract/page'
 import { KEYS } from '../../../core/session'
 
 export default class BusinessPage extends Page {

@@ -1,4 +1,4 @@
-import { Page, type Query } from '../../../runtime/page'
+import { Page, type Query } from '../../../contract/page'
 import { completePayment, fetchSwitches, rechargeDecision, type PaySwitches } from '../../../core/payment'
 import { isOn } from '../../../core/switches'
 

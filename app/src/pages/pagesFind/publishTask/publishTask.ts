@@ -1,4 +1,4 @@
-import { Page } from '../../../runtime/page'
+import { Page } from '../../../contract/page'
 import type { Id } from '../../../core/tasks'
 
 export interface PublishTaskType { id: Id; name: string; image: string }

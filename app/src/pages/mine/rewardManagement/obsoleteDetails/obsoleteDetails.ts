@@ -7,6 +7,8 @@ import {
 /** The older, read-mostly variant of the resubmission page: it shows the order and sends nothing. */
 export default class ObsoleteDetailsPage extends OrderStepPage<ShortContent> {
   textObj: ShortContent = emptyShortContent()
+  // No bottom bar and no popups: nothing here can be given up.
+  protected readonly offersTips = false
 
   get stepView(): StepHost['stepView'] {
     const s = this.state

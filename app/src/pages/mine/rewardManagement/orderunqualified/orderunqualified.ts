@@ -7,9 +7,6 @@ import {
 /** Rework of an unqualified submission: the earlier one prefilled, its uploads replaceable. */
 export default class OrderUnqualifiedPage extends OrderStepPage<SubmissionContent> {
   textObj: SubmissionContent = emptyContent()
-  isJoin = false
-  isTcp = false
-  isgive = false
 
   get stepView(): StepHost['stepView'] {
     return {
@@ -26,11 +23,6 @@ export default class OrderUnqualifiedPage extends OrderStepPage<SubmissionConten
     if (!got) return
     this.textObj = spreadSubmission(got.detail.tasksteps ?? [], got.detail.content)
     this.showTask(got)
-    this.isJoin = Number(got.user.reminder) === 1
-  }
-
-  openNewcomer(): void {
-    void this.nav.navigateTo('/pages/home/subpage/course?id=4')
   }
 
   replaceImage(step: StepRecord): Promise<void> {
@@ -53,30 +45,5 @@ export default class OrderUnqualifiedPage extends OrderStepPage<SubmissionConten
 
   underReview(): void {
     this.ui.toast('该任务审核中')
-  }
-
-  clickGiveUp(): void {
-    this.isgive = true
-  }
-
-  closeGiveUp(): void {
-    this.isgive = false
-  }
-
-  async giveUp(): Promise<void> {
-    if (!(await this.giveUpOrder())) return
-    this.isgive = false
-    await this.nav.navigateBack()
-  }
-
-  // ---- taking tips ----
-
-  closeJoin(): void {
-    this.isJoin = false
-  }
-
-  async clickReminder(): Promise<void> {
-    if (this.isTcp) return
-    if (await this.remindNoMore()) this.isTcp = true
   }
 }

@@ -14,12 +14,11 @@ DROP INDEX tasks_listed_top;
 DROP INDEX tasks_listed_recommend;
 DROP INDEX tasks_top;
 DROP INDEX tasks_recommend;
--- kept: tasks_user (a publisher's tasks by status)
+-- kept: tasks_user (a publisher's tasks by status), tasks_settle and tasks_updated (scheduler jobs)
 
--- the operator's approval queue and the settling of deleted tasks; partial, so that the lists
--- never mistake them for a way to their listed tasks
+-- the operator's approval queue; partial, so that the lists never mistake it for a way to their
+-- listed tasks
 CREATE INDEX tasks_waiting ON tasks(id) WHERE status = 0;
-CREATE INDEX tasks_deleted ON tasks(id) WHERE status = 5;
 
 CREATE INDEX open_fresh ON tasks(refreshed_at DESC, id DESC) WHERE status = 1;
 CREATE INDEX open_hot ON tasks(received DESC, id DESC) WHERE status = 1;

@@ -1,4 +1,4 @@
-import type { Component } from 'vue'
+// What a page receives and extends: shared by the runtime that hosts pages and the page kits in core/.
 import type { Api } from '../core/protocol'
 import type { Session } from '../core/session'
 import type { AppConfig } from '../core/config'
@@ -124,15 +124,13 @@ export abstract class Page {
     this.intervals.clear()
   }
 
+  /** A picture address the service sent, as the view can show it; anything but a text shows nothing. */
+  media(path: unknown): string {
+    return this.api.media(typeof path === 'string' ? path : '')
+  }
+
   setTitle(title: string): void { this.host?.setTitle(title) }
   stopPullDownRefresh(): void { this.host?.stopPullDownRefresh() }
-}
-
-export type PageClass = new () => Page
-
-export interface PageModule {
-  Page: PageClass
-  view: Component
 }
 
 /** Runs a handler; anything it throws or rejects with is logged, never passed on. */

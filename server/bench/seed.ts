@@ -1,0 +1,90 @@
+// The bench's own data: a fixed pseudo-random sequence, so two runs (and two branches) see the same platform.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { tx, type DB } from '../src/db/connection'
+import { createUser, hashPassword } from '../src/domain/users'
+import { avatarPng, type Rgb } from '../src/seed/assets/images'
+
+export type Rng = () => number
+
+export function rng(seed = 42): Rng {
+  let s = seed
+  return () => (s = (s * 1103515245 + 12345) % 2 ** 31) / 2 ** 31
+}
+
+export const pick = <T>(r: Rng, xs: readonly T[]): T => xs[Math.floor(r() * xs.length)]!
+
+export const TAKER_PASSWORD = 'bench-taker-1'
+const PUBLISHERS = 500
+const PUBLISHER_BASE = 200_000
+const TAKER_BASE = 300_000
+
+export interface BenchData {
+  takers: string[]
+  /** Listed tasks with places enough for every taker: what the write mix signs up for. */
+  writeTasks: number[]
+}
+
+/** `tasks` listed and unlisted tasks by 500 publishers, and `takers` accounts that can sign in. */
+export async function seedBench(db: DB, o: { tasks: number; takers: number; writeTasks: number; uploadsDir: string; seed?: number }): Promise<BenchData> {
+  const r = rng(o.seed ?? 42)
+  const now = Date.now()
+  // Accounts are made with a cheap hash: signing in is set-up here, not what is measured.
+  const hash = await hashPassword(TAKER_PASSWORD, 2 ** 10)
+  const dir = join(o.uploadsDir, 'bench')
+  mkdirSync(dir, { recursive: true })
+  const avatars = Array.from({ length: 12 }, (_, i) => {
+    writeFileSync(join(dir, `a${i}.png`), avatarPng([40 + 17 * i, 200 - 13 * i, 90 + 11 * i] as Rgb))
+    return `/uploads/bench/a${i}.png`
+  })
+  const takers: string[] = []
+  const writeTasks: number[] = []
+  tx(db, () => {
+    const insType = db.prepare('INSERT OR IGNORE INTO task_types (id, name, alias, group_no) VALUES (?, ?, ?, ?)')
+    for (let t = 1; t <= 7; t++) insType.run(t, `类型${t}`, `别名${t}`, t > 4 ? 2 : 1)
+    for (let u = 0; u < PUBLISHERS; u++) createUser(db, { id: PUBLISHER_BASE + u, nickname: `发布者${u}`, avatar: avatars[u % avatars.length] })
+    db.prepare(`UPDATE users SET bond = 10000 WHERE id >= ? AND id < ? AND id % 5 = 0`).run(PUBLISHER_BASE, PUBLISHER_BASE + PUBLISHERS)
+    for (let u = 0; u < o.takers; u++) {
+      const mobile = String(19_900_000_000 + u)
+      createUser(db, { id: TAKER_BASE + u, mobile, passwordHash: hash, nickname: `接单${u}` })
+      takers.push(mobile)
+    }
+    const insTask = db.prepare(
+      `INSERT INTO tasks (trade_no, user_id, type_id, title, entryname, price, service_charge, quantity, surplus, received, timelimit, audittime,
+         status, top_until, recommend_until, refreshed_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    for (let i = 1; i <= o.tasks; i++) {
+      const forWrites = i <= o.writeTasks
+      const quantity = forWrites ? 1_000_000 : 5 + Math.floor(r() * 100)
+      const created = now - Math.floor(r() * 30 * 86400_000)
+      const surplus = forWrites ? quantity : r() < 0.1 ? 0 : Math.floor(r() * quantity) + 1
+      const status = forWrites || r() < 0.9 ? 1 : pick(r, [0, 2, 3, 4])
+      const id = Number(insTask.run(`BENCH${i}`, PUBLISHER_BASE + Math.floor(r() * PUBLISHERS), 1 + Math.floor(r() * 7), `任务${i}`, `项目${i % 97}`,
+        30 + Math.floor(r() * 4000), 10, quantity, surplus, Math.floor(r() * 200),
+        pick(r, [1, 1, 2, 3, 6, 12, 24]), pick(r, [1, 6, 12, 24, 48, 72, 120]), status,
+        r() < 0.03 ? now + 86400_000 : 0, r() < 0.05 ? now + 86400_000 : 0, created, created, created).lastInsertRowid)
+      if (forWrites) writeTasks.push(id)
+    }
+  })
+  return { takers, writeTasks }
+}
+
+const RANGES = ['', '', '', '1', '1-3', '3-6', '6-9', '9-11', '11-13']
+
+/** Form bodies of the task hall's list request, as the hall's filters and growing count send them. */
+export function hallBodies(r: Rng, n: number): string[] {
+  return Array.from({ length: n }, () => new URLSearchParams({
+    page: String(12 * (1 + Math.floor(r() * 5))), type: String(1 + Math.floor(r() * 4)),
+    timelimit: pick(r, RANGES), audittime: pick(r, RANGES), price: pick(r, ['', '', '6', '10', '20', '21']),
+    task_status: pick(r, ['', '', '', '1', '2', '3']), tasktype: pick(r, ['', '', '', '1', '3', '6']),
+  }).toString())
+}
+
+/** Form bodies of the home list: type tab, sort chip and page, mostly the first pages. */
+export function homeBodies(r: Rng, n: number): string[] {
+  return Array.from({ length: n }, () => new URLSearchParams({
+    typeId: String(pick(r, [0, 0, 0, 1, 2, 3, 4, 5, 6, 7])), ctypeIndex: String(Math.floor(r() * 5)),
+    page: String(pick(r, [1, 1, 1, 2, 3])),
+  }).toString())
+}

@@ -1,0 +1,13 @@
+import { describe, expect, it } from 'vitest'
+import { sandboxWarning } from '../src/settings'
+
+describe('start-up warning', () => {
+  it.each([
+    [true, '0.0.0.0', true], [true, '::', true], [true, '192.168.1.20', true], [true, 'tavolen.example', true],
+    [true, '127.0.0.1', false], [true, 'localhost', false], [true, '::1', false], [true, '[::1]', false], [false, '0.0.0.0', false],
+  ])('sandbox %s on host %s: warned %s', (sandbox, host, warned) => {
+    const w = sandboxWarning({ sandbox, host })
+    expect(w !== null).toBe(warned)
+    if (w) expect(w).toContain(host)
+  })
+})
