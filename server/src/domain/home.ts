@@ -1,7 +1,7 @@
 import type { DB } from '../db/connection'
 import { yuan } from './money'
 import { startOfDay, type UserRow } from './records'
-import { SUMMARY_SELECT, headlines, taskTypes, toSummary, type TaskSummary } from './tasks'
+import { SUMMARY_SELECT, taskTypes, toSummary, type TaskSummary } from './tasks'
 
 /** Money rows that count as earnings on the home screen; other subsystems add their kinds here. */
 export const EARNING_KINDS = ['task_reward', 'invite_commission', 'review_reward', 'activity_reward', 'newhand_reward']
@@ -65,29 +65,42 @@ export function homeTasks(db: DB, typeId: number, chip: number, page: number, no
   if (typeId > 0) { where.push('t.type_id = ?'); args.push(typeId) }
   const order = HOME_ORDER[chip] ?? HOME_ORDER[0]
   const p = Math.max(1, page)
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM tasks t WHERE ${where.join(' AND ')}`).get(...args) as { n: number }).n
-  const rows = db.prepare(`${SUMMARY_SELECT} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...args, HOME_PAGE_SIZE, (p - 1) * HOME_PAGE_SIZE) as Parameters<typeof toSummary>[0][]
-  const data: TaskSummary[] = rows.map((r) => {
+  const counted = typeId > 0
+    ? db.prepare('SELECT COALESCE(SUM(n), 0) AS n FROM open_task_counts WHERE type_id = ?').get(typeId)
+    : db.prepare('SELECT COALESCE(SUM(n), 0) AS n FROM open_task_counts').get()
+  const total = (counted as { n: number }).n
+  const offset = (p - 1) * HOME_PAGE_SIZE
+  // Page numbers force an OFFSET. It walks the list's own index, and only the page's few rows are
+  // joined and built afterwards.
+  const ids = offset >= total ? [] : (db.prepare(`SELECT t.id FROM tasks t WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...args, HOME_PAGE_SIZE, offset) as { id: number }[]).map((r) => r.id)
+  const rows = ids.length === 0 ? [] : db.prepare(`${SUMMARY_SELECT} WHERE t.id IN (${ids.map(() => '?').join(',')})`)
+    .all(...ids) as Parameters<typeof toSummary>[0][]
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  const data: TaskSummary[] = ids.flatMap((id) => {
+    const r = byId.get(id)
+    if (!r) return []
     const s = toSummary(r, now)
     // the home list shows the avatar as sent
-    return { ...s, avatar: absolute(s.avatar) }
+    return [{ ...s, avatar: absolute(s.avatar) }]
   })
   return { data, total, per_page: HOME_PAGE_SIZE, current_page: p, last_page: Math.max(1, Math.ceil(total / HOME_PAGE_SIZE)) }
 }
 
-export function homeIndex(db: DB, user: UserRow, now: number, absolute: (p: string) => string, page = 1, chip = 0) {
-  const recommended = (db.prepare(`${SUMMARY_SELECT} WHERE t.status = 1 AND t.surplus > 0 AND t.recommend_until > ? ORDER BY t.refreshed_at DESC LIMIT 5`)
-    .all(now) as Parameters<typeof toSummary>[0][]).map((r) => { const s = toSummary(r, now); return { ...s, avatar: absolute(s.avatar) } })
+/**
+ * The home screen reads `user`, `tasktype`, `carousel` and `category` from this answer and asks for
+ * its list apart, so the other members the answer names are sent empty.
+ */
+export function homeIndex(db: DB, user: UserRow, now: number) {
   return {
     user: homeFigures(db, user, now),
     tasktype: homeTaskTypes(db),
     carousel: banners(db),
     category: categories(db),
     plate: [],
-    notice: headlines(db).slice(0, 5),
-    recommend: homeTasks(db, 0, chip, page, now, absolute),
-    recommend_task: recommended,
+    notice: [],
+    recommend: { data: [], total: 0, per_page: HOME_PAGE_SIZE, current_page: 1, last_page: 1 },
+    recommend_task: [],
     shop_recommend: [],
   }
 }
