@@ -42,7 +42,7 @@ CREATE INDEX tasks_recommend ON tasks(recommend_until) WHERE recommend_until > 0
 -- Listed tasks with places left, per type, kept by the triggers below: the home list's total is
 -- read from here instead of counting the listed tasks on every page.
 CREATE TABLE open_task_counts (type_id INTEGER PRIMARY KEY, n INTEGER NOT NULL);
-INSERT INTO open_task_counts (type_id, n) SELECT type_id, COUNT(*) FROM tasks WHERE status = 1 GROUP BY type_id;
+INSERT INTO open_task_counts (type_id, n) SELECT type_id, COUNT(*) FROM tasks WHERE status = 1 AND surplus > 0 GROUP BY type_id;
 
 CREATE TRIGGER open_task_counts_insert AFTER INSERT ON tasks WHEN NEW.status = 1 AND NEW.surplus > 0
 BEGIN
