@@ -37,7 +37,7 @@ export async function buildApp(
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/').replace(/([^:])\/{2,}/g, '$1/'),
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: settings.trustProxy,
-    logController: new LogController({ disableRequestLogging: quietRequest }),
+    logController: new LogController({ disableRequestLogging: true }),
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFailure,
   })
@@ -46,6 +46,10 @@ export async function buildApp(
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.addHook('onClose', async () => { await db.close() })
+  // one line per request, written when it is answered
+  app.addHook('onResponse', async (req, reply) => {
+    if (!quietRequest(req)) req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  })
 
   const json = app.getDefaultJsonParser('error', 'error')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {

@@ -30,7 +30,6 @@ async function service(over: Partial<Settings>) {
   }
   const answers = (headers: Headers) => Promise.all([
     ask('/api/index/task', {}, headers),
-    ask('/api/index/index', { token: taker.token }, headers),
     ask('/api/order/reject', { token: taker.token, orderId }, headers),
     ask('/api/user/index', { token: taker.token }, headers),
     ask('/api/user/build', { token: taker.token }, headers),

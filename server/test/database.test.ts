@@ -49,3 +49,28 @@ describe('the SQLite driver behind the async interface', () => {
     expect((await db.one<{ n: number }>('SELECT n FROM t'))!.n).toBe(0)
   })
 })
+
+describe('grouped commits', () => {
+  it('writes that arrive together share one commit, and one that fails leaves no trace nor harms the others', async () => {
+    const db = fresh()
+    const before = db.commits
+    const writes = Array.from({ length: 20 }, (_, i) => db.tx(async (t) => {
+      await t.insert('INSERT INTO t (n) VALUES (?)', [i])
+      if (i === 7) throw new Error('refused')
+      return i
+    }))
+    const settled = await Promise.allSettled(writes)
+    expect(settled.filter((r) => r.status === 'rejected')).toHaveLength(1)
+    expect((await db.many<{ n: number }>('SELECT n FROM t ORDER BY n')).map((r) => r.n)).toEqual([...Array(20).keys()].filter((i) => i !== 7))
+    expect(db.commits - before).toBeLessThan(3)
+  })
+
+  it('answers a write only after its commit', async () => {
+    const db = fresh()
+    const order: string[] = []
+    const exec = db.raw.exec.bind(db.raw)
+    db.raw.exec = (sql: string) => { if (sql === 'COMMIT') order.push('commit'); return exec(sql) }
+    await Promise.all([1, 2].map((n) => db.run('INSERT INTO t (n) VALUES (?)', [n]).then(() => order.push(`answer ${n}`))))
+    expect(order).toEqual(['commit', 'answer 1', 'answer 2'])
+  })
+})

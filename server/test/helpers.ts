@@ -38,6 +38,14 @@ export async function takeEscrowBack(app: FastifyInstance, publisherId: number, 
   })
 }
 
+/** Adds the SQL text of every statement the app runs to `seen`, until the returned function is called. */
+export function watchStatements(app: FastifyInstance, seen: Set<string>): () => void {
+  const db = app.db as unknown as Record<'one' | 'many' | 'run' | 'insert', (sql: string, params?: unknown[]) => Promise<unknown>>
+  const methods = (['one', 'many', 'run', 'insert'] as const).map((m) => [m, db[m]] as const)
+  for (const [m, f] of methods) db[m] = (sql, params) => { seen.add(sql); return f.call(app.db, sql, params) }
+  return () => { for (const [m, f] of methods) db[m] = f }
+}
+
 /** Form POST as the client sends it; resolves to the parsed body. */
 export async function post(app: FastifyInstance, path: string, fields: Record<string, unknown> = {}): Promise<any> {
   const body = new URLSearchParams()

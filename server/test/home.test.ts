@@ -144,3 +144,53 @@ describe('seed', () => {
     await s.close()
   })
 })
+
+describe('the home list total as tasks change', () => {
+  let s: FastifyInstance
+  let owner: TestUser
+  let taker: TestUser
+  const made: number[] = []
+  const make = async (typeId: number, quantity = 2) => made.push(await s.db.tx(() => insertPaidTask(s.db, {
+    userId: owner.id, typeId, title: `变化${made.length}`, tradeNo: `TC${made.length}`, price: 100, quantity, chargePercent: 0, createdAt: Date.now() - made.length,
+  })))
+  beforeAll(async () => {
+    s = await testApp()
+    await s.db.run("INSERT INTO task_types (id, name) VALUES (1, '下载注册'), (2, '游戏试玩')")
+    owner = await makeUser(s)
+    taker = await makeUser(s)
+    for (let i = 0; i < 20; i++) await make(i < 11 ? 1 : 2, i === 0 ? 1 : 2)
+  })
+  afterAll(() => s.close())
+
+  const listed = async (typeId: number) => (await s.db.one(`SELECT COUNT(*) AS n FROM tasks WHERE status = 1 AND surplus > 0${typeId ? ' AND type_id = ?' : ''}`, (typeId ? [typeId] : [])) as { n: number }).n
+
+  it.each<[string, () => Promise<unknown> | unknown, number]>([
+    ['as seeded: exactly two full pages', () => undefined, 20],
+    ['the last place of a task taken', () => post(s, '/api/task/signup', { token: taker.token, id: made[0] }), 19],
+    ['that place given back', async () => {
+      const order = (await s.db.one('SELECT id FROM orders WHERE task_id = ?', [made[0]]) as { id: number }).id
+      await post(s, '/api/task/giveup', { token: taker.token, orderId: order })
+    }, 20],
+    ['a task paused', () => s.db.run('UPDATE tasks SET status = 2 WHERE id = ?', [made[1]]), 19],
+    ['a task moved to the other type', () => s.db.run('UPDATE tasks SET type_id = 2 WHERE id = ?', [made[2]]), 19],
+    ['a task added, one past two pages', () => make(2), 20],
+    ['a task removed', () => s.db.run('DELETE FROM tasks WHERE id = ?', [made[3]]), 19],
+    ['a paused task removed', () => s.db.run('DELETE FROM tasks WHERE id = ?', [made[1]]), 19],
+  ])('%s', async (_name, change, want) => {
+    await change()
+    expect(await listed(0)).toBe(want)
+    for (const typeId of [0, 1, 2]) {
+      const first = (await post(s, '/api/index/task', { page: 1, typeId, ctypeIndex: 0 })).data.recommend
+      expect(first.total, `type ${typeId}`).toBe(await listed(typeId))
+      expect(first.last_page).toBe(Math.max(1, Math.ceil(first.total / 10)))
+      const ids: number[] = []
+      for (let page = 1; page <= first.last_page + 1; page++) {
+        const r = (await post(s, '/api/index/task', { page, typeId, ctypeIndex: 0 })).data.recommend
+        if (page > first.last_page) expect(r.data).toEqual([])
+        ids.push(...r.data.map((t: { id: number }) => t.id))
+      }
+      expect(new Set(ids).size, `type ${typeId}`).toBe(first.total)
+      expect(ids).toHaveLength(first.total)
+    }
+  })
+})

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { checkLedger, makeUser, post, takeEscrowBack, testApp, type TestUser } from './helpers'
+import { checkLedger, makeUser, post, takeEscrowBack, testApp, watchStatements, type TestUser } from './helpers'
 import { settleDeletedTasks } from '../src/domain/publish'
 import { autoApproveOverdue } from '../src/domain/review'
 
@@ -46,9 +46,7 @@ const status = async (orderId: number) => (await app.db.one('SELECT status FROM 
 describe('ledger reads by task', () => {
   it('approvals, deletions and the sweep read only their own task\'s ledger rows and queued tasks', async () => {
     const seen = new Set<string>()
-    const db = app.db as unknown as Record<'one' | 'many' | 'run' | 'insert', (sql: string, params?: unknown[]) => Promise<unknown>>
-    const methods = (['one', 'many', 'run', 'insert'] as const).map((m) => [m, db[m]] as const)
-    for (const [m, f] of methods) db[m] = (sql, params) => { seen.add(sql); return f.call(app.db, sql, params) }
+    const stop = watchStatements(app, seen)
 
     const id = await release()
     const due = await order(id, 1)
@@ -57,7 +55,7 @@ describe('ledger reads by task', () => {
     await deleteTask(id)
     await settleDeletedTasks(app.db, app.settings, Date.now())
     await autoApproveOverdue(app.db, app.settings, Date.now())
-    for (const [m, f] of methods) db[m] = f
+    stop()
 
     const plans = (await Promise.all([...seen].filter((sql) => /\b(FROM|UPDATE) (ledger|tasks)\b/.test(sql) && !/^\s*INSERT/i.test(sql)).map(async (sql) => {
       const args = Array((sql.match(/\?/g) ?? []).length).fill(1)

@@ -43,6 +43,14 @@ describe('request logs', () => {
       expect(log).not.toContain(secret)
     }
   })
+
+  it('write one line per answered request, with its path and status', async () => {
+    const before = lines.length
+    await post(app, '/api/index/task', { page: 1 })
+    const mine = lines.slice(before).map((l) => JSON.parse(l) as { req?: { path: string }; res?: { statusCode: number }; level: number })
+    expect(mine).toHaveLength(1)
+    expect(mine[0]).toMatchObject({ req: { path: '/api/index/task' }, res: { statusCode: 200 }, level: 30 })
+  })
 })
 
 describe('the service started from the command line', () => {
@@ -68,7 +76,7 @@ describe('the service started from the command line', () => {
     expect(lines).toContain('  taker      13800000001 / taker123')
     expect(lines.filter((l) => l.trimStart().startsWith('{'))).toEqual([])
     const log = readFileSync(join(dir, 'tavolen.log'), 'utf8').trim().split('\n').map((l) => JSON.parse(l).msg)
-    expect(log).toEqual(expect.arrayContaining([expect.stringMatching(/^Server listening at/), 'incoming request', 'request completed']))
+    expect(log).toEqual(expect.arrayContaining([expect.stringMatching(/^Server listening at/), 'request completed']))
     rmSync(dir, { recursive: true, force: true })
   }, 40_000)
 })

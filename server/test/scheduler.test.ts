@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { checkLedger, makeUser, testApp, type TestUser } from './helpers'
 import { insertPaidTask } from '../src/seed/tasks'
 import { startScheduler } from '../src/scheduler'
+import type { Database } from '../src/db/database'
 
 const HOUR = 3600_000
 
@@ -59,17 +60,25 @@ describe('the scheduler', () => {
 
   it('never starts a run while the previous one is still going', async () => {
     // the first job's read is made slow, many times the interval
-    const db = Object.create(app.db) as typeof app.db
     let inFlight = 0
     let most = 0
     let runs = 0
-    db.many = async (sql, params) => {
-      if (!sql.includes('deadline_at <= ?')) return app.db.many(sql, params)
-      runs++
-      most = Math.max(most, ++inFlight)
-      await new Promise((r) => setTimeout(r, 40))
-      inFlight--
-      return app.db.many(sql, params)
+    const db: Database = {
+      dialect: app.db.dialect,
+      one: (sql, params) => app.db.one(sql, params) as never,
+      many: async (sql, params) => {
+        if (sql.includes('deadline_at <= ?')) {
+          runs++
+          most = Math.max(most, ++inFlight)
+          await new Promise((r) => setTimeout(r, 40))
+          inFlight--
+        }
+        return app.db.many(sql, params) as never
+      },
+      run: (sql, params) => app.db.run(sql, params),
+      insert: (sql, params) => app.db.insert(sql, params),
+      tx: (fn) => app.db.tx(() => fn(db)),
+      close: async () => {},
     }
     const stop = startScheduler(db, { ...app.settings, schedulerMs: 5 })
     await new Promise((r) => setTimeout(r, 150))

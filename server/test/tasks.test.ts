@@ -3,6 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
 import { move } from '../src/domain/ledger'
 import { insertPaidTask, type PaidTask } from '../src/seed/tasks'
+import { connect } from '../src/db/connection'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 
 let app: FastifyInstance
 let publisher: TestUser
@@ -170,6 +174,7 @@ describe('task hall', () => {
     [{ task_status: '2' }, ['B']],
     [{ task_status: '3' }, ['C']],
     [{ tasktype: 10 }, ['B']],
+    [{ tasktype: 9 }, ['A', 'C', 'D']],
     [{ page: 2, type: 2 }, ['C', 'D']],
   ])('%j lists %j', async (fields, want) => {
     const r = await list(fields)
@@ -189,5 +194,28 @@ describe('task hall', () => {
 
   it('refuses filter codes it does not know', async () => {
     for (const f of [{ timelimit: 'abc' }, { price: '1.5' }, { task_status: '9' }]) expect((await list(f)).code).toBe(0)
+  })
+})
+
+describe('hall headlines and task types', () => {
+  it('show what was just written, by the service or by another connection', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavolen-hall-'))
+    const s = await testApp({ database: join(dir, 'hall.db') })
+    const other = connect(join(dir, 'hall.db'))
+    try {
+      const hall = async () => (await post(s, '/api/task/index', { page: 12, type: 1 })).data as { headlines: { name: string }[]; tasktype: { name: string }[] }
+      expect((await hall()).headlines).toEqual([])
+      for (const [n, db] of [[1, s.db], [2, other]] as const) {
+        await db.run('INSERT INTO headlines (name, created_at) VALUES (?, 0)', [`公告${n}`])
+        await db.run('INSERT INTO task_types (name) VALUES (?)', [`类型${n}`])
+        const h = await hall()
+        expect(h.headlines.map((x) => x.name)).toContain(`公告${n}`)
+        expect(h.tasktype.map((x) => x.name)).toContain(`类型${n}`)
+      }
+    } finally {
+      await other.close()
+      await s.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

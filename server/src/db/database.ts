@@ -20,42 +20,39 @@ export interface Database {
   /**
    * One read-modify-write, all or nothing. On SQLite writers take turns (BEGIN IMMEDIATE);
    * on PostgreSQL the callback may run again after a serialization failure, so it must not
-   * have effects outside the database.
+   * have effects outside the database. Keep slow work that is not the database's (hashing, files)
+   * outside it: while it runs, the connection waits.
    */
   tx<T>(fn: (db: Database) => Promise<T>): Promise<T>
   close(): Promise<void>
 }
 
-/** Waiters in arrival order; a transaction holds the connection until it ends. */
-class Turn {
-  private tail: Promise<void> = Promise.resolve()
-  busy = false
-  take(): Promise<() => void> {
-    let release!: () => void
-    const mine = new Promise<void>((r) => { release = r })
-    const before = this.tail
-    this.tail = before.then(() => mine)
-    return before.then(() => {
-      this.busy = true
-      return () => { this.busy = false; release() }
-    })
-  }
-  /** Resolves once no transaction holds the connection. */
-  idle(): Promise<void> { return this.tail }
-}
-
 type Statement = BetterSqlite3.Statement<unknown[]>
 
+interface Pending { fn: (db: Database) => Promise<unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void }
+
+/** Most transactions one commit carries: bounds how long reads wait behind a group. */
+const GROUP_MAX = 64
+
 /**
- * better-sqlite3 behind the async interface. One connection serves the process, so a transaction
- * keeps it to itself: statements from outside wait until it ends instead of reading its half-done work.
- * Statements issued from within the transaction's own async context (whichever handle they use) join it.
+ * better-sqlite3 behind the async interface. One connection serves the process, so transactions keep
+ * it to themselves: statements from outside wait until they end instead of reading half-done work.
+ * Statements issued from within a transaction's own async context (whichever handle they use) join it.
+ *
+ * Commits are grouped: the transactions that queue up while one event-loop turn is handled run one
+ * after another, each in its own savepoint, and share one COMMIT, so one fsync (synchronous = FULL)
+ * serves them all. None is answered before that COMMIT has returned, so whatever was acknowledged is
+ * on disk; a transaction that fails rolls back to its savepoint and leaves the others be.
  */
 export class SqliteDatabase implements Database {
   readonly dialect = 'sqlite' as const
   private readonly statements = new Map<string, Statement>()
-  private readonly turn = new Turn()
   private readonly context = new AsyncLocalStorage<true>()
+  private readonly queue: Pending[] = []
+  private running = false
+  private group: Promise<void> = Promise.resolve()
+  /** COMMITs so far; each is one trip to the disk. */
+  commits = 0
 
   constructor(readonly raw: BetterSqlite3.Database) {}
 
@@ -70,10 +67,14 @@ export class SqliteDatabase implements Database {
     return st
   }
 
+  private inside(): boolean {
+    return this.context.getStore() === true
+  }
+
   private async ready(): Promise<void> {
-    if (this.context.getStore()) return
-    // checked again after each wait: another transaction may have taken its turn meanwhile
-    while (this.turn.busy) await this.turn.idle()
+    if (this.inside()) return
+    // checked again after each wait: another group may have started meanwhile
+    while (this.running) await this.group
   }
 
   async one<T>(sql: string, params: Params = []): Promise<T | undefined> {
@@ -86,36 +87,102 @@ export class SqliteDatabase implements Database {
     return this.prepared(sql).all(...params) as T[]
   }
 
+  // a lone write is a transaction of its own, so it shares a commit with its neighbours too
   async run(sql: string, params: Params = []): Promise<number> {
-    await this.ready()
-    return this.prepared(sql).run(...params).changes
+    if (this.inside()) return this.prepared(sql).run(...params).changes
+    return this.tx(async () => this.prepared(sql).run(...params).changes)
   }
 
   async insert(sql: string, params: Params = []): Promise<number> {
-    await this.ready()
-    return Number(this.prepared(sql).run(...params).lastInsertRowid)
+    if (this.inside()) return Number(this.prepared(sql).run(...params).lastInsertRowid)
+    return this.tx(async () => Number(this.prepared(sql).run(...params).lastInsertRowid))
   }
 
-  async tx<T>(fn: (db: Database) => Promise<T>): Promise<T> {
-    if (this.context.getStore()) return fn(this)
-    const release = await this.turn.take()
+  tx<T>(fn: (db: Database) => Promise<T>): Promise<T> {
+    if (this.inside()) return fn(this)
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ fn, resolve: resolve as (v: unknown) => void, reject })
+      if (!this.running) {
+        this.running = true
+        // one turn of the loop first, so the requests already read from the sockets join this group
+        this.group = new Promise<void>((done) => setImmediate(() => { void this.drain().finally(done) }))
+      }
+    })
+  }
+
+  private async drain(): Promise<void> {
     try {
-      this.raw.exec('BEGIN IMMEDIATE')
-      try {
-        const result = await this.context.run(true, () => fn(this))
-        this.raw.exec('COMMIT')
-        return result
-      } catch (e) {
-        if (this.raw.inTransaction) this.raw.exec('ROLLBACK')
-        throw e
+      while (this.queue.length) {
+        const batch = this.queue.splice(0, GROUP_MAX)
+        const results: [Pending, unknown][] = []
+        try {
+          this.raw.exec('BEGIN IMMEDIATE')
+        } catch (e) {
+          for (const p of batch) p.reject(e)
+          continue
+        }
+        for (const p of batch) {
+          this.raw.exec('SAVEPOINT one')
+          try {
+            const value = await this.context.run(true, () => p.fn(this))
+            this.raw.exec('RELEASE one')
+            results.push([p, value])
+          } catch (e) {
+            if (this.raw.inTransaction) { this.raw.exec('ROLLBACK TO one'); this.raw.exec('RELEASE one') }
+            p.reject(e)
+          }
+        }
+        try {
+          this.raw.exec('COMMIT')
+          this.commits++
+        } catch (e) {
+          if (this.raw.inTransaction) this.raw.exec('ROLLBACK')
+          for (const [p] of results) p.reject(e)
+          continue
+        }
+        for (const [p, value] of results) p.resolve(value)
       }
     } finally {
-      release()
+      this.running = false
     }
   }
 
+  private remembered = { mark: '', values: new Map<string, Promise<unknown>>() }
+
+  /** See `whileUnchanged`. */
+  async remember<T>(key: string, read: () => Promise<T>): Promise<T> {
+    // inside a transaction its own changes are visible, and they may yet be rolled back
+    if (this.inside()) return read()
+    await this.ready()
+    // taken with nothing running, so no value read after it is older than the mark
+    const m = this.prepared('SELECT total_changes() AS own, (SELECT data_version FROM pragma_data_version) AS other').get() as { own: number; other: number }
+    const mark = `${m.own}:${m.other}`
+    if (this.remembered.mark !== mark) this.remembered = { mark, values: new Map() }
+    const { values } = this.remembered
+    let value = values.get(key) as Promise<T> | undefined
+    if (!value) {
+      value = read()
+      values.set(key, value)
+      value.catch(() => { if (values.get(key) === value) values.delete(key) })
+    }
+    return value
+  }
+
   async close(): Promise<void> {
-    while (this.turn.busy) await this.turn.idle()
+    while (this.running) await this.group
     if (this.raw.open) this.raw.close()
   }
+}
+
+/**
+ * `read()` once until the database changes: on SQLite any commit, by this connection or another
+ * one (the operator's command line), forgets every remembered value. Other servers read every time.
+ */
+export function whileUnchanged<T>(db: Database, key: string, read: () => Promise<T>): Promise<T> {
+  return db instanceof SqliteDatabase ? db.remember(key, read) : read()
+}
+
+/** Names the index a query is to read through, where the server takes such hints (SQLite); elsewhere nothing. */
+export function indexHint(db: Database, index: string): string {
+  return db.dialect === 'sqlite' ? ` INDEXED BY ${index}` : ''
 }

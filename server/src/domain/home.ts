@@ -1,7 +1,7 @@
 import type { Database } from '../db/database'
 import { yuan } from './money'
 import { startOfDay, type UserRow } from './records'
-import { SUMMARY_SELECT, headlines, taskTypes, toSummary, type TaskSummary } from './tasks'
+import { SUMMARY_SELECT, taskTypes, toSummary, type TaskSummary } from './tasks'
 
 /** Money rows that count as earnings on the home screen; other subsystems add their kinds here. */
 export const EARNING_KINDS = ['task_reward', 'invite_commission', 'review_reward', 'activity_reward', 'newhand_reward']
@@ -61,31 +61,42 @@ export async function homeTasks(db: Database, typeId: number, chip: number, page
   if (typeId > 0) { where.push('t.type_id = ?'); args.push(typeId) }
   const order = HOME_ORDER[chip] ?? HOME_ORDER[0]
   const p = Math.max(1, page)
-  const total = (await db.one(`SELECT COUNT(*) AS n FROM tasks t WHERE ${where.join(' AND ')}`, args) as { n: number }).n
-  const rows = await db.many(`${SUMMARY_SELECT} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`, [...args, HOME_PAGE_SIZE, (p - 1) * HOME_PAGE_SIZE]) as Parameters<typeof toSummary>[0][]
-  const data: TaskSummary[] = rows.map((r) => {
+  const counted = typeId > 0
+    ? await db.one<{ n: number }>('SELECT COALESCE(SUM(n), 0) AS n FROM open_task_counts WHERE type_id = ?', [typeId])
+    : await db.one<{ n: number }>('SELECT COALESCE(SUM(n), 0) AS n FROM open_task_counts')
+  const total = counted!.n
+  const offset = (p - 1) * HOME_PAGE_SIZE
+  // Page numbers force an OFFSET. It walks the list's own index, and only the page's few rows are
+  // joined and built afterwards.
+  const ids = offset >= total ? [] : (await db.many<{ id: number }>(`SELECT t.id FROM tasks t WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    [...args, HOME_PAGE_SIZE, offset])).map((r) => r.id)
+  const rows = ids.length === 0 ? [] : await db.many<Parameters<typeof toSummary>[0]>(`${SUMMARY_SELECT} WHERE t.id IN (${ids.map(() => '?').join(',')})`, ids)
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  const data: TaskSummary[] = ids.flatMap((id) => {
+    const r = byId.get(id)
+    if (!r) return []
     const s = toSummary(r, now)
     // the home list shows the avatar as sent
-    return { ...s, avatar: absolute(s.avatar) }
+    return [{ ...s, avatar: absolute(s.avatar) }]
   })
   return { data, total, per_page: HOME_PAGE_SIZE, current_page: p, last_page: Math.max(1, Math.ceil(total / HOME_PAGE_SIZE)) }
 }
 
-export async function homeIndex(db: Database, user: UserRow, now: number, absolute: (p: string) => string, page = 1, chip = 0) {
-  const [rows, figures, tasktype, carousel, category, notice, recommend] = await Promise.all([
-    db.many<Parameters<typeof toSummary>[0]>(`${SUMMARY_SELECT} WHERE t.status = 1 AND t.surplus > 0 AND t.recommend_until > ? ORDER BY t.refreshed_at DESC LIMIT 5`, [now]),
-    homeFigures(db, user, now), homeTaskTypes(db), banners(db), categories(db), headlines(db), homeTasks(db, 0, chip, page, now, absolute),
-  ])
-  const recommended = rows.map((r) => { const s = toSummary(r, now); return { ...s, avatar: absolute(s.avatar) } })
+/**
+ * The home screen reads `user`, `tasktype`, `carousel` and `category` from this answer and asks for
+ * its list apart, so the other members the answer names are sent empty.
+ */
+export async function homeIndex(db: Database, user: UserRow, now: number) {
+  const [figures, tasktype, carousel, category] = await Promise.all([homeFigures(db, user, now), homeTaskTypes(db), banners(db), categories(db)])
   return {
     user: figures,
     tasktype,
     carousel,
     category,
     plate: [],
-    notice: notice.slice(0, 5),
-    recommend,
-    recommend_task: recommended,
+    notice: [],
+    recommend: { data: [], total: 0, per_page: HOME_PAGE_SIZE, current_page: 1, last_page: 1 },
+    recommend_task: [],
     shop_recommend: [],
   }
 }

@@ -1,4 +1,4 @@
-import type { Database } from '../db/database'
+import { indexHint, whileUnchanged, type Database } from '../db/database'
 import { Refusal, NOT_SIGNED_IN } from './errors'
 import { yuan } from './money'
 import { HOUR, avatarOf, orderById, stepImages, stepRows, storedSubmission, taskById, type OrderRow, type SubmissionContent, type TaskRow, type UserRow } from './records'
@@ -83,49 +83,95 @@ function priceRange(code: string, where: string[], args: unknown[]): void {
 
 export const MAX_LIST = 1000
 
+// A range filter matching fewer listed tasks than this is read through its own index and sorted;
+// a wider one is met often enough while walking the list in order.
+const NARROW = 500
+
+interface RangeFilter { term: string; args: unknown[]; index: string }
+
+/** The filter whose own index holds fewer than NARROW matches, the fewest of all; null when none does. */
+async function narrowFilter(db: Database, filters: RangeFilter[], typeId: number): Promise<RangeFilter | null> {
+  const typed = typeId > 0 ? ' AND t.type_id = ?' : ''
+  const counts = await Promise.all(filters.map(async (f) => (await db.one<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM tasks t${indexHint(db, f.index)} WHERE t.status = 1${typed} AND ${f.term} LIMIT ${NARROW}) AS matched`,
+    [...(typeId > 0 ? [typeId] : []), ...f.args]))!.n))
+  let best: { f: RangeFilter; n: number } | null = null
+  for (const [i, f] of filters.entries()) {
+    const n = counts[i]!
+    if (n < NARROW && (!best || n < best.n)) best = { f, n }
+  }
+  return best?.f ?? null
+}
+
 /** Listed tasks with places left, filtered and sorted for the task hall. */
 export async function listTasks(db: Database, q: TaskQuery, now: number): Promise<TaskSummary[]> {
-  // "+" keeps surplus out of index choice, so an index in the asked order can serve the LIMIT
-  const where = ['t.status = 1', '+t.surplus > 0']
+  const typed = q.typeId > 0
+  const filters: RangeFilter[] = []
+  const range = (index: string, add: (where: string[], args: unknown[]) => void) => {
+    const where: string[] = []
+    const args: unknown[] = []
+    add(where, args)
+    if (where[0]) filters.push({ term: where[0], args, index: `open_${typed ? 'type_' : ''}${index}` })
+  }
+  range('quick', (w, a) => hourRange(q.timelimit, 't.timelimit', w, a))
+  range('audit', (w, a) => hourRange(q.audittime, 't.audittime', w, a))
+  range('price', (w, a) => priceRange(q.price, w, a))
+  const narrow = await narrowFilter(db, filters, q.typeId)
+  // The other filters are written "+column" so that they never pick the index: the one in the asked
+  // order (or, for a chosen type, the type's own in that order) serves the LIMIT without a sort.
+  const where = ['t.status = 1', 't.surplus > 0']
   const args: unknown[] = []
-  hourRange(q.timelimit, 't.timelimit', where, args)
-  hourRange(q.audittime, 't.audittime', where, args)
-  priceRange(q.price, where, args)
+  for (const f of filters) { where.push(f === narrow ? f.term : `+${f.term}`); args.push(...f.args) }
   switch (q.taskStatus) {
     case '': break
-    case '1': where.push('t.top_until > ?'); args.push(now); break
-    case '2': where.push('t.recommend_until > ?'); args.push(now); break
+    case '1': where.push('t.top_until > 0', '+t.top_until > ?'); args.push(now); break
+    case '2': where.push('t.recommend_until > 0', '+t.recommend_until > ?'); args.push(now); break
     case '3': where.push('u.bond > 0'); break
     default: throw new Refusal('筛选条件错误')
   }
-  if (q.typeId > 0) { where.push('t.type_id = ?'); args.push(q.typeId) }
   const count = Math.min(Math.max(q.count, 1), MAX_LIST)
-  const run = async (extra: string, extraArgs: unknown[], order: string, orderArgs: unknown[], limit: number) =>
-    (await db.many(`${SUMMARY_SELECT} WHERE ${[...where, extra].join(' AND ')} ORDER BY ${order} LIMIT ?`, [...args, ...extraArgs, ...orderArgs, limit]) as SummaryRow[]).map((r) => toSummary(r, now))
+  const run = async (ordered: string, extra: string[], extraArgs: unknown[], order: string, limit: number) => {
+    const index = narrow?.index ?? ordered
+    const terms = [...where, ...extra]
+    const termArgs = [...args, ...extraArgs]
+    // the type leads the type's own indexes; the promoted ones hold every type
+    if (typed) { terms.push(`${index === '' || index.startsWith('open_type_') ? '' : '+'}t.type_id = ?`); termArgs.push(q.typeId) }
+    const select = index ? SUMMARY_SELECT.replace('FROM tasks t', `FROM tasks t${indexHint(db, index)}`) : SUMMARY_SELECT
+    return (await db.many<SummaryRow>(`${select} WHERE ${terms.join(' AND ')} ORDER BY ${order} LIMIT ?`, [...termArgs, limit]))
+      .map((r) => toSummary(r, now))
+  }
+  const fresh = 't.refreshed_at DESC, t.id DESC'
   switch (q.sort) {
-    case 2: return await run('1', [], 't.refreshed_at DESC, t.id DESC', [], count)
-    case 3: return await run('1', [], 't.price DESC, t.id DESC', [], count)
-    case 4: return await run('1', [], 't.received DESC, t.id DESC', [], count)
+    case 2: return run('', [], [], fresh, count)
+    case 3: return run('', [], [], 't.price DESC, t.id DESC', count)
+    case 4: return run('', [], [], 't.received DESC, t.id DESC', count)
     default: {
-      // pinned first, then recommended, then the freshest. The promoted few are read apart so that
-      // the rest can come straight off the refreshed_at index instead of sorting every listed task.
-      const promoted = await run('(t.top_until > ? OR t.recommend_until > ?)', [now, now],
-        '(t.top_until > ?) DESC, (t.recommend_until > ?) DESC, t.refreshed_at DESC, t.id DESC', [now, now], count)
+      // Pinned first, then recommended, then the freshest, each group read off its own index in
+      // order. The promoted indexes hold only the few promoted tasks; the planner cannot know that
+      // they are small, so they are named.
+      const pinned = await run('open_pinned', ['t.top_until > 0', '+t.top_until > ?'], [now], fresh, count)
+      if (pinned.length >= count) return pinned
+      const recommended = await run('open_recommended', ['t.recommend_until > 0', '+t.recommend_until > ?', '+t.top_until <= ?'], [now, now], fresh, count - pinned.length)
+      const promoted = [...pinned, ...recommended]
       if (promoted.length >= count) return promoted
-      const rest = await run('+t.top_until <= ? AND +t.recommend_until <= ?', [now, now], 't.refreshed_at DESC, t.id DESC', [], count - promoted.length)
+      const rest = await run('', ['+t.top_until <= ?', '+t.recommend_until <= ?'], [now, now], fresh, count - promoted.length)
       return [...promoted, ...rest]
     }
   }
 }
 
-export async function taskTypes(db: Database): Promise<{ id: number; name: string; alias: string; group_no: number; image: string }[]> {
-  return await db.many('SELECT id, name, alias, group_no, image FROM task_types ORDER BY sort, id') as never
+export function taskTypes(db: Database): Promise<{ id: number; name: string; alias: string; group_no: number; image: string }[]> {
+  return whileUnchanged(db, 'task types', () => db.many('SELECT id, name, alias, group_no, image FROM task_types ORDER BY sort, id'))
 }
 
 const mask = (s: string) => (s ? s.slice(0, 1) : '*') + '**'
 
 /** The ticker: operator notices, then the latest task earnings. */
-export async function headlines(db: Database): Promise<{ name: string }[]> {
+export function headlines(db: Database): Promise<{ name: string }[]> {
+  return whileUnchanged(db, 'headlines', () => readHeadlines(db))
+}
+
+async function readHeadlines(db: Database): Promise<{ name: string }[]> {
   const [notices, earned] = await Promise.all([
     db.many<{ name: string }>('SELECT name FROM headlines WHERE status = 1 ORDER BY sort, id DESC LIMIT 10'),
     db.many<{ amount: number; nickname: string; id: number }>(`SELECT l.amount, u.nickname, u.id FROM ledger l JOIN users u ON u.id = l.user_id

@@ -8,8 +8,7 @@ import { absoluteFor } from '../http/address'
 const home: FastifyPluginAsync = async (app) => {
   app.post('/api/index/index', async (req) => {
     const user = await requireUser(app, req, { code401: true })
-    const f = fieldsOf(req)
-    return ok(await homeIndex(app.db, user, Date.now(), absoluteFor(app, req), int(f, 'page', 1), int(f, 'ctypeIndex', 0)))
+    return ok(await homeIndex(app.db, user, Date.now()))
   })
 
   app.post('/api/index/task', async (req) => {
