@@ -4,6 +4,14 @@ import type BetterSqlite3 from 'better-sqlite3'
 export type Dialect = 'sqlite' | 'postgres'
 export type Params = readonly unknown[]
 
+export interface TxOptions {
+  /**
+   * For a check no row lock can cover (nothing to lock yet): PostgreSQL runs the transaction
+   * SERIALIZABLE and retries it on conflict. SQLite's transactions are serial already.
+   */
+  serializable?: boolean
+}
+
 /**
  * What the domain sees of the database, whichever server holds it. SQL is written once with `?`
  * placeholders; a driver rewrites them for its server. Everything a transaction's callback runs, on
@@ -22,7 +30,9 @@ export interface Database {
    * on PostgreSQL the callback may run again after a serialization failure, so it must not
    * have effects outside the database.
    */
-  tx<T>(fn: (db: Database) => Promise<T>): Promise<T>
+  tx<T>(fn: (db: Database) => Promise<T>, options?: TxOptions): Promise<T>
+  /** Statements without parameters, several at once (migrations). */
+  exec(sql: string): Promise<void>
   close(): Promise<void>
 }
 
@@ -46,6 +56,9 @@ class Turn {
 
 type Statement = BetterSqlite3.Statement<unknown[]>
 
+// Row locks PostgreSQL needs for a check-then-write; SQLite's writers already take turns, and it has no such clause.
+const ROW_LOCK = /\s+FOR\s+(NO\s+KEY\s+)?(UPDATE|SHARE)(\s+OF\s+\w+(\s*,\s*\w+)*)?(\s+(NOWAIT|SKIP\s+LOCKED))?\s*;?\s*$/i
+
 /**
  * better-sqlite3 behind the async interface. One connection serves the process, so a transaction
  * keeps it to itself: statements from outside wait until it ends instead of reading its half-done work.
@@ -64,7 +77,7 @@ export class SqliteDatabase implements Database {
     let st = this.statements.get(sql)
     if (!st) {
       if (this.statements.size > 1000) this.statements.clear()
-      st = this.raw.prepare<unknown[]>(sql)
+      st = this.raw.prepare<unknown[]>(sql.replace(ROW_LOCK, ''))
       this.statements.set(sql, st)
     }
     return st
@@ -96,7 +109,12 @@ export class SqliteDatabase implements Database {
     return Number(this.prepared(sql).run(...params).lastInsertRowid)
   }
 
-  async tx<T>(fn: (db: Database) => Promise<T>): Promise<T> {
+  async exec(sql: string): Promise<void> {
+    await this.ready()
+    this.raw.exec(sql)
+  }
+
+  async tx<T>(fn: (db: Database) => Promise<T>, _options?: TxOptions): Promise<T> {
     if (this.context.getStore()) return fn(this)
     const release = await this.turn.take()
     try {
