@@ -14,7 +14,7 @@ const drivers = adminUrl
   ? [{
       name: 'PostgreSQL',
       // READ COMMITTED: a reader outside sees the last committed value and does not wait
-      outsideSees: 1,
+      outsideWaits: false,
       async fresh(): Promise<Database> {
         const db = new PostgresDatabase(await (pgUrl ??= createDatabase(adminUrl)))
         opened.push(db)
@@ -25,7 +25,7 @@ const drivers = adminUrl
   : [{
       name: 'SQLite',
       // one connection: a reader outside waits for the commit
-      outsideSees: 3,
+      outsideWaits: true,
       async fresh(): Promise<Database> {
         const db = new SqliteDatabase(new Sqlite(':memory:'))
         await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)')
@@ -34,20 +34,24 @@ const drivers = adminUrl
     }]
 const tick = () => new Promise((r) => setTimeout(r, 5))
 
-describe.each(drivers)('the $name driver behind the async interface', ({ fresh, outsideSees }) => {
+describe.each(drivers)('the $name driver behind the async interface', ({ fresh, outsideWaits }) => {
   it('keeps a transaction to itself: outside statements never see its half-done work', async () => {
     const db = await fresh()
     const id = await db.insert('INSERT INTO t (n) VALUES (?)', [1])
+    let updated!: () => void
+    const halfDone = new Promise<void>((r) => { updated = r })
     const seen: number[] = []
+    const reader = (async () => { await halfDone; seen.push((await db.one<{ n: number }>('SELECT n FROM t WHERE id = ?', [id]))!.n) })()
     const writer = db.tx(async (t) => {
       await t.run('UPDATE t SET n = ? WHERE id = ?', [2, id])
-      await tick()
+      updated()
+      // where the reader waits for the commit, waiting for the reader here would never end
+      await (outsideWaits ? tick() : reader)
       await db.run('UPDATE t SET n = n + 1 WHERE id = ?', [id]) // the outer handle, inside: joins
       await tick()
     })
-    const reader = (async () => { await tick(); seen.push((await db.one<{ n: number }>('SELECT n FROM t WHERE id = ?', [id]))!.n) })()
     await Promise.all([writer, reader])
-    expect(seen).toEqual([outsideSees])
+    expect(seen).toEqual([outsideWaits ? 3 : 1])
     expect(await db.one('SELECT n FROM t WHERE id = ?', [id])).toEqual({ n: 3 })
   })
 

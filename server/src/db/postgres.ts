@@ -52,6 +52,8 @@ const types = new pg.TypeOverrides()
 types.setTypeParser(pg.types.builtins.INT8, integer)
 // SUM over a bigint column is numeric
 types.setTypeParser(pg.types.builtins.NUMERIC, Number)
+// SQLite answers a comparison or EXISTS with 1 or 0, and the domain reads it so on either database
+types.setTypeParser(pg.types.builtins.BOOL, (v: string) => (v === 't' ? 1 : 0))
 
 const RETRIED = new Set(['40001', '40P01']) // serialization failure, deadlock
 // each round of a conflict lets one transaction through: enough for a dozen writers on one row
@@ -123,7 +125,8 @@ export class PostgresDatabase implements Database {
 
   /** The new row's id; 0 when nothing was inserted (ON CONFLICT DO NOTHING). */
   async insert(sql: string, params: Params = []): Promise<number> {
-    const row = (await this.query(`${sql.replace(/[\s;]+$/, '')} RETURNING id`, params)).rows[0]
+    const text = sql.replace(/[\s;]+$/, '')
+    const row = (await this.query(/\bRETURNING\b/i.test(text) ? text : `${text} RETURNING id`, params)).rows[0]
     return row ? Number(row.id) : 0
   }
 

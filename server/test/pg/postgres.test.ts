@@ -36,14 +36,16 @@ describe('ids and numbers', () => {
     // an explicit id below the top does not pull the identity back onto deleted ids
     await db.insert('INSERT INTO t (id, n) VALUES (?, ?)', [first + 5, 1])
     expect(await db.insert('INSERT INTO t (n) VALUES (?)', [1])).toBe(first + 12)
-    await db.insert("INSERT INTO t (n, k) VALUES (?, 'only')", [1])
+    const only = await db.insert("INSERT INTO t (n, k) VALUES (?, 'only')", [1])
     expect(await db.insert("INSERT INTO t (n, k) VALUES (?, 'only') ON CONFLICT (k) DO NOTHING", [1])).toBe(0)
+    // a statement that names its RETURNING already keeps it
+    expect(await db.insert('INSERT INTO t (n) VALUES (?) RETURNING id', [1])).toBeGreaterThan(only)
   })
 
-  it('gives int8 and numeric results as numbers, and refuses an int8 a number cannot hold', async () => {
+  it('gives int8, numeric and true/false results as numbers, and refuses an int8 a number cannot hold', async () => {
     const fen = 2 ** 40
-    const row = await db.one('SELECT ?::bigint AS big, COUNT(*) AS c, SUM(x) AS s, AVG(x) AS a FROM (VALUES (?::bigint), (?::bigint)) v(x)', [fen, fen, 3])
-    expect(row).toEqual({ big: fen, c: 2, s: fen + 3, a: (fen + 3) / 2 })
+    const row = await db.one('SELECT ?::bigint AS big, COUNT(*) AS c, SUM(x) AS s, AVG(x) AS a, MAX(x) > 3 AS yes, EXISTS (SELECT 1 WHERE false) AS no FROM (VALUES (?::bigint), (?::bigint)) v(x)', [fen, fen, 3])
+    expect(row).toEqual({ big: fen, c: 2, s: fen + 3, a: (fen + 3) / 2, yes: 1, no: 0 })
     await expect(db.one('SELECT 9007199254740993::bigint AS v')).rejects.toThrow(RangeError)
   })
 })
