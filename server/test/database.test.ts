@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import Sqlite from 'better-sqlite3'
-import { SqliteDatabase, type Database } from '../src/db/database'
+import { SqliteDatabase, isUniqueViolation, type Database } from '../src/db/database'
 import { PostgresDatabase } from '../src/db/postgres'
 import { createDatabase } from './pg/server'
 
@@ -91,5 +91,13 @@ describe.each(drivers)('the $name driver behind the async interface', ({ fresh, 
     expect(await db.run('UPDATE t SET n = n + 1 WHERE n = ?', [1])).toBe(2)
     expect(await db.run('DELETE FROM t WHERE id = ?', [999])).toBe(0)
     expect(await db.one('SELECT COUNT(*) AS c, SUM(n) AS s FROM t')).toEqual({ c: 2, s: 4 })
+  })
+
+  it('tells a repeated unique value from other failures', async () => {
+    const db = await fresh()
+    const id = await db.insert('INSERT INTO t (n) VALUES (?)', [1])
+    const failure = (sql: string, params: unknown[]) => db.run(sql, params).then(() => null, (e: unknown) => e)
+    expect(isUniqueViolation(await failure('INSERT INTO t (id, n) VALUES (?, ?)', [id, 2]))).toBe(true)
+    expect(isUniqueViolation(await failure('INSERT INTO t (id, n) VALUES (?, ?)', [id + 1, null]))).toBe(false)
   })
 })

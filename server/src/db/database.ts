@@ -36,6 +36,15 @@ export interface Database {
   close(): Promise<void>
 }
 
+/**
+ * Whether `e` is a UNIQUE (or primary key) refusal, on either database. On PostgreSQL it also ends
+ * the transaction it happened in: inside one, prefer INSERT ... ON CONFLICT to catching it.
+ */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
+
 /** Waiters in arrival order; a transaction holds the connection until it ends. */
 class Turn {
   private tail: Promise<void> = Promise.resolve()
