@@ -13,7 +13,15 @@ export function numberPlaceholders(sql: string): string {
   while (i < sql.length) {
     const c = sql[i]
     let end = i + 1
-    if (c === "'" || c === '"') {
+    if (c === "'" && /[Ee]/.test(sql[i - 1] ?? '') && !/\w/.test(sql[i - 2] ?? '')) {
+      // E'...': a backslash takes the next character, quotes included
+      for (;;) {
+        while (end < sql.length && sql[end] !== "'") end += sql[end] === '\\' ? 2 : 1
+        if (sql[end + 1] !== "'") break
+        end += 2
+      }
+      end = Math.min(end + 1, sql.length)
+    } else if (c === "'" || c === '"') {
       // a doubled quote inside is the quote itself, so scanning on to the next one lands right
       end = sql.indexOf(c, i + 1)
       while (end !== -1 && sql[end + 1] === c) end = sql.indexOf(c, end + 2)

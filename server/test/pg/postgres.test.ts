@@ -17,13 +17,14 @@ describe('placeholders', () => {
     ['SELECT "odd?name", ? FROM t', 'SELECT "odd?name", $1 FROM t'],
     ['SELECT ? -- why?\n, ? /* what? */', 'SELECT $1 -- why?\n, $2 /* what? */'],
     ['SELECT $q$a?b$q$, $$?$$, ?', 'SELECT $q$a?b$q$, $$?$$, $1'],
+    ["SELECT E'\\'?', e'a''?', ?, ? FROM name'?'", "SELECT E'\\'?', e'a''?', $1, $2 FROM name'?'"],
     ['SELECT $1', 'SELECT $1'],
   ])('%s', (sql, want) => {
     expect(numberPlaceholders(sql)).toBe(want)
   })
 
   it('binds only the question marks outside quotes', async () => {
-    expect(await db.one("SELECT '?' AS q, ? AS v, 'a''?' AS w", ['x'])).toEqual({ q: '?', v: 'x', w: "a'?" })
+    expect(await db.one("SELECT '?' AS q, ? AS v, 'a''?' AS w, E'\\'?' AS e", ['x'])).toEqual({ q: '?', v: 'x', w: "a'?", e: "'?" })
   })
 })
 
