@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config'
+import { configDefaults, defineConfig } from 'vitest/config'
 
 export default defineConfig({
   test: {
@@ -7,9 +7,22 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['app/src/**/*.test.ts', 'server/test/**/*.test.ts', 'journeys/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, 'server/test/pg/**'],
           environment: 'node',
           pool: 'forks',
           testTimeout: 20000,
+        },
+      },
+      {
+        // the same database tests on a throwaway PostgreSQL server, plus the PostgreSQL driver's own
+        test: {
+          name: 'pg',
+          include: ['server/test/database*.test.ts', 'server/test/pg/**/*.test.ts'],
+          globalSetup: ['server/test/pg/global.ts'],
+          environment: 'node',
+          pool: 'forks',
+          testTimeout: 20000,
+          hookTimeout: 60000,
         },
       },
       {

@@ -6,7 +6,7 @@ import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { delimiter, join, resolve } from 'node:path'
 import { tmpdir } from 'node:os'
 import { buildApp } from '../server/src/app'
-import { connect } from '../server/src/db/connection'
+import { openStore } from '../server/src/db/connection'
 import { seedIfEmpty, DEMO_ACCOUNTS } from '../server/src/seed'
 import { loadSettings, type Settings } from '../server/src/settings'
 import { startScheduler } from '../server/src/scheduler'
@@ -33,7 +33,7 @@ export async function startService(over: Partial<Settings> = {}): Promise<Servic
     ...loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: clientDir, LOG_LEVEL: 'silent', PORT: '0', HOST: '127.0.0.1' }),
     ...over,
   }
-  const db = connect(settings.database)
+  const db = await openStore(settings)
   await seedIfEmpty(db, settings)
   const app = await buildApp(settings, db)
   const stopScheduler = startScheduler(db, settings)

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises'
 import { basename, extname } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { buildApp } from '../server/src/app'
-import { connect } from '../server/src/db/connection'
+import { openStore } from '../server/src/db/connection'
 import { seedIfEmpty, DEMO_ACCOUNTS } from '../server/src/seed'
 import { testSettings, type Settings } from '../server/src/settings'
 import { createTestContext, openPage, settle, type FakeService, type TestContext } from '../app/src/platform/fake'
@@ -34,7 +34,7 @@ export interface JourneyOptions {
 
 export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> {
   const settings = testSettings(opts.settings)
-  const db = connect(settings.database)
+  const db = await openStore(settings)
   if (opts.seed !== false) await seedIfEmpty(db, settings)
   const app = await buildApp(settings, db)
   await app.ready()

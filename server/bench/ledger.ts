@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { connect } from '../src/db/connection'
+import { openStore } from '../src/db/connection'
 import { settleDeletedTasks, taskSums } from '../src/domain/publish'
 import { adoptOrder } from '../src/domain/review'
 import { testSettings } from '../src/settings'
@@ -16,7 +16,7 @@ const DELETED = 2000
 
 const dir = mkdtempSync(join(tmpdir(), 'tavolen-ledger-'))
 const settings = testSettings({ database: join(dir, 'ledger.db'), dataDir: dir })
-const db = connect(settings.database)
+const db = await openStore(settings)
 const now = Date.now()
 const HOUR = 3600_000
 

@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { build } from 'vite'
 import { closeBrowser, closeTakingTips, DEMO_ACCOUNTS, newPhonePage, PHONE, type Service } from '../../e2e/harness'
-import { connect } from '../src/db/connection'
+import { openStore } from '../src/db/connection'
 import { seedIfEmpty } from '../src/seed'
 import { loadSettings } from '../src/settings'
 import { startProcess } from './load'
@@ -261,7 +261,7 @@ export async function measureClient({ quick }: { quick: boolean }): Promise<Clie
 
     const dataDir = join(root, 'data')
     const settings = loadSettings({ DATA_DIR: dataDir })
-    const db = connect(settings.database)
+    const db = await openStore(settings)
     await seedIfEmpty(db, settings)
     await seedBench(db, { tasks: 10_000, takers: 0, writeTasks: 0, uploadsDir: settings.uploadsDir })
     await db.close()

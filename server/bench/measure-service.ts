@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { connect } from '../src/db/connection'
+import { openStore } from '../src/db/connection'
 import { cannon, checkBodies, paced, signIn, startProcess, type Closed, type Paced } from './load'
 import { hallBodies, homeBodies, rng, seedBench, TAKER_PASSWORD, type BenchData } from './seed'
 import { say } from './stats'
@@ -26,7 +26,7 @@ const GENERATORS = 4
 
 async function prepare(root: string, tasks: number): Promise<{ dataDir: string; data: BenchData }> {
   const dataDir = join(root, `db-${tasks}`)
-  const db = connect(join(dataDir, 'tavolen.db'))
+  const db = await openStore({ databaseUrl: '', database: join(dataDir, 'tavolen.db') })
   const data = await seedBench(db, { tasks, takers: TAKERS, writeTasks: Math.min(WRITE_TASKS, tasks / 2), uploadsDir: join(dataDir, 'uploads') })
   await db.close()
   return { dataDir, data }
@@ -92,7 +92,7 @@ export async function measureService({ quick }: Sizes): Promise<ServiceFigures> 
 }
 
 async function checkDurable(file: string, orders: number[], submitted: number[]): Promise<{ acknowledged: number; found: number }> {
-  const db = connect(file)
+  const db = await openStore({ databaseUrl: '', database: file })
   try {
     let found = 0
     const sub = new Set(submitted)

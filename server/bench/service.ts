@@ -3,7 +3,7 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from '../src/app'
-import { connect } from '../src/db/connection'
+import { openStore } from '../src/db/connection'
 import { startScheduler } from '../src/scheduler'
 import { loadSettings } from '../src/settings'
 
@@ -18,7 +18,7 @@ if (process.argv[2] === 'hello') {
   process.on('message', () => server.close(() => process.exit(0)))
 } else {
   const settings = loadSettings()
-  const db = connect(settings.database)
+  const db = await openStore(settings)
   const app = await buildApp(settings, db)
   const stopScheduler = startScheduler(db, settings)
   await app.listen({ port: 0, host: '127.0.0.1' })

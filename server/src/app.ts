@@ -5,7 +5,7 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import { existsSync, mkdirSync } from 'node:fs'
-import { connect } from './db/connection'
+import { openStore } from './db/connection'
 import type { Database } from './db/database'
 import type { Settings } from './settings'
 import { answerClientError, answerFailure, answerNotFound } from './http/failures'
@@ -29,8 +29,9 @@ const quietRequest = (req: { url?: string }) => !/^\/+(api|index\.php|sandbox|im
 
 /** `logStream`: where log lines go (standard output when absent); `onRoute` hears of every route as it is added. */
 export async function buildApp(
-  settings: Settings, db: Database = connect(settings.database), logStream?: { write(line: string): void }, onRoute?: (route: RouteOptions) => void,
+  settings: Settings, given?: Database, logStream?: { write(line: string): void }, onRoute?: (route: RouteOptions) => void,
 ): Promise<FastifyInstance> {
+  const db = given ?? await openStore(settings)
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: REDACT, serializers: { req: logRequest }, ...(logStream ? { stream: logStream } : {}) },
     // The client joins base and path as they are, so "//api/..." must reach "/api/...".

@@ -2,13 +2,13 @@ import { createWriteStream, mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { loadSettings, sandboxWarning } from './settings'
-import { connect } from './db/connection'
+import { openStore } from './db/connection'
 import { buildApp } from './app'
 import { seedIfEmpty, DEMO_ACCOUNTS } from './seed'
 import { startScheduler } from './scheduler'
 
 const settings = loadSettings()
-const db = connect(settings.database)
+const db = await openStore(settings)
 if (settings.seedDemo) await seedIfEmpty(db, settings)
 // The log is a file of JSON lines, so the start banner below stays readable; "-" keeps it on standard output.
 let log: ReturnType<typeof createWriteStream> | undefined

@@ -4,20 +4,23 @@
 //   npm run operator -- reject <task> <reason>
 import { existsSync } from 'node:fs'
 import { loadSettings } from './settings'
-import { connect } from './db/connection'
+import { openStore, type StoreSettings } from './db/connection'
 import { Refusal } from './domain/errors'
 import { approveTask, rejectTask } from './domain/publish'
 import { yuan } from './domain/money'
 
 const USAGE = 'usage: npm run operator -- list | approve <task> | reject <task> <reason>'
 
-export async function runOperator(args: string[], dbFile = loadSettings().database): Promise<{ ok: boolean; out: string }> {
+/** `where`: the service's database settings, or the path of a SQLite file. */
+export async function runOperator(args: string[], where: StoreSettings | string = loadSettings()): Promise<{ ok: boolean; out: string }> {
+  const store = typeof where === 'string' ? { databaseUrl: '', database: where } : where
+  const dbFile = store.database
   const [cmd, idText, ...rest] = args
   // Opening a missing file would create an empty database and report "nothing waiting" from it.
-  if (!existsSync(dbFile)) {
+  if (!store.databaseUrl && !existsSync(dbFile)) {
     return { ok: false, out: `no database at ${dbFile}: run this where the service runs, with the same DATA_DIR (the service creates the database on its first start)` }
   }
-  const db = connect(dbFile)
+  const db = await openStore(store)
   try {
     if (cmd === 'list') {
       const rows = await db.many('SELECT id, trade_no, user_id, title, price, quantity FROM tasks WHERE status = 0 ORDER BY id') as

@@ -7,6 +7,8 @@ export interface Settings {
   dataDir: string
   /** ":memory:" for tests; else a file under dataDir. */
   database: string
+  /** postgres://user:password@host:port/name: PostgreSQL instead of the SQLite file. */
+  databaseUrl: string
   uploadsDir: string
   clientDir: string
   sandbox: boolean
@@ -106,6 +108,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: env.HOST || '0.0.0.0',
     dataDir,
     database: env.DATABASE || resolve(dataDir, 'tavolen.db'),
+    databaseUrl: env.DATABASE_URL || '',
     uploadsDir: env.UPLOADS_DIR || resolve(dataDir, 'uploads'),
     clientDir: env.CLIENT_DIR || resolve('app/dist'),
     sandbox: bool(env.SANDBOX, true),

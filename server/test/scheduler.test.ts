@@ -77,7 +77,8 @@ describe('the scheduler', () => {
       },
       run: (sql, params) => app.db.run(sql, params),
       insert: (sql, params) => app.db.insert(sql, params),
-      tx: (fn) => app.db.tx(() => fn(db)),
+      tx: (fn, options) => app.db.tx(() => fn(db), options),
+      exec: (sql) => app.db.exec(sql),
       close: async () => {},
     }
     const stop = startScheduler(db, { ...app.settings, schedulerMs: 5 })

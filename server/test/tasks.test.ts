@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
 import { move } from '../src/domain/ledger'
 import { insertPaidTask, type PaidTask } from '../src/seed/tasks'
-import { connect } from '../src/db/connection'
+import { openStore } from '../src/db/connection'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -201,7 +201,7 @@ describe('hall headlines and task types', () => {
   it('show what was just written, by the service or by another connection', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavolen-hall-'))
     const s = await testApp({ database: join(dir, 'hall.db') })
-    const other = connect(join(dir, 'hall.db'))
+    const other = await openStore({ databaseUrl: '', database: join(dir, 'hall.db') })
     try {
       const hall = async () => (await post(s, '/api/task/index', { page: 12, type: 1 })).data as { headlines: { name: string }[]; tasktype: { name: string }[] }
       expect((await hall()).headlines).toEqual([])

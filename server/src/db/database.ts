@@ -4,6 +4,14 @@ import type BetterSqlite3 from 'better-sqlite3'
 export type Dialect = 'sqlite' | 'postgres'
 export type Params = readonly unknown[]
 
+export interface TxOptions {
+  /**
+   * For a check no row lock can cover (nothing to lock yet): PostgreSQL runs the transaction
+   * SERIALIZABLE and retries it on conflict. SQLite's transactions are serial already.
+   */
+  serializable?: boolean
+}
+
 /**
  * What the domain sees of the database, whichever server holds it. SQL is written once with `?`
  * placeholders; a driver rewrites them for its server. Everything a transaction's callback runs, on
@@ -23,8 +31,19 @@ export interface Database {
    * have effects outside the database. Keep slow work that is not the database's (hashing, files)
    * outside it: while it runs, the connection waits.
    */
-  tx<T>(fn: (db: Database) => Promise<T>): Promise<T>
+  tx<T>(fn: (db: Database) => Promise<T>, options?: TxOptions): Promise<T>
+  /** Statements without parameters, several at once (migrations). */
+  exec(sql: string): Promise<void>
   close(): Promise<void>
+}
+
+/**
+ * Whether `e` is a UNIQUE (or primary key) refusal, on either database. On PostgreSQL it also ends
+ * the transaction it happened in: inside one, prefer INSERT ... ON CONFLICT to catching it.
+ */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }
 
 type Statement = BetterSqlite3.Statement<unknown[]>
@@ -33,6 +52,9 @@ interface Pending { fn: (db: Database) => Promise<unknown>; resolve: (v: unknown
 
 /** Most transactions one commit carries: bounds how long reads wait behind a group. */
 const GROUP_MAX = 64
+
+// Row locks PostgreSQL needs for a check-then-write; SQLite's writers already take turns, and it has no such clause.
+const ROW_LOCK = /\s+FOR\s+(NO\s+KEY\s+)?(UPDATE|SHARE)(\s+OF\s+\w+(\s*,\s*\w+)*)?(\s+(NOWAIT|SKIP\s+LOCKED))?\s*;?\s*$/i
 
 /**
  * better-sqlite3 behind the async interface. One connection serves the process, so transactions keep
@@ -61,7 +83,7 @@ export class SqliteDatabase implements Database {
     let st = this.statements.get(sql)
     if (!st) {
       if (this.statements.size > 1000) this.statements.clear()
-      st = this.raw.prepare<unknown[]>(sql)
+      st = this.raw.prepare<unknown[]>(sql.replace(ROW_LOCK, ''))
       this.statements.set(sql, st)
     }
     return st
@@ -98,7 +120,12 @@ export class SqliteDatabase implements Database {
     return this.tx(async () => Number(this.prepared(sql).run(...params).lastInsertRowid))
   }
 
-  tx<T>(fn: (db: Database) => Promise<T>): Promise<T> {
+  async exec(sql: string): Promise<void> {
+    await this.ready()
+    this.raw.exec(sql)
+  }
+
+  tx<T>(fn: (db: Database) => Promise<T>, _options?: TxOptions): Promise<T> {
     if (this.inside()) return fn(this)
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ fn, resolve: resolve as (v: unknown) => void, reject })
