@@ -44,7 +44,7 @@ export async function startService(over: Partial<Settings> = {}): Promise<Servic
     app,
     settings,
     async close() {
-      stopScheduler()
+      await stopScheduler()
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
     },

@@ -24,7 +24,7 @@ if (process.argv[2] === 'hello') {
   await app.listen({ port: 0, host: '127.0.0.1' })
   send({ port: (app.server.address() as AddressInfo).port })
   process.on('message', async () => {
-    stopScheduler()
+    await stopScheduler()
     await app.close()
     process.exit(0)
   })

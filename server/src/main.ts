@@ -20,7 +20,7 @@ const app = await buildApp(settings, db, log)
 const stopScheduler = startScheduler(db, settings)
 
 const close = async () => {
-  stopScheduler()
+  await stopScheduler()
   await app.close()
   log?.end()
   process.exit(0)

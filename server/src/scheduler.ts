@@ -29,15 +29,20 @@ export async function runJobs(db: Database, settings: Settings, now = Date.now()
   }
 }
 
-/** Runs the jobs every `schedulerMs`; a run never starts while the previous one is still going. */
-export function startScheduler(db: Database, settings: Settings): () => void {
-  if (!settings.schedulerMs) return () => {}
-  let running = false
+/**
+ * Runs the jobs every `schedulerMs`; a run never starts while the previous one is still going.
+ * The answer stops it, and resolves once a run still going has ended, so the database can be closed.
+ */
+export function startScheduler(db: Database, settings: Settings): () => Promise<void> {
+  if (!settings.schedulerMs) return async () => {}
+  let running: Promise<void> | null = null
   const t = setInterval(() => {
     if (running) return
-    running = true
-    void runJobs(db, settings).finally(() => { running = false })
+    running = runJobs(db, settings).finally(() => { running = null })
   }, settings.schedulerMs)
   t.unref()
-  return () => clearInterval(t)
+  return async () => {
+    clearInterval(t)
+    await running
+  }
 }

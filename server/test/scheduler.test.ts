@@ -83,8 +83,8 @@ describe('the scheduler', () => {
     }
     const stop = startScheduler(db, { ...app.settings, schedulerMs: 5 })
     await new Promise((r) => setTimeout(r, 150))
-    stop()
-    await new Promise((r) => setTimeout(r, 60))
+    await stop()
+    expect(inFlight).toBe(0) // stopping waited for the run still going
     expect(runs).toBeGreaterThan(1)
     expect(most).toBe(1)
   })

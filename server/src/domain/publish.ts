@@ -423,7 +423,7 @@ export async function endPlacements(db: Database, settings: Settings, now: numbe
 
 /** A deleted task with open orders waits in the queue until none is left; otherwise it leaves it. */
 async function queueSettlement(db: Database, taskId: number, now: number): Promise<void> {
-  await db.run(`UPDATE tasks SET settle_after = CASE WHEN EXISTS (SELECT 1 FROM orders WHERE task_id = ? AND status IN ${OPEN_ORDER}) THEN ? END WHERE id = ?`, [taskId, now, taskId])
+  await db.run(`UPDATE tasks SET settle_after = CASE WHEN EXISTS (SELECT 1 FROM orders WHERE task_id = ? AND status IN ${OPEN_ORDER}) THEN CAST(? AS BIGINT) END WHERE id = ?`, [taskId, now, taskId])
 }
 
 /**

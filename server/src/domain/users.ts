@@ -59,6 +59,9 @@ export interface NewUser { id?: number; mobile?: string | null; passwordHash?: s
 
 export async function createUser(db: Database, u: NewUser): Promise<number> {
   const invite = randomBytes(4).toString('hex').toUpperCase()
-  return db.insert(`INSERT INTO users (id, mobile, password_hash, nickname, avatar, wechat_openid, invite_code, parent_id, is_platform, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [u.id ?? null, u.mobile ?? null, u.passwordHash ?? null, u.nickname ?? '', u.avatar ?? '', u.wechatOpenid ?? null, invite, u.parentId ?? null, u.isPlatform ? 1 : 0, Date.now()])
+  const values = [u.mobile ?? null, u.passwordHash ?? null, u.nickname ?? '', u.avatar ?? '', u.wechatOpenid ?? null, invite, u.parentId ?? null, u.isPlatform ? 1 : 0, Date.now()]
+  // an id is named only when one is given: a generated one is not asked for with NULL
+  const [idColumn, idValue] = u.id === undefined ? ['', []] : ['id, ', [u.id]]
+  return db.insert(`INSERT INTO users (${idColumn}mobile, password_hash, nickname, avatar, wechat_openid, invite_code, parent_id, is_platform, created_at)
+     VALUES (${[...idValue, ...values].map(() => '?').join(', ')})`, [...idValue, ...values])
 }
