@@ -5,6 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import rpx from './rpx'
 import precompress from './precompress'
+import iconFont from './iconFont'
+import firstScreen from './firstScreen'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -14,8 +16,11 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   plugins: [
     // Pictures live in public/static and are addressed as "static/..." at run time, not bundled.
-    vue({ template: { transformAssetUrls: false } }),
+    vue({ template: { transformAssetUrls: false }, features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    iconFont(fileURLToPath(new URL('../node_modules/.cache/tavolen-fonts', import.meta.url))),
+    // The entry route (ENTRY_ROUTE in runtime/routes.ts).
+    firstScreen(['pages/home/home']),
     precompress(),
   ],
   css: { postcss: { plugins: [rpx()] } },
@@ -24,6 +29,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // A browser without modulepreload only loses the head start; the polyfill would add start-up code.
+    modulePreload: { polyfill: false },
   },
   server: {
     port: 5173,

@@ -1,12 +1,10 @@
 import { createApp, h, markRaw, reactive, ref } from 'vue'
-import 'vant/es/pull-refresh/style'
-import 'vant/es/action-sheet/style'
 import './styles.css'
 import { loadConfig } from './core/config'
 import { Api } from './core/protocol'
 import { Session } from './core/session'
 import { createWebPlatform } from './platform/web'
-import { WebImClient } from './platform/web/im'
+import { laterImClient } from './platform/web/later'
 import { PageStack } from './runtime/stack'
 import { ENTRY_ROUTE } from './runtime/routes'
 import { previewImages, webUi } from './runtime/ui'
@@ -21,7 +19,7 @@ const version = ref(0)
 const app = createApp({ render: () => h(AppShell, { stack, version: version.value, assetBase: './' }) })
 app.component('blackPage', BlackPage)
 const config = loadConfig(import.meta.env as Record<string, string | undefined>, location.origin + location.pathname.replace(/[^/]*$/, ''))
-const im = new WebImClient(config.imAppKey, config.url)
+const im = laterImClient(config.imAppKey, () => import('./platform/web/im').then((m) => new m.WebImClient(config.imAppKey, config.url)))
 const global = { url: config.url }
 ;(window as any).global = global
 const platform = createWebPlatform({
