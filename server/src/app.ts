@@ -1,10 +1,12 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import { existsSync, mkdirSync } from 'node:fs'
+import { relative } from 'node:path'
 import { openDatabase, type DB } from './db/connection'
 import type { Settings } from './settings'
 import { Refusal } from './domain/errors'
@@ -25,6 +27,16 @@ const logRequest = (req: { method?: string; url?: string }) => ({ method: req.me
 // Static files (client, uploads) are not worth a log line each.
 const quietRequest = (req: { url?: string }) => !/^\/+(api|index\.php|sandbox|im)\b/i.test(req.url ?? '')
 
+// What the build writes .br/.gz copies of (app/precompress.ts).
+const PRECOMPRESSED = /\.(js|css|html|svg|json|wasm|txt)(\.(br|gz))?$/
+
+/** Hashed assets never change; the pictures are not hashed, so they live a day; the page is always checked. */
+function clientCacheControl(file: string): string {
+  if (/^assets[\\/]/.test(file)) return 'public, max-age=31536000, immutable'
+  if (/^static[\\/]/.test(file)) return 'public, max-age=86400'
+  return 'no-cache'
+}
+
 /** `logStream`: where log lines go (standard output when absent). */
 export async function buildApp(settings: Settings, db: DB = openDatabase(settings.database), logStream?: { write(line: string): void }): Promise<FastifyInstance> {
   const app = Fastify({
@@ -40,6 +52,8 @@ export async function buildApp(settings: Settings, db: DB = openDatabase(setting
   app.decorate('settings', settings)
   app.addHook('onClose', async () => { db.close() })
 
+  // JSON answers are compressed as the client accepts; the built client goes out precompressed.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } })
   await app.register(rateLimit, { global: false })
@@ -71,7 +85,9 @@ export async function buildApp(settings: Settings, db: DB = openDatabase(setting
     await app.register(fastifyStatic, {
       root: settings.clientDir, prefix: '/', preCompressed: true, decorateReply: false, wildcard: true, cacheControl: false,
       setHeaders: (res, path) => {
-        res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.setHeader('cache-control', clientCacheControl(relative(settings.clientDir, path)))
+        // A cache must not hand a compressed copy to a client that cannot read it.
+        if (PRECOMPRESSED.test(path)) res.setHeader('vary', 'accept-encoding')
       },
     })
   }
