@@ -7,7 +7,9 @@ import { createWebPlatform } from './platform/web'
 import { laterImClient } from './platform/web/later'
 import { PageStack } from './runtime/stack'
 import { ENTRY_ROUTE } from './runtime/routes'
-import { previewImages, webUi } from './runtime/ui'
+import { loadFloating, previewImages, webUi } from './runtime/ui'
+import { Prefetcher } from './runtime/prefetch'
+import { loadActionSheet, loadPullRefresh } from './runtime/shell/lazy'
 import { sandboxAlipayCashier, sandboxWechatConsent } from './runtime/sandbox'
 import { installHistory } from './runtime/history'
 import { launchApp } from './runtime/app'
@@ -36,8 +38,19 @@ const stack = new PageStack({
   wrap: (p) => { markRaw(ctx); return reactive(p) as typeof p },
   afterDraw: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
   exitApp: () => history.back(),
-  changed: () => { version.value++ },
+  changed: () => { version.value++; prefetchNear() },
 })
+
+// Once the page has loaded, the code a tap may need next is fetched while the app is idle.
+const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(() => fn(), { timeout: 2000 }) : setTimeout(fn, 200))
+const prefetcher = new Prefetcher(idle)
+const SHELL_PARTS = { floating: loadFloating, pullRefresh: loadPullRefresh, actionSheet: loadActionSheet }
+let loaded = document.readyState === 'complete'
+function prefetchNear() {
+  const top = stack.top
+  if (loaded && top) prefetcher.near(top.route, SHELL_PARTS)
+}
+addEventListener('load', () => { loaded = true; prefetchNear() }, { once: true })
 ;(window as any).__tavolen = { stack }
 
 // 2. Rendering side.
