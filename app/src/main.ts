@@ -29,6 +29,14 @@ const platform = createWebPlatform({
   wechatConsent: () => sandboxWechatConsent(api, webUi)(),
   alipayCashier: (order) => sandboxAlipayCashier(api, webUi)(order),
 })
+// Requests under way: prefetching waits until the screen has its data.
+let inFlight = 0
+const counted = <T>(p: Promise<T>): Promise<T> => {
+  inFlight++
+  return p.finally(() => { inFlight--; if (!inFlight) prefetcher.settle() })
+}
+const http = platform.http
+platform.http = { ...http, request: (r) => counted(http.request(r)), upload: (r) => counted(http.upload(r)), download: http.download.bind(http) }
 const api = new Api(platform.http, global.url)
 const session = new Session(platform.storage, platform.secure)
 const ctx = markRaw({ api, session, storage: platform.storage, secure: platform.secure, ui: webUi, phone: platform.phone, im, config })
@@ -43,7 +51,7 @@ const stack = new PageStack({
 
 // Once the page has loaded, the code a tap may need next is fetched while the app is idle.
 const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(() => fn(), { timeout: 2000 }) : setTimeout(fn, 200))
-const prefetcher = new Prefetcher(idle)
+const prefetcher = new Prefetcher(idle, () => inFlight === 0)
 const SHELL_PARTS = { floating: loadFloating, pullRefresh: loadPullRefresh, actionSheet: loadActionSheet }
 let loaded = document.readyState === 'complete'
 function prefetchNear() {

@@ -30,4 +30,18 @@ describe('prefetching what a tap may open', () => {
     expect(b).toHaveBeenCalledTimes(1)
     expect(idles).toHaveLength(1)
   })
+
+  it('waits while a request the screen needs is under way', async () => {
+    const idles: (() => void)[] = []
+    let busy = true
+    const p = new Prefetcher((fn) => idles.push(fn), () => !busy)
+    const a = vi.fn(() => Promise.resolve())
+    p.near(findRoute('pages/home/home')!, { a })
+    expect(idles).toHaveLength(0)
+    busy = false
+    p.settle()
+    idles.shift()!()
+    await flush()
+    expect(a).toHaveBeenCalledTimes(1)
+  })
 })

@@ -15,7 +15,13 @@ export class Prefetcher {
   private queue: (() => Promise<unknown>)[] = []
   private busy = false
 
-  constructor(private readonly idle: (fn: () => void) => void) {}
+  /** `quiet`: no request the screen waits for is under way; code for later never competes with one. */
+  constructor(private readonly idle: (fn: () => void) => void, private readonly quiet: () => boolean = () => true) {}
+
+  /** Tells the prefetcher the screen's requests may have settled. */
+  settle(): void {
+    this.pump()
+  }
 
   near(route: RouteDef, extra: Record<string, () => Promise<unknown>> = {}): void {
     for (const [name, load] of Object.entries(extra)) this.add(name, load)
@@ -30,9 +36,10 @@ export class Prefetcher {
   }
 
   private pump(): void {
-    if (this.busy || !this.queue.length) return
+    if (this.busy || !this.queue.length || !this.quiet()) return
     this.busy = true
     this.idle(() => {
+      if (!this.quiet()) { this.busy = false; return }
       const load = this.queue.shift()!
       // A failed fetch is no loss: the tap fetches it again.
       void load().catch(() => {}).finally(() => { this.busy = false; this.pump() })
