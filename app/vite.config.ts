@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url'
 import rpx from './rpx'
 import localFonts from './localFonts'
 import precompress from './precompress'
+import iconFont from './iconFont'
+import firstScreen from './firstScreen'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -15,8 +17,11 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   plugins: [
     // Pictures live in public/static and are addressed as "static/..." at run time, not bundled.
-    vue({ template: { transformAssetUrls: false } }),
+    vue({ template: { transformAssetUrls: false }, features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    iconFont(fileURLToPath(new URL('../node_modules/.cache/tavolen-fonts', import.meta.url))),
+    // The entry route (ENTRY_ROUTE in runtime/routes.ts).
+    firstScreen(['pages/home/home']),
     precompress(),
   ],
   css: { postcss: { plugins: [rpx(), localFonts()] } },
@@ -25,6 +30,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // A browser without modulepreload only loses the head start; the polyfill would add start-up code.
+    modulePreload: { polyfill: false },
   },
   server: {
     port: 5173,

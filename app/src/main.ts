@@ -1,15 +1,15 @@
 import { createApp, h, markRaw, reactive, ref } from 'vue'
-import 'vant/es/pull-refresh/style'
-import 'vant/es/action-sheet/style'
 import './styles.css'
 import { loadConfig } from './core/config'
 import { Api } from './core/protocol'
 import { Session } from './core/session'
 import { createWebPlatform } from './platform/web'
-import { WebImClient } from './platform/web/im'
+import { laterImClient } from './platform/web/later'
 import { PageStack } from './runtime/stack'
 import { ENTRY_ROUTE } from './runtime/routes'
-import { previewImages, webUi } from './runtime/ui'
+import { loadFloating, previewImages, webUi } from './runtime/ui'
+import { Prefetcher } from './runtime/prefetch'
+import { loadActionSheet, loadPullRefresh } from './runtime/shell/lazy'
 import { sandboxAlipayCashier, sandboxWechatConsent } from './runtime/sandbox'
 import { installHistory } from './runtime/history'
 import { launchApp } from './runtime/app'
@@ -21,7 +21,7 @@ const version = ref(0)
 const app = createApp({ render: () => h(AppShell, { stack, version: version.value, assetBase: './' }) })
 app.component('blackPage', BlackPage)
 const config = loadConfig(import.meta.env as Record<string, string | undefined>, location.origin + location.pathname.replace(/[^/]*$/, ''))
-const im = new WebImClient(config.imAppKey, config.url)
+const im = laterImClient(config.imAppKey, () => import('./platform/web/im').then((m) => new m.WebImClient(config.imAppKey, config.url)))
 const global = { url: config.url }
 ;(window as any).global = global
 const platform = createWebPlatform({
@@ -29,6 +29,14 @@ const platform = createWebPlatform({
   wechatConsent: () => sandboxWechatConsent(api, webUi)(),
   alipayCashier: (order) => sandboxAlipayCashier(api, webUi, () => session.token())(order),
 })
+// Requests under way: prefetching waits until the screen has its data.
+let inFlight = 0
+const counted = <T>(p: Promise<T>): Promise<T> => {
+  inFlight++
+  return p.finally(() => { inFlight--; if (!inFlight) prefetcher.settle() })
+}
+const http = platform.http
+platform.http = { ...http, request: (r) => counted(http.request(r)), upload: (r) => counted(http.upload(r)), download: http.download.bind(http) }
 const api = new Api(platform.http, global.url)
 const session = new Session(platform.storage, platform.secure)
 const ctx = markRaw({ api, session, storage: platform.storage, secure: platform.secure, ui: webUi, phone: platform.phone, im, config })
@@ -38,8 +46,19 @@ const stack = new PageStack({
   wrap: (p) => { markRaw(ctx); return reactive(p) as typeof p },
   afterDraw: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
   exitApp: () => history.back(),
-  changed: () => { version.value++ },
+  changed: () => { version.value++; prefetchNear() },
 })
+
+// Once the page has loaded, the code a tap may need next is fetched while the app is idle.
+const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(() => fn(), { timeout: 2000 }) : setTimeout(fn, 200))
+const prefetcher = new Prefetcher(idle, () => inFlight === 0)
+const SHELL_PARTS = { floating: loadFloating, pullRefresh: loadPullRefresh, actionSheet: loadActionSheet }
+let loaded = document.readyState === 'complete'
+function prefetchNear() {
+  const top = stack.top
+  if (loaded && top) prefetcher.near(top.route, SHELL_PARTS)
+}
+addEventListener('load', () => { loaded = true; prefetchNear() }, { once: true })
 ;(window as any).__tavolen = { stack }
 
 // 2. Rendering side.

@@ -1,10 +1,12 @@
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import { existsSync, mkdirSync } from 'node:fs'
+import { relative } from 'node:path'
 import { openStore } from './db/connection'
 import type { Database } from './db/database'
 import type { Settings } from './settings'
@@ -26,6 +28,16 @@ const REDACT = ['req.headers.authorization', 'req.headers.cookie']
 const logRequest = (req: { method?: string; url?: string }) => ({ method: req.method, path: (req.url ?? '').split('?')[0] })
 // Static files (client, uploads) are not worth a log line each.
 const quietRequest = (req: { url?: string }) => !/^\/+(api|index\.php|sandbox|im)\b/i.test(req.url ?? '')
+
+// What the build writes .br/.gz copies of (app/precompress.ts).
+const PRECOMPRESSED = /\.(js|css|html|svg|json|wasm|txt)(\.(br|gz))?$/
+
+/** Hashed assets never change; the pictures are not hashed, so they live a day; the page is always checked. */
+function clientCacheControl(file: string): string {
+  if (/^assets[\\/]/.test(file)) return 'public, max-age=31536000, immutable'
+  if (/^static[\\/]/.test(file)) return 'public, max-age=86400'
+  return 'no-cache'
+}
 
 /** `logStream`: where log lines go (standard output when absent); `onRoute` hears of every route as it is added. */
 export async function buildApp(
@@ -57,6 +69,9 @@ export async function buildApp(
     try { checkJsonDepth(body as string) } catch (e) { return done(e as Error, undefined) }
     json(req, body as string, done)
   })
+
+  // JSON answers are compressed as the client accepts; the built client goes out precompressed.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } })
   await app.register(rateLimit, { global: false })
@@ -77,8 +92,10 @@ export async function buildApp(
     await app.register(fastifyStatic, {
       root: settings.clientDir, prefix: '/', preCompressed: true, decorateReply: false, wildcard: true, cacheControl: false,
       setHeaders: (res, path) => {
-        res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.setHeader('cache-control', clientCacheControl(relative(settings.clientDir, path)))
         res.setHeader('x-content-type-options', 'nosniff')
+        // A cache must not hand a compressed copy to a client that cannot read it.
+        if (PRECOMPRESSED.test(path)) res.setHeader('vary', 'accept-encoding')
         if (/\.html(\.br|\.gz)?$/.test(path)) for (const [k, v] of Object.entries(pageHeaders)) res.setHeader(k, v)
       },
     })

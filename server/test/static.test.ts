@@ -2,10 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliCompressSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { connect, type AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { testApp } from './helpers'
+import { testSettings } from '../src/settings'
+import { buildApp } from '../src/app'
+import { ok } from '../src/http/envelope'
 
 describe('serving the built client', () => {
   let app: FastifyInstance
@@ -18,6 +21,8 @@ describe('serving the built client', () => {
     writeFileSync(join(dir, 'index.html.br'), brotliCompressSync('<!doctype html><title>Tavolen</title>'))
     writeFileSync(join(dir, 'assets', 'index-abc123.js'), js)
     writeFileSync(join(dir, 'assets', 'index-abc123.js.br'), brotliCompressSync(js))
+    mkdirSync(join(dir, 'static'))
+    writeFileSync(join(dir, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
     app = await testApp({ clientDir: dir })
   })
   afterAll(() => app.close())
@@ -27,6 +32,13 @@ describe('serving the built client', () => {
     expect(r.statusCode).toBe(200)
     expect(r.headers['content-encoding']).toBe('br')
     expect(r.headers['cache-control']).toContain('immutable')
+    expect(r.headers.vary).toMatch(/accept-encoding/i)
+  })
+
+  it('lets the unhashed pictures be kept for a day', async () => {
+    const r = await app.inject({ url: '/static/logo.svg' })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['cache-control']).toBe('public, max-age=86400')
   })
 
   it('lets the page itself be revalidated', async () => {
@@ -105,5 +117,34 @@ describe('requests the HTTP parser refuses', () => {
 
   it('answers an oversized header on a file with 431', async () => {
     expect(await raw(`GET /assets/index.js HTTP/1.1\r\nHost: a\r\nX-Big: ${long}\r\n\r\n`)).toMatch(/^HTTP\/1\.1 431 /)
+  })
+})
+
+describe('compressed answers', () => {
+  let app: FastifyInstance
+  const rows = Array.from({ length: 200 }, (_, i) => ({ id: i, title: `任务 ${i}`, price: '1.50' }))
+  beforeAll(async () => {
+    app = await buildApp(testSettings())
+    app.post('/api/test/list', async () => ok({ tasklist: rows }))
+    await app.ready()
+  })
+  afterAll(() => app.close())
+
+  const ask = (encoding: string) => app.inject({ method: 'POST', url: '/api/test/list', headers: { 'accept-encoding': encoding } })
+
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+  ])('sends JSON as %s when the client accepts it, the envelope unchanged', async (encoding, unpack) => {
+    const r = await ask(encoding)
+    expect(r.headers['content-encoding']).toBe(encoding)
+    expect(JSON.parse(unpack(r.rawPayload).toString())).toEqual(ok({ tasklist: rows }))
+  })
+
+  it('leaves small answers and clients that accept nothing alone', async () => {
+    const small = await app.inject({ method: 'POST', url: '/api/nothing', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json()).toMatchObject({ code: 0 })
+    expect((await ask('identity')).headers['content-encoding']).toBeUndefined()
   })
 })

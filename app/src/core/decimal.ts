@@ -55,11 +55,7 @@ export function div(a: DecimalInput, b: DecimalInput): string {
   return x && y && !y.eq(0) ? x.div(y).toFixed() : ''
 }
 
-/** Exactly two decimals, halves rounded away from zero ("1.005" → "1.01"), or "". */
-export function toFixed2(v: DecimalInput): string {
-  const x = parse(v)
-  return x ? x.toFixed(2, Big.roundHalfUp) : ''
-}
+export { toFixed2 } from './fixed2'
 
 /** -1, 0 or 1 as a < b, a = b, a > b; null when either is not a decimal. */
 export function compare(a: DecimalInput, b: DecimalInput): -1 | 0 | 1 | null {

@@ -28,6 +28,8 @@ export interface RouteDef {
   /** true: the gesture reaches the page; false: explicitly off; absent: off. */
   pullDown?: boolean
   noBounce?: boolean
+  /** Routes this page usually opens: their code is fetched while the app is idle on it. */
+  next?: string[]
   load: () => Promise<PageModule>
 }
 
@@ -52,7 +54,7 @@ const MENU: BarButton[] = [{ kind: 'menu' }]
 const BLANK: BarButton[] = [{ kind: 'blank', color: '#FFFFFF' }]
 
 const rows: Row[] = [
-  { path: 'pages/home/home', tab: true, custom: true },
+  { path: 'pages/home/home', tab: true, custom: true, next: ['pages/task/detail', 'pages/task/task'] },
   { path: 'pages/home/login/login', title: '', custom: true },
   { path: 'pages/home/login/register', title: '', custom: true },
   { path: 'pages/mine/opinion', title: '意见反馈' },

@@ -1,7 +1,3 @@
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, showImagePreview } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import { reactive } from 'vue'
 import type { ModalOptions, ToastOptions, Ui } from '../contract/page'
 
@@ -15,14 +11,35 @@ export function closeSheet(index: number): void {
   r?.(index)
 }
 
+// The first screen draws none of these, so they stay out of the start-up code. Calls keep their order:
+// each waits on the same promise.
+let floating: Promise<typeof import('./floating')> | null = null
+export function loadFloating(): Promise<typeof import('./floating')> {
+  // A failed fetch (a network drop) is tried again on the next call.
+  floating ??= import('./floating').catch((e) => { floating = null; throw e })
+  return floating
+}
+
+// What cannot be drawn because its code did not arrive is dropped; the next call fetches it again.
+function withFloating(draw: (v: Awaited<ReturnType<typeof loadFloating>>) => void): void {
+  loadFloating().then(draw, () => {})
+}
+
 let preview: { close(): void } | null = null
+// A page change while the preview's code is still on its way cancels that preview.
+let previewAsked = 0
 
 export function previewImages(urls: string[], current: number): void {
-  preview = showImagePreview({ images: urls, startPosition: current, closeable: true }) as unknown as { close(): void }
+  const mine = ++previewAsked
+  withFloating((v) => {
+    if (mine !== previewAsked) return
+    preview = v.showImagePreview({ images: urls, startPosition: current, closeable: true }) as unknown as { close(): void }
+  })
 }
 
 /** Page changes close what floats over the old page. */
 export function closeOverlays(): void {
+  previewAsked++
   preview?.close()
   preview = null
   if (sheetState.show) closeSheet(-1)
@@ -32,7 +49,7 @@ export const webUi: Ui = {
   toast(text: string, opts: ToastOptions = {}) {
     if (!text) return
     const type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : 'text'
-    showToast({ message: String(text), type, duration: opts.duration ?? 1500, forbidClick: false, position: opts.position ?? 'middle' })
+    withFloating((v) => v.showToast({ message: String(text), type, duration: opts.duration ?? 1500, forbidClick: false, position: opts.position ?? 'middle' }))
   },
   async modal(opts: ModalOptions) {
     const base = {
@@ -41,9 +58,11 @@ export const webUi: Ui = {
       confirmButtonText: opts.confirmText || '确定',
       confirmButtonColor: '#000000',
     }
+    const v = await loadFloating().catch(() => null)
+    if (!v) return false
     try {
-      if (opts.showCancel === false) await showDialog(base)
-      else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText || '取消' })
+      if (opts.showCancel === false) await v.showDialog(base)
+      else await v.showConfirmDialog({ ...base, cancelButtonText: opts.cancelText || '取消' })
       return true
     } catch {
       return false
@@ -58,9 +77,9 @@ export const webUi: Ui = {
     })
   },
   loading(text?: string) {
-    showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 })
+    withFloating((v) => v.showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 }))
   },
   hideLoading() {
-    closeToast()
+    withFloating((v) => v.closeToast())
   },
 }

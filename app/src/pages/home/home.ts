@@ -1,6 +1,6 @@
 import { Page, type Query } from '../../contract/page'
 import { KEYS, LOGIN_ROUTE } from '../../core/session'
-import { toFixed2 } from '../../core/decimal'
+import { toFixed2 } from '../../core/fixed2'
 import { UpdatePrompt } from '../../core/updatePrompt'
 import { HomePopup } from '../../core/homePopup'
 import type { Id, TaskSummary, TaskType } from '../../core/tasks'

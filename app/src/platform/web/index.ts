@@ -1,9 +1,9 @@
 import type { Platform } from '../types'
 import { WebStorage } from './storage'
-import { WebSecureStore } from './secure'
+import { laterSecureStore } from './later'
 import { WebHttp } from './http'
 import { WebPhone, type WebPhoneDeps } from './phone'
 
 export function createWebPlatform(deps: WebPhoneDeps): Platform {
-  return { storage: new WebStorage(), secure: new WebSecureStore(), http: new WebHttp(), phone: new WebPhone(deps) }
+  return { storage: new WebStorage(), secure: laterSecureStore(() => import('./secure').then((m) => new m.WebSecureStore())), http: new WebHttp(), phone: new WebPhone(deps) }
 }
