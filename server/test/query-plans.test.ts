@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { makeUser, post, testApp, watchStatements } from './helpers'
+import { makeUser, onPostgres, post, testApp, watchStatements } from './helpers'
 import { insertPaidTask } from '../src/seed/tasks'
 
 // The task lists must read their rows off an index in the asked order and stop at the page: a plan
@@ -48,7 +48,8 @@ const plan = async (sql: string) => {
 }
 const RANGE_INDEX = /INDEXED BY (open_(?:type_)?(?:quick|audit|price))\b/
 
-describe('task list query plans', () => {
+// SQLite's plans and index hints; PostgreSQL takes no hints and plans by its own statistics
+describe.skipIf(onPostgres)('task list query plans', () => {
   it('read tasks through an index, in order, for every home chip and hall sort and filter', async () => {
     const lists = [...statements].filter((sql) => /FROM tasks t\b/.test(sql) && /ORDER BY/.test(sql))
     const ranged = lists.filter((sql) => RANGE_INDEX.test(sql))
