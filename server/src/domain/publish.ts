@@ -4,7 +4,7 @@ import type { Settings } from '../settings'
 import { Refusal } from './errors'
 import { move, record } from './ledger'
 import { parseYuan, yuan } from './money'
-import { HOUR, OPEN_ORDER, TASK, avatarOf, chinaTime, stepImages, stepRows, taskById, type TaskRow, type UserRow } from './records'
+import { HOUR, OPEN_ORDER, TASK, avatarOf, chinaTime, stepImages, stepRows, lockedTask, taskById, type TaskRow, type UserRow } from './records'
 
 // The publisher's side of a task: release, correction, approval, listing and placements.
 
@@ -24,8 +24,9 @@ type Fields = Record<string, string | undefined>
 const chars = (s: string) => [...s].length
 
 /** The caller's own task, or a refusal that says nothing about other users' tasks. */
-export async function ownTask(db: Database, user: UserRow, id: number): Promise<TaskRow> {
-  const t = await taskById(db, id)
+/** `lock`: inside a transaction, the row stays locked until it ends (see `lockedTask`). */
+export async function ownTask(db: Database, user: UserRow, id: number, lock = false): Promise<TaskRow> {
+  const t = await (lock ? lockedTask : taskById)(db, id)
   if (!t || t.user_id !== user.id || t.status === TASK.deleted) throw new Refusal('任务不存在')
   return t
 }
@@ -208,8 +209,8 @@ export async function confirmRelease(db: Database, settings: Settings, userId: n
 
 const EDITABLE: number[] = [TASK.waiting, TASK.rejected]
 
-async function editableTask(db: Database, user: UserRow, id: number): Promise<TaskRow> {
-  const t = await ownTask(db, user, id)
+async function editableTask(db: Database, user: UserRow, id: number, lock = false): Promise<TaskRow> {
+  const t = await ownTask(db, user, id, lock)
   if (!EDITABLE.includes(t.status)) throw new Refusal('只有审核中或已驳回的任务可以编辑')
   return t
 }
@@ -256,8 +257,8 @@ export async function againRelease(db: Database, settings: Settings, user: UserR
   const cost = costOf(d, settings)
   checkShownTotal(d, cost.total)
   return db.tx(async () => {
-    // locks: the task row, so no order is taken and its sums stay as read while the correction is settled
-    const t = await editableTask(db, user, id)
+    // the task row stays locked, so no order is taken and its sums stay as read while the correction is settled
+    const t = await editableTask(db, user, id, true)
     const sums = await taskSums(db, t.id)
     const dEscrow = cost.escrow - sums.escrow
     const dPlatform = cost.platform - sums.platform
@@ -348,8 +349,8 @@ export const SUSPEND = { pause: 1, relist: 2, remove: 3 } as const
 
 export async function suspendTask(db: Database, user: UserRow, id: number, op: number, now = Date.now()): Promise<string> {
   return db.tx(async () => {
-    // locks: the task row; a deletion returns what the open orders, counted after it, leave unused
-    const t = await ownTask(db, user, id)
+    // the task row stays locked; a deletion returns what the open orders, counted after it, leave unused
+    const t = await ownTask(db, user, id, true)
     const set = async (from: number[], to: number) =>
       await db.run(`UPDATE tasks SET status = ?, updated_at = ? WHERE id = ? AND status IN (${from.join(', ')})`, [to, now, t.id]) === 1
     if (op === SUSPEND.pause) {
@@ -436,8 +437,8 @@ export async function settleDeletedTasks(db: Database, settings: Settings, now: 
     const due = await db.many('SELECT id FROM tasks WHERE settle_after IS NOT NULL AND settle_after <= ? ORDER BY settle_after, id LIMIT ?', [now, settings.schedulerBatch]) as { id: number }[]
     let back = 0
     for (const { id } of due) {
-      // locks: the queued task row, read before its unused escrow is returned
-      const t = await taskById(db, id)
+      // locked: an order of it ending meanwhile would change what is unused
+      const t = await lockedTask(db, id)
       if (t && t.status === TASK.deleted) back += await releaseUnused(db, t, '删除任务退款')
       await queueSettlement(db, id, now)
     }
