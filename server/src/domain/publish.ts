@@ -116,7 +116,8 @@ async function typeExists(db: Database, id: number): Promise<boolean> {
 /** Every field again, in the form's own order. `typeField` names the task type field of the request. */
 export async function parseRelease(db: Database, settings: Settings, f: Fields, typeField: 'task_id' | 'classifications_id', currentType?: number): Promise<ReleaseDraft> {
   let typeId = Number((f[typeField] ?? '').trim())
-  const valid = async (n: number) => Number.isInteger(n) && n > 0 && await typeExists(db, n)
+  // '1e30' is a number too, but not one a bigint column compares with
+  const valid = async (n: number) => Number.isSafeInteger(n) && n > 0 && await typeExists(db, n)
   // a corrected task keeps its type unless the form names another real one
   if (!await valid(typeId) && currentType !== undefined) typeId = currentType
   if (!await valid(typeId)) throw new Refusal('请选择任务类型')
@@ -251,7 +252,7 @@ export async function taskSums(db: Database, taskId: number) {
  */
 export async function againRelease(db: Database, settings: Settings, user: UserRow, f: Fields, now = Date.now()): Promise<{ status: number; paid: number }> {
   const id = Number((f.id ?? '').trim())
-  if (!Number.isInteger(id) || id <= 0) throw new Refusal('任务不存在')
+  if (!Number.isSafeInteger(id) || id <= 0) throw new Refusal('任务不存在')
   const current = await editableTask(db, user, id)
   const d = await parseRelease(db, settings, f, 'classifications_id', current.type_id)
   const cost = costOf(d, settings)
