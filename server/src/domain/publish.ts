@@ -387,7 +387,8 @@ export async function buyPlacement(db: Database, settings: Settings, user: UserR
   const fee = parseYuan(kind === 'top' ? settings.topHourFee : settings.recommendHourFee) ?? 0
   const cost = fee * hours
   return db.tx(async () => {
-    const t = await ownTask(db, user, id)
+    // locked: a pause or deletion meanwhile would leave a placement paid for on a task no longer listed
+    const t = await ownTask(db, user, id, true)
     if (t.status !== TASK.listed) throw new Refusal(`只有已上架的任务可以${label}`)
     if (await balanceOf(db, user.id) < cost) throw new Refusal(`余额不足，${label}需支付${yuan(cost)}元，请先充值`)
     const col = kind === 'top' ? 'top_until' : 'recommend_until'
