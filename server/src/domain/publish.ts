@@ -406,7 +406,8 @@ export async function buyPlacement(db: Database, settings: Settings, user: UserR
 
 export async function refreshTask(db: Database, user: UserRow, id: number, now = Date.now()): Promise<number> {
   return db.tx(async () => {
-    const t = await ownTask(db, user, id)
+    // the task row before the user's, in the order every other writer takes them
+    const t = await ownTask(db, user, id, true)
     if (t.status !== TASK.listed) throw new Refusal('只有已上架的任务可以刷新')
     const used = await db.run('UPDATE users SET refresh_credits = refresh_credits - 1 WHERE id = ? AND refresh_credits > 0', [user.id])
     if (used !== 1) throw new Refusal('刷新次数不足，请先购买刷新包')
