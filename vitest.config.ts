@@ -14,10 +14,10 @@ export default defineConfig({
         },
       },
       {
-        // the same database tests on a throwaway PostgreSQL server, plus the PostgreSQL driver's own
+        // the service tests again on a throwaway PostgreSQL server, plus the PostgreSQL driver's own
         test: {
           name: 'pg',
-          include: ['server/test/database*.test.ts', 'server/test/pg/**/*.test.ts'],
+          include: ['server/test/**/*.test.ts'],
           globalSetup: ['server/test/pg/global.ts'],
           environment: 'node',
           pool: 'forks',

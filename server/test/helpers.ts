@@ -1,12 +1,21 @@
 import type { FastifyInstance } from 'fastify'
+import { inject } from 'vitest'
 import { buildApp } from '../src/app'
 import { testSettings, type Settings } from '../src/settings'
 import { createSession, createUser, hashPassword } from '../src/domain/users'
 import { move } from '../src/domain/ledger'
+import { createDatabase } from './pg/server'
 
-/** A service on a fresh in-memory database. */
+/** Set in the pg run: every test app then gets a fresh database on the throwaway PostgreSQL server. */
+export const pgAdminUrl = inject('pgAdminUrl')
+/** Tests of SQLite's own behaviour skip on PostgreSQL. */
+export const onPostgres = Boolean(pgAdminUrl)
+
+/** A service on a fresh database: in memory, or in the pg run a new one on the PostgreSQL server. */
 export async function testApp(over: Partial<Settings> = {}): Promise<FastifyInstance> {
-  const app = await buildApp(testSettings(over))
+  const settings = testSettings(over)
+  if (pgAdminUrl && !over.databaseUrl && !over.database) settings.databaseUrl = await createDatabase(pgAdminUrl)
+  const app = await buildApp(settings)
   await app.ready()
   return app
 }

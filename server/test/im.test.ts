@@ -107,6 +107,10 @@ describe('IM relay', () => {
     expect(latest.list.map((m: any) => m.content.content)).toEqual(['图文内容', '收到'])
     const before = await pa.call({ op: 'history', targetId: String(b.id), timestamp: reply.message.sentTime, count: 20 })
     expect(before.list.map((m: any) => m.content.content)).toEqual(['你好', '图文内容'])
+    // times the client may send that are no whole milliseconds
+    for (const [timestamp, want] of [[reply.message.sentTime + 0.5, 2], [1e300, 3]]) {
+      expect((await pa.call({ op: 'history', targetId: String(b.id), timestamp, count: 20 })).list).toHaveLength(want)
+    }
 
     for (const p of [pa, pb1, pb2, pc]) p.ws.close()
   })

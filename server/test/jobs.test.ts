@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { checkLedger, makeUser, post, takeEscrowBack, testApp, watchStatements, type TestUser } from './helpers'
+import { checkLedger, makeUser, onPostgres, post, takeEscrowBack, testApp, watchStatements, type TestUser } from './helpers'
 import { settleDeletedTasks } from '../src/domain/publish'
 import { autoApproveOverdue } from '../src/domain/review'
 
@@ -43,7 +43,8 @@ const deleteTask = async (id: number) => {
 }
 const status = async (orderId: number) => (await app.db.one('SELECT status FROM orders WHERE id = ?', [orderId]) as { status: number }).status
 
-describe('ledger reads by task', () => {
+// the plans checked are SQLite's
+describe.skipIf(onPostgres)('ledger reads by task', () => {
   it('approvals, deletions and the sweep read only their own task\'s ledger rows and queued tasks', async () => {
     const seen = new Set<string>()
     const stop = watchStatements(app, seen)

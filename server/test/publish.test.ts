@@ -86,6 +86,8 @@ describe('release', () => {
 
   it.each([
     [{ task_id: 99 }, '请选择任务类型'],
+    // a number, but no id any column holds
+    [{ task_id: '1e30' }, '请选择任务类型'],
     [{ ment: '', equipment: '' }, '请选择支持设备'],
     [{ name: '' }, '请输入项目名称'],
     [{ name: '超过四个字' }, '项目名称不能超过4个字'],
@@ -181,6 +183,7 @@ describe('correcting a waiting or rejected task', () => {
       const r = await post(app, path, { token: other.token, id, ...form({ classifications_id: 1 }) })
       expect(r.code).toBe(0)
     }
+    expect((await post(app, '/api/task/again_release', { token: pub.token, id: '1e30', ...form({ classifications_id: 1 }) })).msg).toBe('任务不存在')
     await app.db.run('UPDATE tasks SET status = 1 WHERE id = ?', [id])
     const r = await post(app, '/api/task/again_release', { token: pub.token, id, ...form({ classifications_id: 1 }) })
     expect(r.msg).toBe('只有审核中或已驳回的任务可以编辑')

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { makeUser, post, testApp, watchStatements } from './helpers'
+import { makeUser, onPostgres, post, testApp, watchStatements } from './helpers'
 import { insertPaidTask } from '../src/seed/tasks'
 
 // The task lists must read their rows off an index in the asked order and stop at the page: a plan
@@ -49,7 +49,8 @@ const plan = async (sql: string) => {
 const RANGE_INDEX = /INDEXED BY (open_(?:type_)?(?:quick|audit|price))\b/
 
 describe('task list query plans', () => {
-  it('read tasks through an index, in order, for every home chip and hall sort and filter', async () => {
+  // SQLite's plans and index hints; PostgreSQL takes no hints and plans by its own statistics
+  it.skipIf(onPostgres)('read tasks through an index, in order, for every home chip and hall sort and filter', async () => {
     const lists = [...statements].filter((sql) => /FROM tasks t\b/.test(sql) && /ORDER BY/.test(sql))
     const ranged = lists.filter((sql) => RANGE_INDEX.test(sql))
     expect(ranged.length).toBeGreaterThan(0)
@@ -67,7 +68,7 @@ describe('task list query plans', () => {
     }
   })
 
-  it('count a range filter off its index alone', async () => {
+  it.skipIf(onPostgres)('count a range filter off its index alone', async () => {
     const counts = [...statements].filter((sql) => /^SELECT COUNT\(\*\) AS n FROM \(SELECT 1 FROM tasks t/.test(sql))
     expect(counts.length).toBeGreaterThan(0)
     for (const sql of counts) expect((await plan(sql)).join('\n'), sql).toMatch(/USING COVERING INDEX open_/)

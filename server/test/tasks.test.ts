@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
+import { checkLedger, makeUser, onPostgres, post, testApp, type TestUser } from './helpers'
 import { move } from '../src/domain/ledger'
 import { insertPaidTask, type PaidTask } from '../src/seed/tasks'
 import { openStore } from '../src/db/connection'
@@ -197,7 +197,8 @@ describe('task hall', () => {
   })
 })
 
-describe('hall headlines and task types', () => {
+// a second SQLite connection on the same file; PostgreSQL reads these every time
+describe.skipIf(onPostgres)('hall headlines and task types', () => {
   it('show what was just written, by the service or by another connection', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavolen-hall-'))
     const s = await testApp({ database: join(dir, 'hall.db') })

@@ -47,15 +47,16 @@ function slowdownMs(failures: number, settings: Settings): number {
 export async function passwordLogin(db: Database, settings: Settings, account: string, password: string, ip: string) {
   const now = Date.now()
   const since = now - settings.loginWindowMinutes * 60_000
+  // pruning is not part of the count: left out of the transaction, it conflicts with no other login
+  await db.run('DELETE FROM login_failures WHERE at <= ?', [since])
+  // serializable: the count is of rows a parallel attempt may be adding, and there is no row to lock
   const recent = await db.tx(async () => {
-    // locks: the account's login_failures rows, counted before a slot is taken
-    await db.run('DELETE FROM login_failures WHERE at <= ?', [since])
     const mine = await db.one('SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND ip = ? AND at > ?', [account, ip, since]) as { n: number }
     if (mine.n >= settings.loginMaxFailures) return null
     const all = await db.one('SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND at > ?', [account, since]) as { n: number }
     await db.run('INSERT INTO login_failures (account, ip, at) VALUES (?, ?, ?)', [account, ip, now])
     return all.n
-  })
+  }, { serializable: true })
   if (recent === null) throw new Refusal(`登录失败次数过多，请${settings.loginWindowMinutes}分钟后再试`)
   const wait = slowdownMs(recent, settings)
   if (wait) await new Promise((done) => setTimeout(done, wait))
@@ -90,12 +91,12 @@ export async function wechatLogin(db: Database, settings: Settings, code: string
   const user = await db.tx(async () => {
     const row = await db.one(`UPDATE wechat_sandbox_codes SET used = 1 WHERE code = ? AND used = 0 AND created_at > ? RETURNING openid`, [code, Date.now() - settings.wechatCodeSeconds * 1000]) as { openid: string } | undefined
     if (!row) throw new Refusal('微信授权已失效，请重新授权')
-    // locks: the users row of the openid, looked up before one is created for it
+    // serializable: two first logins of one openid would both find no user and create one each
     const found = await db.one('SELECT * FROM users WHERE wechat_openid = ?', [row.openid]) as UserRow | undefined
     if (found) return found
     const id = await createUser(db, { wechatOpenid: row.openid, nickname: '微信用户' + String(randomInt(0, 1_000_000)).padStart(6, '0') })
     return (await userById(db, id))!
-  })
+  }, { serializable: true })
   if (user.status !== 1) throw new Refusal('该账号已注销或被停用')
   return sessionRecord(user, await createSession(db, user.id, settings.sessionDays), settings)
 }

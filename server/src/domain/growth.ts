@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, renameSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
-import type { Database } from '../db/database'
+import { isUniqueViolation, type Database } from '../db/database'
 import { startOfDay } from './records'
 import type { UserRow } from './records'
 
@@ -32,9 +32,16 @@ export async function ensureInviteCode(db: Database, user: Pick<UserRow, 'id' | 
   for (let attempt = 0; attempt < 20; attempt++) {
     const code = randomBytes(4).toString('hex').toUpperCase()
     // a concurrent request may have set one meanwhile: keep whichever landed first; a code in use is drawn again
-    const set = await db.run(
-      'UPDATE users SET invite_code = ? WHERE id = ? AND invite_code IS NULL AND NOT EXISTS (SELECT 1 FROM users WHERE invite_code = ?)',
-      [code, user.id, code])
+    let set: number
+    try {
+      set = await db.run(
+        'UPDATE users SET invite_code = ? WHERE id = ? AND invite_code IS NULL AND NOT EXISTS (SELECT 1 FROM users WHERE invite_code = ?)',
+        [code, user.id, code])
+    } catch (e) {
+      // another account took the same code in a transaction this one could not see yet
+      if (!isUniqueViolation(e)) throw e
+      set = 0
+    }
     const row = await db.one('SELECT invite_code FROM users WHERE id = ?', [user.id]) as { invite_code: string | null } | undefined
     if (!row) throw new Error(`no user ${user.id}`)
     if (row.invite_code) return row.invite_code

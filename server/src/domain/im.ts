@@ -65,7 +65,8 @@ export async function sendMessage(db: Database, senderId: number, targetId: numb
 /** The latest `count` messages of the pair sent before `before`, oldest first; those addressed to `me` become read. */
 export async function history(db: Database, me: number, other: number, before: number, count: number): Promise<ImMessage[]> {
   const n = Math.min(Math.max(Math.trunc(count) || 20, 1), 100)
-  const until = Number.isFinite(before) && before > 0 ? before : Date.now() + 1
+  // compared with a bigint column: a whole number within its range
+  const until = Number.isFinite(before) && before > 0 ? Math.min(Math.floor(before), Number.MAX_SAFE_INTEGER) : Date.now() + 1
   return db.tx(async () => {
     const rows = await db.many(`SELECT * FROM im_messages
        WHERE ((sender_id = ? AND target_id = ?) OR (sender_id = ? AND target_id = ?)) AND sent_at < ?

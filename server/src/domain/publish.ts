@@ -4,7 +4,7 @@ import type { Settings } from '../settings'
 import { Refusal } from './errors'
 import { move, record } from './ledger'
 import { parseYuan, yuan } from './money'
-import { HOUR, OPEN_ORDER, TASK, avatarOf, chinaTime, stepImages, stepRows, taskById, type TaskRow, type UserRow } from './records'
+import { HOUR, OPEN_ORDER, TASK, avatarOf, chinaTime, stepImages, stepRows, lockedTask, taskById, type TaskRow, type UserRow } from './records'
 
 // The publisher's side of a task: release, correction, approval, listing and placements.
 
@@ -24,8 +24,9 @@ type Fields = Record<string, string | undefined>
 const chars = (s: string) => [...s].length
 
 /** The caller's own task, or a refusal that says nothing about other users' tasks. */
-export async function ownTask(db: Database, user: UserRow, id: number): Promise<TaskRow> {
-  const t = await taskById(db, id)
+/** `lock`: inside a transaction, the row stays locked until it ends (see `lockedTask`). */
+export async function ownTask(db: Database, user: UserRow, id: number, lock = false): Promise<TaskRow> {
+  const t = await (lock ? lockedTask : taskById)(db, id)
   if (!t || t.user_id !== user.id || t.status === TASK.deleted) throw new Refusal('任务不存在')
   return t
 }
@@ -115,7 +116,8 @@ async function typeExists(db: Database, id: number): Promise<boolean> {
 /** Every field again, in the form's own order. `typeField` names the task type field of the request. */
 export async function parseRelease(db: Database, settings: Settings, f: Fields, typeField: 'task_id' | 'classifications_id', currentType?: number): Promise<ReleaseDraft> {
   let typeId = Number((f[typeField] ?? '').trim())
-  const valid = async (n: number) => Number.isInteger(n) && n > 0 && await typeExists(db, n)
+  // '1e30' is a number too, but not one a bigint column compares with
+  const valid = async (n: number) => Number.isSafeInteger(n) && n > 0 && await typeExists(db, n)
   // a corrected task keeps its type unless the form names another real one
   if (!await valid(typeId) && currentType !== undefined) typeId = currentType
   if (!await valid(typeId)) throw new Refusal('请选择任务类型')
@@ -208,8 +210,8 @@ export async function confirmRelease(db: Database, settings: Settings, userId: n
 
 const EDITABLE: number[] = [TASK.waiting, TASK.rejected]
 
-async function editableTask(db: Database, user: UserRow, id: number): Promise<TaskRow> {
-  const t = await ownTask(db, user, id)
+async function editableTask(db: Database, user: UserRow, id: number, lock = false): Promise<TaskRow> {
+  const t = await ownTask(db, user, id, lock)
   if (!EDITABLE.includes(t.status)) throw new Refusal('只有审核中或已驳回的任务可以编辑')
   return t
 }
@@ -250,14 +252,14 @@ export async function taskSums(db: Database, taskId: number) {
  */
 export async function againRelease(db: Database, settings: Settings, user: UserRow, f: Fields, now = Date.now()): Promise<{ status: number; paid: number }> {
   const id = Number((f.id ?? '').trim())
-  if (!Number.isInteger(id) || id <= 0) throw new Refusal('任务不存在')
+  if (!Number.isSafeInteger(id) || id <= 0) throw new Refusal('任务不存在')
   const current = await editableTask(db, user, id)
   const d = await parseRelease(db, settings, f, 'classifications_id', current.type_id)
   const cost = costOf(d, settings)
   checkShownTotal(d, cost.total)
   return db.tx(async () => {
-    // locks: the task row, so no order is taken and its sums stay as read while the correction is settled
-    const t = await editableTask(db, user, id)
+    // the task row stays locked, so no order is taken and its sums stay as read while the correction is settled
+    const t = await editableTask(db, user, id, true)
     const sums = await taskSums(db, t.id)
     const dEscrow = cost.escrow - sums.escrow
     const dPlatform = cost.platform - sums.platform
@@ -348,8 +350,8 @@ export const SUSPEND = { pause: 1, relist: 2, remove: 3 } as const
 
 export async function suspendTask(db: Database, user: UserRow, id: number, op: number, now = Date.now()): Promise<string> {
   return db.tx(async () => {
-    // locks: the task row; a deletion returns what the open orders, counted after it, leave unused
-    const t = await ownTask(db, user, id)
+    // the task row stays locked; a deletion returns what the open orders, counted after it, leave unused
+    const t = await ownTask(db, user, id, true)
     const set = async (from: number[], to: number) =>
       await db.run(`UPDATE tasks SET status = ?, updated_at = ? WHERE id = ? AND status IN (${from.join(', ')})`, [to, now, t.id]) === 1
     if (op === SUSPEND.pause) {
@@ -385,7 +387,8 @@ export async function buyPlacement(db: Database, settings: Settings, user: UserR
   const fee = parseYuan(kind === 'top' ? settings.topHourFee : settings.recommendHourFee) ?? 0
   const cost = fee * hours
   return db.tx(async () => {
-    const t = await ownTask(db, user, id)
+    // locked: a pause or deletion meanwhile would leave a placement paid for on a task no longer listed
+    const t = await ownTask(db, user, id, true)
     if (t.status !== TASK.listed) throw new Refusal(`只有已上架的任务可以${label}`)
     if (await balanceOf(db, user.id) < cost) throw new Refusal(`余额不足，${label}需支付${yuan(cost)}元，请先充值`)
     const col = kind === 'top' ? 'top_until' : 'recommend_until'
@@ -403,7 +406,8 @@ export async function buyPlacement(db: Database, settings: Settings, user: UserR
 
 export async function refreshTask(db: Database, user: UserRow, id: number, now = Date.now()): Promise<number> {
   return db.tx(async () => {
-    const t = await ownTask(db, user, id)
+    // the task row before the user's, in the order every other writer takes them
+    const t = await ownTask(db, user, id, true)
     if (t.status !== TASK.listed) throw new Refusal('只有已上架的任务可以刷新')
     const used = await db.run('UPDATE users SET refresh_credits = refresh_credits - 1 WHERE id = ? AND refresh_credits > 0', [user.id])
     if (used !== 1) throw new Refusal('刷新次数不足，请先购买刷新包')
@@ -436,8 +440,8 @@ export async function settleDeletedTasks(db: Database, settings: Settings, now: 
     const due = await db.many('SELECT id FROM tasks WHERE settle_after IS NOT NULL AND settle_after <= ? ORDER BY settle_after, id LIMIT ?', [now, settings.schedulerBatch]) as { id: number }[]
     let back = 0
     for (const { id } of due) {
-      // locks: the queued task row, read before its unused escrow is returned
-      const t = await taskById(db, id)
+      // locked: an order of it ending meanwhile would change what is unused
+      const t = await lockedTask(db, id)
       if (t && t.status === TASK.deleted) back += await releaseUnused(db, t, '删除任务退款')
       await queueSettlement(db, id, now)
     }

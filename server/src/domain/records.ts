@@ -52,6 +52,14 @@ export async function taskById(db: Database, id: number): Promise<TaskRow | null
   return (await db.one('SELECT * FROM tasks WHERE id = ?', [id]) as TaskRow | undefined) ?? null
 }
 
+/**
+ * The task, its row locked until the transaction ends: what is checked on it and on its orders and
+ * ledger rows stays true until this transaction has written, whichever process runs the other one.
+ */
+export async function lockedTask(db: Database, id: number): Promise<TaskRow | null> {
+  return (await db.one('SELECT * FROM tasks WHERE id = ? FOR UPDATE', [id]) as TaskRow | undefined) ?? null
+}
+
 export async function orderById(db: Database, id: number): Promise<OrderRow | null> {
   return (await db.one('SELECT * FROM orders WHERE id = ?', [id]) as OrderRow | undefined) ?? null
 }

@@ -75,7 +75,8 @@ export async function nextSubmission(db: Database, user: UserRow, taskId: number
 export async function adoptOrder(db: Database, orderId: number, opts: { publisherId?: number; auto?: boolean; now?: number } = {}): Promise<number> {
   const now = opts.now ?? Date.now()
   return db.tx(async () => {
-    // locks: the order's task row, so approvals on one task never pay twice from the escrow read here
+    // the order's task row first, so approvals on one task never pay twice from the escrow read here
+    await db.one('SELECT id FROM tasks WHERE id = (SELECT task_id FROM orders WHERE id = ?) FOR UPDATE', [orderId])
     const ot = await orderWithTask(db, orderId)
     if (!ot || (opts.publisherId !== undefined && ot.t.user_id !== opts.publisherId)) throw new Refusal('无权审核该提交')
     const { o, t } = ot

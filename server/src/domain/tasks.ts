@@ -1,7 +1,7 @@
 import { indexHint, whileUnchanged, type Database } from '../db/database'
 import { Refusal, NOT_SIGNED_IN } from './errors'
 import { yuan } from './money'
-import { HOUR, avatarOf, orderById, stepImages, stepRows, storedSubmission, taskById, type OrderRow, type SubmissionContent, type TaskRow, type UserRow } from './records'
+import { HOUR, avatarOf, orderById, stepImages, stepRows, storedSubmission, lockedTask, taskById, type OrderRow, type SubmissionContent, type TaskRow, type UserRow } from './records'
 
 /** The level label the detail shows beside the publisher. */
 export function levelLabel(u: Pick<UserRow, 'vip_level' | 'vip_expires_at'>, now: number): string {
@@ -282,8 +282,8 @@ export async function taskDetail(db: Database, taskId: number, viewer: UserRow |
  */
 export async function signUp(db: Database, user: UserRow, taskId: number, now: number): Promise<number> {
   return db.tx(async () => {
-    // locks: the task row, so one user's sign-ups on it take turns past the "already taken" checks
-    const t = await taskById(db, taskId)
+    // locked, so one user's sign-ups on it take turns past the "already taken" checks
+    const t = await lockedTask(db, taskId)
     if (!t || t.status === 5) throw new Refusal('任务不存在或已下架')
     if (t.user_id === user.id) throw new Refusal('不能领取自己发布的任务')
     if (t.status !== 1) throw new Refusal('该任务已暂停接单')

@@ -55,10 +55,10 @@ export async function storeImage(db: Database, settings: Settings, data: Buffer,
   writeFileSync(file, data, { flag: 'wx' })
   try {
     await db.tx(async () => {
-      // locks: the address's uploads, counted before this one is added
+      // serializable: parallel uploads from one address each count the others' rows, which no lock covers
       await checkQuota(db, settings, ip, data.length, now)
       await db.run('INSERT INTO uploads (user_id, path, mime, size, ip, created_at) VALUES (?, ?, ?, ?, ?, ?)', [userId, path, kind.mime, data.length, ip, now])
-    })
+    }, { serializable: true })
   } catch (e) {
     unlinkSync(file)
     throw e
