@@ -21,12 +21,15 @@ const im: FastifyPluginAsync = async (app) => {
     const message = await messageById(app.db, id)
     if (message) for (const peer of online.get(to) ?? []) sendFrame(peer, { op: 'message', message })
   }
+  // one after another, so a conversation arrives in the order it was stored
+  let delivering = Promise.resolve()
   const stopListening = await app.db.listen(MESSAGE_CHANNEL, (payload) => {
-    deliver(payload).catch((e) => app.log.error({ err: e }, 'im delivery failed'))
+    delivering = delivering.then(() => deliver(payload)).catch((e) => app.log.error({ err: e }, 'im delivery failed'))
   })
 
   app.addHook('onClose', async () => {
     await stopListening()
+    await delivering
     for (const set of online.values()) for (const ws of set) ws.terminate()
     online.clear()
   })
