@@ -1,7 +1,9 @@
-// `npm run bench [-- --quick] [-- --only=service|client]`: the service under load and the client on a
-// throttled phone, measured in one run on this machine and printed as one table on standard output.
+// `npm run bench [-- --quick] [-- --only=service|client|databases]`: the service under load, the service on
+// SQLite and on PostgreSQL side by side, and the client on a throttled phone, measured in one run on this
+// machine and printed as one table on standard output.
 import { cpus, loadavg } from 'node:os'
 import { measureClient, type ClientFigures, type Load } from './measure-client'
+import { measureCluster, type Setup } from './measure-cluster'
 import { measureService, type ServiceFigures } from './measure-service'
 import type { Closed, Paced } from './load'
 import { kb, ms, rate, say, sec, times } from './stats'
@@ -14,8 +16,10 @@ console.info = (...a: unknown[]) => console.error(...a)
 
 const started = Date.now()
 const load0 = loadavg()[0]!
-const service = only === 'client' ? null : await measureService({ quick })
-const client = only === 'service' ? null : await measureClient({ quick })
+const wanted = (part: string) => !only || only === part
+const service = wanted('service') ? await measureService({ quick }) : null
+const databases = wanted('databases') ? await measureCluster({ quick }) : null
+const client = wanted('client') ? await measureClient({ quick }) : null
 
 const rows: [string, string, string][] = []
 const row = (what: string, measured: string, goal = '') => rows.push([what, measured, goal])
@@ -23,6 +27,7 @@ const notes: string[] = []
 
 if (client) clientRows(client)
 if (service) serviceRows(service)
+if (databases) databaseRows(databases)
 
 function clientRows(c: ClientFigures) {
   const h = c.home
@@ -64,6 +69,16 @@ function serviceRows(s: ServiceFigures) {
   if (failed) notes.push(`Failed requests from the paced generator: ${failed} (first: ${mine.find((p) => p.firstFailure)?.firstFailure}).`)
   if ([s.writesMax, s.openWrites].some((p) => p.exhausted)) notes.push('The write mix ran out of new (taker, task) pairs: its figures cover a shorter run.')
   notes.push(`Open loop: the bench's own paced generator in 4 processes, latency from each request's scheduled send; sends left at most ${ms(Math.max(s.openHall.sendLagP99, s.openHome.sendLagP99, s.openWrites.sendLagP99))} late (p99). Closed loop: autocannon, 32 connections (the hello world with 2 worker threads, so one generator thread is not its limit).`)
+}
+
+function databaseRows(setups: Setup[]) {
+  const figure = (p: Paced) => `${rate(p.rps)}, p99 ${ms(p.p99)}${p.failed ? ` (${p.failed} failed)` : ''}`
+  for (const s of setups) {
+    row(`"/api/task/index" (10 000 tasks); writes (sign-up, submit): ${s.name}`, `${figure(s.hall)}; ${figure(s.writes)}`)
+  }
+  const failed = setups.flatMap((s) => [s.hall, s.writes]).find((p) => p.firstFailure)
+  if (failed) notes.push(`First failure on the databases side by side: ${failed.firstFailure}`)
+  notes.push('Databases side by side: closed loop, 32 clients from 4 generator processes spread evenly over the service processes; PostgreSQL on this machine, commits waiting for the disk.')
 }
 
 const pad = (r: string[], w: number[]) => '| ' + r.map((c, i) => c.padEnd(w[i]!)).join(' | ') + ' |'

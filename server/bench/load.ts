@@ -56,8 +56,9 @@ export interface Paced { rps: number; p99: number; p50: number; count: number; f
 /**
  * Load from `processes` generator processes at once: open loop at `rate` requests per second in all,
  * or closed loop with `concurrency` clients each. `split(i)` gives each process its own share of the work.
+ * Several ports: service processes behind no proxy, generator `i` loading the port `i` lands on in turn.
  */
-export async function paced(port: number, o: {
+export async function paced(port: number | number[], o: {
   mode: 'open' | 'closed'; rate?: number; concurrency?: number; processes: number; seconds: number; warmup: number
   split: (i: number) => Job['work']
 }): Promise<Paced> {
@@ -65,7 +66,7 @@ export async function paced(port: number, o: {
   const outs = await Promise.all(Array.from({ length: o.processes }, (_, i) => new Promise<Outcome>((resolve, reject) => {
     const child = fork(new URL('./pacer.ts', import.meta.url), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
     const job: Job = {
-      port, mode: o.mode, rate: (o.rate ?? 0) / o.processes, concurrency: o.concurrency ?? 1, startAt,
+      port: [port].flat()[i % [port].flat().length]!, mode: o.mode, rate: (o.rate ?? 0) / o.processes, concurrency: o.concurrency ?? 1, startAt,
       warmupMs: o.warmup * 1000, durationMs: o.seconds * 1000, phase: i / o.processes, work: o.split(i),
     }
     child.once('message', (m: Outcome) => resolve(m))

@@ -20,11 +20,11 @@ export interface ServiceFigures {
 
 export interface Sizes { quick: boolean }
 
-const TAKERS = 400
-const WRITE_TASKS = 1000
-const GENERATORS = 4
+export const TAKERS = 400
+export const WRITE_TASKS = 1000
+export const GENERATORS = 4
 
-async function prepare(root: string, tasks: number): Promise<{ dataDir: string; data: BenchData }> {
+export async function prepare(root: string, tasks: number): Promise<{ dataDir: string; data: BenchData }> {
   const dataDir = join(root, `db-${tasks}`)
   const db = await openStore({ databaseUrl: '', database: join(dataDir, 'tavolen.db') })
   const data = await seedBench(db, { tasks, takers: TAKERS, writeTasks: Math.min(WRITE_TASKS, tasks / 2), uploadsDir: join(dataDir, 'uploads') })
@@ -32,7 +32,7 @@ async function prepare(root: string, tasks: number): Promise<{ dataDir: string; 
   return { dataDir, data }
 }
 
-const serviceEnv = (dataDir: string) => ({ DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'no-client'), LOGIN_PER_MINUTE_PER_IP: '1000000' })
+export const serviceEnv = (dataDir: string) => ({ DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'no-client'), LOGIN_PER_MINUTE_PER_IP: '1000000' })
 
 export async function measureService({ quick }: Sizes): Promise<ServiceFigures> {
   const seconds = quick ? 3 : 10

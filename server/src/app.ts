@@ -12,6 +12,7 @@ import type { Database } from './db/database'
 import type { Settings } from './settings'
 import { answerClientError, answerFailure, answerNotFound } from './http/failures'
 import { checkJsonDepth } from './http/fields'
+import { databaseLimitStore } from './http/requestLimits'
 import { appPageHeaders } from './http/pageHeaders'
 import { subsystems } from './routes'
 
@@ -74,7 +75,8 @@ export async function buildApp(
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } })
-  await app.register(rateLimit, { global: false })
+  // counted in the database: several processes behind one proxy share each address's limit
+  await app.register(rateLimit, { global: false, store: databaseLimitStore(db) })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
   app.setErrorHandler(answerFailure)

@@ -9,7 +9,8 @@ import { startScheduler } from './scheduler'
 
 const settings = loadSettings()
 const db = await openStore(settings)
-if (settings.seedDemo) await seedIfEmpty(db, settings)
+// processes starting together on an empty database: one of them writes the demo data
+if (settings.seedDemo) await db.exclusive('seed', () => seedIfEmpty(db, settings))
 // The log is a file of JSON lines, so the start banner below stays readable; "-" keeps it on standard output.
 let log: ReturnType<typeof createWriteStream> | undefined
 if (settings.logFile !== '-') {

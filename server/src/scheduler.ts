@@ -4,6 +4,7 @@ import { endPlacements, settleDeletedTasks } from './domain/publish'
 import { autoApproveOverdue } from './domain/review'
 import { expireOrders } from './domain/tasks'
 import { removeUnusedUploads } from './domain/uploads'
+import { forgetEndedCounts } from './domain/limits'
 
 export type Job = (db: Database, settings: Settings, now: number) => Promise<unknown>
 
@@ -20,13 +21,20 @@ export const jobs: readonly Job[] = [
   settleDeletedTasks,
   // uploads: files no record took up are removed once nothing could still take them up
   removeUnusedUploads,
+  // request limits: windows that have ended
+  forgetEndedCounts,
 ]
 
-/** The jobs one after another; one that fails does not keep the rest from running. */
-export async function runJobs(db: Database, settings: Settings, now = Date.now()): Promise<void> {
-  for (const job of jobs) {
-    try { await job(db, settings, now) } catch (e) { console.error('[scheduler] job failed', e) }
-  }
+/**
+ * The jobs one after another; one that fails does not keep the rest from running. Several processes
+ * on one database take turns: while one runs them, a run in another does nothing (answers false).
+ */
+export async function runJobs(db: Database, settings: Settings, now = Date.now()): Promise<boolean> {
+  return db.exclusive('scheduler', async () => {
+    for (const job of jobs) {
+      try { await job(db, settings, now) } catch (e) { console.error('[scheduler] job failed', e) }
+    }
+  })
 }
 
 /**
@@ -38,7 +46,7 @@ export function startScheduler(db: Database, settings: Settings): () => Promise<
   let running: Promise<void> | null = null
   const t = setInterval(() => {
     if (running) return
-    running = runJobs(db, settings).finally(() => { running = null })
+    running = runJobs(db, settings).then(() => {}, (e) => { console.error('[scheduler] run failed', e) }).finally(() => { running = null })
   }, settings.schedulerMs)
   t.unref()
   return async () => {

@@ -109,7 +109,8 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     database: env.DATABASE || resolve(dataDir, 'tavolen.db'),
     databaseUrl: env.DATABASE_URL || '',
-    uploadsDir: env.UPLOADS_DIR || resolve(dataDir, 'uploads'),
+    // its own setting, so processes that keep their data apart can still share one folder of uploads
+    uploadsDir: resolve(env.UPLOAD_DIR || env.UPLOADS_DIR || resolve(dataDir, 'uploads')),
     clientDir: env.CLIENT_DIR || resolve('app/dist'),
     sandbox: bool(env.SANDBOX, true),
     seedDemo: bool(env.SEED_DEMO, true),

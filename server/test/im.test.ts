@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
 import { WebImClient } from '../../app/src/platform/web/im'
-import { makeUser, post, testApp, type TestUser } from './helpers'
+import { makeUser, testApp, type TestUser } from './helpers'
+import { Peer, connectPeer, imToken as tokenFor } from './imPeer'
 
 let app: FastifyInstance
 let url: string
@@ -16,51 +17,9 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-/** A relay client as the web client talks to it: every frame kept, requests matched by id. */
-class Peer {
-  frames: any[] = []
-  closed: Promise<number>
-  private seq = 1
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (d) => this.frames.push(JSON.parse(String(d))))
-    this.closed = new Promise((res) => ws.on('close', (c) => res(c)))
-  }
-  static async open(): Promise<Peer> {
-    const ws = new WebSocket(url)
-    const p = new Peer(ws)
-    await new Promise((res, rej) => { ws.once('open', res); ws.once('error', rej) })
-    return p
-  }
-  next(pred: (f: any) => boolean, ms = 2000): Promise<any> {
-    return new Promise((res, rej) => {
-      const t0 = Date.now()
-      const tick = () => {
-        const f = this.frames.find(pred)
-        if (f) return res(f)
-        if (Date.now() - t0 > ms) return rej(new Error('no frame; got ' + JSON.stringify(this.frames)))
-        setTimeout(tick, 5)
-      }
-      tick()
-    })
-  }
-  raw(frame: unknown) { this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)) }
-  async call(frame: Record<string, unknown>) {
-    const id = this.seq++
-    this.raw({ ...frame, id })
-    return this.next((f) => f.id === id)
-  }
-}
-
-async function imToken(u: TestUser): Promise<string> {
-  return (await post(app, '/api/user/rong_token', { token: u.token, userId: u.id })).data.token
-}
-
-async function connect(u: TestUser): Promise<Peer> {
-  const p = await Peer.open()
-  p.raw({ op: 'auth', token: await imToken(u) })
-  expect(await p.next((f) => f.op === 'ready')).toEqual({ op: 'ready', userId: String(u.id) })
-  return p
-}
+const open = () => Peer.open(url)
+const imToken = (u: TestUser) => tokenFor(app, u)
+const connect = (u: TestUser) => connectPeer(app, url, u)
 
 const settle = () => new Promise((r) => setTimeout(r, 100))
 
@@ -116,7 +75,7 @@ describe('IM relay', () => {
   })
 
   it('answers a request sent right behind "auth", before "ready" arrived', async () => {
-    const p = await Peer.open()
+    const p = await open()
     const token = await imToken(a)
     p.raw({ op: 'auth', token })
     p.raw({ op: 'unread', id: 1 })
@@ -152,7 +111,7 @@ describe('IM relay', () => {
     ['a request before auth', () => ({ op: 'unread', id: 1 })],
     ['garbage', () => 'not json'],
   ])('refuses %s and closes the socket', async (_, frame) => {
-    const p = await Peer.open()
+    const p = await open()
     p.raw(frame(a))
     expect(await p.next((f) => f.op === 'error')).toMatchObject({ op: 'error', code: 31004 })
     await p.closed
@@ -163,7 +122,7 @@ describe('IM relay', () => {
     const u = await makeUser(app)
     const token = await imToken(u)
     await app.db.run('UPDATE users SET status = 0 WHERE id = ?', [u.id])
-    const p = await Peer.open()
+    const p = await open()
     p.raw({ op: 'auth', token })
     expect(await p.next((f) => f.op === 'error')).toMatchObject({ code: 31004 })
     await p.closed

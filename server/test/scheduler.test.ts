@@ -79,6 +79,9 @@ describe('the scheduler', () => {
       insert: (sql, params) => app.db.insert(sql, params),
       tx: (fn, options) => app.db.tx(() => fn(db), options),
       exec: (sql) => app.db.exec(sql),
+      exclusive: (name, fn) => app.db.exclusive(name, fn),
+      notify: (channel, payload) => app.db.notify(channel, payload),
+      listen: (channel, hear) => app.db.listen(channel, hear),
       close: async () => {},
     }
     const stop = startScheduler(db, { ...app.settings, schedulerMs: 5 })

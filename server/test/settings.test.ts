@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { sandboxWarning } from '../src/settings'
+import { resolve } from 'node:path'
+import { loadSettings, sandboxWarning } from '../src/settings'
 
 describe('start-up warning', () => {
   it.each([
@@ -9,5 +10,15 @@ describe('start-up warning', () => {
     const w = sandboxWarning({ sandbox, host })
     expect(w !== null).toBe(warned)
     if (w) expect(w).toContain(host)
+  })
+})
+
+describe('uploads folder', () => {
+  it.each([
+    [{ DATA_DIR: '/srv/a' }, '/srv/a/uploads'],
+    [{ DATA_DIR: '/srv/a', UPLOAD_DIR: '/mnt/shared/uploads' }, '/mnt/shared/uploads'],
+    [{ UPLOAD_DIR: 'shared' }, resolve('shared')],
+  ])('%o: %s', (env, dir) => {
+    expect(loadSettings(env).uploadsDir).toBe(dir)
   })
 })

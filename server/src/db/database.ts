@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
+import { EventEmitter } from 'node:events'
 import type BetterSqlite3 from 'better-sqlite3'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -34,6 +35,18 @@ export interface Database {
   tx<T>(fn: (db: Database) => Promise<T>, options?: TxOptions): Promise<T>
   /** Statements without parameters, several at once (migrations). */
   exec(sql: string): Promise<void>
+  /**
+   * Runs `fn` unless another holder of `name` is running it, in this process or any other on the same
+   * database; answers whether it ran. On SQLite one process owns the file, so it always runs.
+   */
+  exclusive(name: string, fn: () => Promise<void>): Promise<boolean>
+  /**
+   * Tells every listener of `channel`, in every process on this database, `payload` (short text).
+   * Inside a transaction it is told once that commits, and not at all if it rolls back.
+   */
+  notify(channel: string, payload: string): Promise<void>
+  /** Hears `channel` until the answer is called. */
+  listen(channel: string, hear: (payload: string) => void): Promise<() => Promise<void>>
   close(): Promise<void>
 }
 
@@ -142,6 +155,7 @@ export class SqliteDatabase implements Database {
       while (this.queue.length) {
         const batch = this.queue.splice(0, GROUP_MAX)
         const results: [Pending, unknown][] = []
+        const told: string[][] = []
         try {
           this.raw.exec('BEGIN IMMEDIATE')
         } catch (e) {
@@ -150,10 +164,12 @@ export class SqliteDatabase implements Database {
         }
         for (const p of batch) {
           this.raw.exec('SAVEPOINT one')
+          this.told = []
           try {
             const value = await this.context.run(true, () => p.fn(this))
             this.raw.exec('RELEASE one')
             results.push([p, value])
+            told.push(...this.told)
           } catch (e) {
             if (this.raw.inTransaction) { this.raw.exec('ROLLBACK TO one'); this.raw.exec('RELEASE one') }
             p.reject(e)
@@ -167,11 +183,34 @@ export class SqliteDatabase implements Database {
           for (const [p] of results) p.reject(e)
           continue
         }
+        for (const [channel, payload] of told) this.channels.emit(channel, payload)
         for (const [p, value] of results) p.resolve(value)
       }
     } finally {
       this.running = false
     }
+  }
+
+  async exclusive(_name: string, fn: () => Promise<void>): Promise<boolean> {
+    await fn()
+    return true
+  }
+
+  private readonly channels = new EventEmitter().setMaxListeners(0)
+  // what the transaction now running has told, heard once its group has committed
+  private told: string[][] = []
+
+  // one process holds the file, so its own listeners are all there are
+  async notify(channel: string, payload: string): Promise<void> {
+    if (this.inside()) this.told.push([channel, payload])
+    else this.channels.emit(channel, payload)
+  }
+
+  async listen(channel: string, hear: (payload: string) => void): Promise<() => Promise<void>> {
+    // heard inside the commit loop: a listener's failure must not stop it
+    const h = (payload: string) => { try { hear(payload) } catch (e) { console.error('[db] listener failed', e) } }
+    this.channels.on(channel, h)
+    return async () => { this.channels.off(channel, h) }
   }
 
   private remembered = { mark: '', values: new Map<string, Promise<unknown>>() }

@@ -88,7 +88,9 @@ export class PostgresDatabase implements Database {
   private readonly texts = new Map<string, string>()
   private readonly context = new AsyncLocalStorage<pg.PoolClient>()
 
-  constructor(url: string, options: PostgresOptions = {}) {
+  private listener: Listener | null = null
+
+  constructor(private readonly url: string, options: PostgresOptions = {}) {
     this.pool = new pg.Pool({ connectionString: url, types, max: options.max ?? 10, connectionTimeoutMillis: options.connectTimeoutMs ?? 10000 })
     // a server restart breaks idle connections; the pool drops them and the next query opens a new one
     this.pool.on('error', () => {})
@@ -165,7 +167,105 @@ export class PostgresDatabase implements Database {
     }
   }
 
+  /**
+   * A session lock held on a connection of its own while `fn` runs; `fn`'s statements use the pool.
+   * A process that dies lets go with its connection.
+   */
+  async exclusive(name: string, fn: () => Promise<void>): Promise<boolean> {
+    const client = await this.pool.connect()
+    let broken: Error | undefined
+    try {
+      const { rows } = await client.query('SELECT pg_try_advisory_lock(hashtextextended($1, 0)) AS mine', [name])
+      if (!rows[0].mine) return false
+      try {
+        await fn()
+      } finally {
+        await client.query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [name]).catch((e: Error) => { broken = e })
+      }
+      return true
+    } finally {
+      client.release(broken)
+    }
+  }
+
+  async notify(channel: string, payload: string): Promise<void> {
+    await this.query('SELECT pg_notify(?, ?)', [channel, payload])
+  }
+
+  async listen(channel: string, hear: (payload: string) => void): Promise<() => Promise<void>> {
+    this.listener ??= new Listener(this.url)
+    return this.listener.add(channel, hear)
+  }
+
   async close(): Promise<void> {
+    await this.listener?.close()
     await this.pool.end()
+  }
+}
+
+const CHANNEL = /^[a-z_][a-z0-9_]*$/
+
+/**
+ * LISTEN on a connection of its own, outside the pool: it must stay open and never be lent out.
+ * When the connection breaks it is opened again; what was told meanwhile is not heard.
+ */
+class Listener {
+  private readonly hearers = new Map<string, Set<(payload: string) => void>>()
+  private client: pg.Client | null = null
+  private connecting: Promise<pg.Client> | null = null
+  private closed = false
+
+  constructor(private readonly url: string) {}
+
+  private connect(): Promise<pg.Client> {
+    this.connecting ??= (async () => {
+      const client = new pg.Client({ connectionString: this.url })
+      client.on('notification', (n) => {
+        for (const hear of this.hearers.get(n.channel) ?? []) {
+          try { hear(n.payload ?? '') } catch (e) { console.error('[db] listener failed', e) }
+        }
+      })
+      client.on('error', () => this.lost(client))
+      client.on('end', () => this.lost(client))
+      await client.connect()
+      for (const channel of this.hearers.keys()) await client.query(`LISTEN ${channel}`)
+      this.client = client
+      return client
+    })().finally(() => { this.connecting = null })
+    return this.connecting
+  }
+
+  private lost(client: pg.Client): void {
+    if (this.client !== client) return
+    this.client = null
+    client.end().catch(() => {})
+    const retry = () => {
+      if (this.closed || this.client || this.connecting) return
+      this.connect().catch(() => setTimeout(retry, 1000).unref())
+    }
+    setTimeout(retry, 200).unref()
+  }
+
+  async add(channel: string, hear: (payload: string) => void): Promise<() => Promise<void>> {
+    if (!CHANNEL.test(channel)) throw new Error(`not a channel name: ${channel}`)
+    let set = this.hearers.get(channel)
+    if (!set) {
+      set = new Set()
+      this.hearers.set(channel, set)
+      // twice on a connection opened just now: harmless, and no window in which it is missed
+      const client = this.client ?? await this.connect()
+      await client.query(`LISTEN ${channel}`)
+    }
+    set.add(hear)
+    return async () => {
+      set.delete(hear)
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true
+    const client = this.client ?? (this.connecting ? await this.connecting.catch(() => null) : null)
+    this.client = null
+    await client?.end().catch(() => {})
   }
 }

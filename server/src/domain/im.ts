@@ -57,9 +57,24 @@ export async function targetUser(db: Database, senderId: number, targetId: unkno
   return id
 }
 
+/** The channel on which every process hears of a stored message: `{"id":…,"to":…}`. */
+export const MESSAGE_CHANNEL = 'im_messages'
+
+export interface Stored { id: number; to: number }
+
+/** Stores the message and tells every process, so the one holding the recipient's connection delivers it. */
 export async function sendMessage(db: Database, senderId: number, targetId: number, type: ImMessageType, content: ImContent): Promise<ImMessage> {
-  const row = await db.one('INSERT INTO im_messages (sender_id, target_id, message_type, content, sent_at) VALUES (?, ?, ?, ?, ?) RETURNING *', [senderId, targetId, type, JSON.stringify(content), Date.now()]) as Row
+  const row = await db.tx(async () => {
+    const r = await db.one('INSERT INTO im_messages (sender_id, target_id, message_type, content, sent_at) VALUES (?, ?, ?, ?, ?) RETURNING *', [senderId, targetId, type, JSON.stringify(content), Date.now()]) as Row
+    await db.notify(MESSAGE_CHANNEL, JSON.stringify({ id: r.id, to: r.target_id } satisfies Stored))
+    return r
+  })
   return toMessage(row)
+}
+
+export async function messageById(db: Database, id: number): Promise<ImMessage | undefined> {
+  const row = await db.one<Row>('SELECT * FROM im_messages WHERE id = ?', [id])
+  return row && toMessage(row)
 }
 
 /** The latest `count` messages of the pair sent before `before`, oldest first; those addressed to `me` become read. */

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import { userByImToken } from '../domain/auth'
 import { Refusal } from '../domain/errors'
-import { cleanContent, history, sendMessage, targetUser, unreadCount } from '../domain/im'
+import { MESSAGE_CHANNEL, cleanContent, history, messageById, sendMessage, targetUser, unreadCount, type Stored } from '../domain/im'
 
 // The IM relay: one WebSocket per connected client, JSON frames.
 // {op:'auth', token} first (an IM token from "/api/user/rong_token"), then requests with an `id`.
@@ -14,7 +14,22 @@ const im: FastifyPluginAsync = async (app) => {
 
   const sendFrame = (ws: WebSocket, frame: unknown) => { if (ws.readyState === 1) ws.send(JSON.stringify(frame)) }
 
+  // Every stored message is told to every process; the ones holding its recipient's sockets deliver it.
+  const deliver = async (payload: string) => {
+    const { id, to } = JSON.parse(payload) as Stored
+    if (!online.has(to)) return
+    const message = await messageById(app.db, id)
+    if (message) for (const peer of online.get(to) ?? []) sendFrame(peer, { op: 'message', message })
+  }
+  // one after another, so a conversation arrives in the order it was stored
+  let delivering = Promise.resolve()
+  const stopListening = await app.db.listen(MESSAGE_CHANNEL, (payload) => {
+    delivering = delivering.then(() => deliver(payload)).catch((e) => app.log.error({ err: e }, 'im delivery failed'))
+  })
+
   app.addHook('onClose', async () => {
+    await stopListening()
+    await delivering
     for (const set of online.values()) for (const ws of set) ws.terminate()
     online.clear()
   })
@@ -68,7 +83,6 @@ const im: FastifyPluginAsync = async (app) => {
           const { type, content } = cleanContent(f.messageType, f.content, app.settings.imMaxContentBytes)
           const message = await sendMessage(app.db, me, target, type, content)
           sendFrame(ws, { op: 'sent', id, message })
-          for (const peer of online.get(target) ?? []) sendFrame(peer, { op: 'message', message })
         } else if (f.op === 'history') {
           const other = await targetUser(app.db, me, f.targetId)
           sendFrame(ws, { op: 'history', id, list: await history(app.db, me, other, Number(f.timestamp), Number(f.count)) })

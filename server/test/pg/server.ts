@@ -39,7 +39,8 @@ export interface ThrowawayPostgres {
  * A PostgreSQL server of its own in a temporary folder, on a free port, gone after stop().
  * PostgreSQL refuses to run as root, so under root the folder is handed to the postgres user.
  */
-export async function startPostgres(): Promise<ThrowawayPostgres> {
+/** `durable`: commits wait for the disk, as a real server's do (for figures, not for tests). */
+export async function startPostgres(o: { durable?: boolean } = {}): Promise<ThrowawayPostgres> {
   const bin = findPostgresBin()
   if (!bin) throw new Error('no PostgreSQL programs found (pg_config --bindir, /usr/lib/postgresql/*/bin): install the postgresql package')
   const root = mkdtempSync(join(tmpdir(), 'tavolen-pg-'))
@@ -62,7 +63,8 @@ export async function startPostgres(): Promise<ThrowawayPostgres> {
     port = await freePort()
     try {
       // durability is of no use to a test database: no fsync, no waiting on the log
-      const options = `-p ${port} -k ${root} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`
+      const fast = o.durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off'
+      const options = `-p ${port} -k ${root} -c listen_addresses=127.0.0.1${fast} -c max_connections=200`
       run('pg_ctl', ['-D', data, '-l', join(root, 'log'), '-o', options, '-w', '-t', '60', 'start'])
       break
     } catch (e) {
