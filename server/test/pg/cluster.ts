@@ -39,7 +39,7 @@ export async function startCluster(databaseUrl: string, n: number, env: Record<s
       env: {
         ...process.env,
         DATABASE_URL: databaseUrl, PORT: '0', HOST: '127.0.0.1', SEED_DEMO: '0', SCHEDULER_MS: '0', SCRYPT_N: String(2 ** 10),
-        DATA_DIR: join(dataDir, String(i)), UPLOADS_DIR: join(dataDir, 'uploads'), CLIENT_DIR: join(dataDir, 'no-client'),
+        DATA_DIR: join(dataDir, String(i)), UPLOAD_DIR: join(dataDir, 'uploads'), CLIENT_DIR: join(dataDir, 'no-client'),
         LOG_FILE: '-', LOG_LEVEL: 'warn',
         ...env,
       },
