@@ -4,7 +4,7 @@
 import { cpus, loadavg } from 'node:os'
 import { measureClient, type ClientFigures, type Load } from './measure-client'
 import { measureCluster, type Setup } from './measure-cluster'
-import { measureService, type ServiceFigures } from './measure-service'
+import { WRITE_TASKS, measureService, type ServiceFigures } from './measure-service'
 import type { Closed, Paced } from './load'
 import { kb, ms, rate, say, sec, times } from './stats'
 
@@ -74,10 +74,15 @@ function serviceRows(s: ServiceFigures) {
 function databaseRows(setups: Setup[]) {
   const figure = (p: Paced) => `${rate(p.rps)}, p99 ${ms(p.p99)}${p.failed ? ` (${p.failed} failed)` : ''}`
   for (const s of setups) {
-    row(`"/api/task/index" (10 000 tasks); writes (sign-up, submit): ${s.name}`, `${figure(s.hall)}; ${figure(s.writes)}`)
+    row(`"/api/task/index" (10 000 tasks); writes (sign-up, submit, approve in turn): ${s.name}`, `${figure(s.hall)}; ${figure(s.writes)}`)
   }
   const failed = setups.flatMap((s) => [s.hall, s.writes]).find((p) => p.firstFailure)
   if (failed) notes.push(`First failure on the databases side by side: ${failed.firstFailure}`)
+  if (setups.some((s) => s.writes.exhausted)) notes.push('The databases\' write mix ran out of new (taker, task) pairs: its figures cover a shorter run.')
+  notes.push('Databases side by side, write mix: each client in turn signs a taker up for a task, submits an order signed up earlier, and approves a submission made earlier as the task\'s publisher (signed in through the login endpoint; each submission approved once, paid from the task\'s escrow). '
+    + `Sign-ups in a row go to different takers and tasks, spread over ${WRITE_TASKS.toLocaleString('en-US')} tasks, each generator process starting at its own place among them.`)
+  notes.push('Write mix acknowledged, warm-up included, sign-ups / submissions / approvals (approved orders found in the database afterwards): ' + setups.map((s) =>
+    `${s.name} ${s.writes.orders.length} / ${s.writes.submitted.length} / ${s.approvals.acknowledged} (${s.approvals.found})`).join('; ') + '.')
   notes.push('Databases side by side: closed loop, 32 clients from 4 generator processes spread evenly over the service processes; PostgreSQL on this machine, commits waiting for the disk.')
 }
 

@@ -51,7 +51,7 @@ export async function cannon(port: number, o: { path: string; bodies?: string[];
   return { rps: r.requests.total / o.seconds, p99: r.latency.p99, failed: r.errors + r.non2xx, timeouts: r.timeouts }
 }
 
-export interface Paced { rps: number; p99: number; p50: number; count: number; failed: number; firstFailure: string; sendLagP99: number; orders: number[]; submitted: number[]; exhausted: boolean }
+export interface Paced { rps: number; p99: number; p50: number; count: number; failed: number; firstFailure: string; sendLagP99: number; orders: number[]; submitted: number[]; approved: number[]; exhausted: boolean }
 
 /**
  * Load from `processes` generator processes at once: open loop at `rate` requests per second in all,
@@ -80,11 +80,12 @@ export async function paced(port: number | number[], o: {
     rps: latencies.length / o.seconds, p99: at(0.99), p50: at(0.5), count: latencies.length,
     failed: outs.reduce((a, x) => a + x.failed, 0), firstFailure: outs.find((x) => x.firstFailure)?.firstFailure ?? '',
     sendLagP99: Math.max(...outs.map((x) => x.sendLagP99)),
-    orders: outs.flatMap((x) => x.orders), submitted: outs.flatMap((x) => x.submitted), exhausted: outs.some((x) => x.exhausted),
+    orders: outs.flatMap((x) => x.orders), submitted: outs.flatMap((x) => x.submitted), approved: outs.flatMap((x) => x.approved),
+    exhausted: outs.some((x) => x.exhausted),
   }
 }
 
-/** Signs the takers in through the login endpoint, a few at a time; their session tokens. */
+/** Signs the accounts in through the login endpoint, a few at a time; their session tokens. */
 export async function signIn(url: string, mobiles: string[], password: string): Promise<string[]> {
   const tokens: string[] = new Array(mobiles.length)
   let next = 0

@@ -4,31 +4,46 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openStore } from '../src/db/connection'
+import type { Database } from '../src/db/database'
 import { createDatabase, startPostgres } from '../test/pg/server'
 import { checkBodies, paced, signIn, startProcess, type Paced, type Running } from './load'
 import { GENERATORS, TAKERS, WRITE_TASKS, prepare, serviceEnv } from './measure-service'
 import { hallBodies, rng, seedBench, TAKER_PASSWORD, type BenchData } from './seed'
 import { say } from './stats'
 
-export interface Setup { name: string; hall: Paced; writes: Paced }
+export interface Setup {
+  name: string; hall: Paced; writes: Paced
+  /** approvals the service acknowledged, and approved orders found in the database after the run */
+  approvals: { acknowledged: number; found: number }
+}
 
 const TASKS = 10_000
 // closed loop: as many clients in all as the autocannon runs use
 const CLIENTS_PER_GENERATOR = 8
 
-async function measure(name: string, processes: Running[], data: BenchData, seconds: number, warmup: number): Promise<Setup> {
+async function measure(name: string, processes: Running[], data: BenchData, open: () => Promise<Database>, seconds: number, warmup: number): Promise<Setup> {
   const hall = hallBodies(rng(7), 64)
   const ports = processes.map((p) => p.port)
   await checkBodies(processes[0]!.url, '/api/task/index', hall)
   say(`${name}: "/api/task/index"`)
   const reads = await paced(ports, { mode: 'closed', concurrency: CLIENTS_PER_GENERATOR, processes: GENERATORS, seconds, warmup, split: () => ({ kind: 'reads', path: '/api/task/index', bodies: hall }) })
   const tokens = await signIn(processes[0]!.url, data.takers, TAKER_PASSWORD)
+  const publishers = [...new Set(data.writeOwners)]
+  const publisherTokens = await signIn(processes[0]!.url, publishers, TAKER_PASSWORD)
+  const tokenOf = new Map(publishers.map((m, i) => [m, publisherTokens[i]!]))
+  const owners = data.writeOwners.map((m) => tokenOf.get(m)!)
   say(`${name}: writes`)
   const writes = await paced(ports, {
     mode: 'closed', concurrency: CLIENTS_PER_GENERATOR, processes: GENERATORS, seconds, warmup,
-    split: (i) => ({ kind: 'writes', tokens: tokens.filter((_, k) => k % GENERATORS === i), tasks: data.writeTasks }),
+    split: (i) => ({ kind: 'writes', tokens: tokens.filter((_, k) => k % GENERATORS === i), tasks: data.writeTasks, owners }),
   })
-  return { name, hall: reads, writes }
+  const db = await open()
+  try {
+    const found = (await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE status = 3'))!.n
+    return { name, hall: reads, writes, approvals: { acknowledged: writes.approved.length, found: Number(found) } }
+  } finally {
+    await db.close()
+  }
 }
 
 export async function measureCluster({ quick }: { quick: boolean }): Promise<Setup[]> {
@@ -40,7 +55,8 @@ export async function measureCluster({ quick }: { quick: boolean }): Promise<Set
     say('SQLite, 1 process: seeding')
     const lite = await prepare(root, TASKS)
     const one = await startProcess('service', serviceEnv(lite.dataDir))
-    try { setups.push(await measure('SQLite, 1 process', [one], lite.data, seconds, warmup)) } finally { await one.close() }
+    const openLite = () => openStore({ databaseUrl: '', database: join(lite.dataDir, 'tavolen.db') })
+    try { setups.push(await measure('SQLite, 1 process', [one], lite.data, openLite, seconds, warmup)) } finally { await one.close() }
 
     // commits wait for the disk, as SQLite's do here (synchronous = FULL)
     const server = await startPostgres({ durable: true })
@@ -55,7 +71,8 @@ export async function measureCluster({ quick }: { quick: boolean }): Promise<Set
         await db.close()
         const env = { ...serviceEnv(dataDir), DATABASE_URL: url, UPLOAD_DIR: join(dataDir, 'uploads') }
         const running = await Promise.all(Array.from({ length: n }, () => startProcess('service', env)))
-        try { setups.push(await measure(name, running, data, seconds, warmup)) } finally { await Promise.all(running.map((r) => r.close())) }
+        const openPg = () => openStore({ databaseUrl: url, database: '' })
+        try { setups.push(await measure(name, running, data, openPg, seconds, warmup)) } finally { await Promise.all(running.map((r) => r.close())) }
       }
     } finally {
       server.stop()

@@ -16,7 +16,8 @@ export interface Job {
   durationMs: number
   /** 0..1: where in the schedule's period this process sends, so several processes interleave */
   phase: number
-  work: { kind: 'reads'; path: string; bodies: string[] } | { kind: 'writes'; tokens: string[]; tasks: number[] }
+  /** writes: with `owners` (the session token of each task's publisher) the publishers approve as well */
+  work: { kind: 'reads'; path: string; bodies: string[] } | { kind: 'writes'; tokens: string[]; tasks: number[]; owners?: string[] }
 }
 
 export interface Outcome {
@@ -26,9 +27,10 @@ export interface Outcome {
   firstFailure: string
   /** how late sends left against their schedule, p99 (open loop only) */
   sendLagP99: number
-  /** sign-ups and submissions the service acknowledged */
+  /** sign-ups, submissions and approvals the service acknowledged */
   orders: number[]
   submitted: number[]
+  approved: number[]
   /** the write mix ran out of new (taker, task) pairs */
   exhausted: boolean
 }
@@ -67,44 +69,66 @@ function workload(job: Job, agent: Agent, out: Outcome): () => Op {
       }
     }
   }
-  // Writes: a sign-up, and later the submission of an order signed up earlier, in turn. Every (taker, task)
-  // pair is used once: a task takes one order per taker.
+  // Writes: a sign-up, then the submission of an order signed up earlier, then (with owners) the approval of
+  // a submission made earlier, in turn. Every (taker, task) pair is used once: a task takes one order per
+  // taker. Sign-ups in a row go to different takers and different tasks, and each generator starts at its
+  // own place among the tasks, so the clients do not queue on one task's row.
+  const T = w.tasks.length
+  const U = w.tokens.length
+  const offset = Math.floor(job.phase * T)
   let pair = 0
-  const pending: { token: string; order: number; task: number }[] = []
+  type Taken = { token: string; order: number; task: number; k: number }
+  const pending: Taken[] = []
+  const toReview: Taken[] = []
   let turn = 0
   const signUp: Op = async () => {
-    const u = pair % w.tokens.length
-    const t = Math.floor(pair / w.tokens.length)
-    if (t >= w.tasks.length) { out.exhausted = true; return fail('no (taker, task) pair left') }
+    const u = pair % U
+    const round = Math.floor(pair / U)
+    if (round >= T) { out.exhausted = true; return fail('no (taker, task) pair left') }
     pair++
+    const k = (round + u + offset) % T
     const token = w.tokens[u]!
-    const task = w.tasks[t]!
+    const task = w.tasks[k]!
     try {
       const a = JSON.parse(await post(agent, job.port, '/api/task/signup', new URLSearchParams({ token, id: String(task) }).toString()))
       if (a.code !== 1) return fail(JSON.stringify(a))
       out.orders.push(a.data.order_id)
-      pending.push({ token, order: a.data.order_id, task })
+      pending.push({ token, order: a.data.order_id, task, k })
       return true
     } catch (e) { return fail(String(e)) }
   }
   const content = JSON.stringify({ url: [], info: 'bench' })
-  const submit = (p: { token: string; order: number; task: number }): Op => async () => {
+  const submit = (p: Taken): Op => async () => {
     try {
       const a = JSON.parse(await post(agent, job.port, '/api/order/submit_task',
         new URLSearchParams({ token: p.token, id: String(p.order), taskId: String(p.task), content }).toString()))
       if (a.code !== 1) return fail(JSON.stringify(a))
       out.submitted.push(p.order)
+      if (w.owners) toReview.push(p)
       return true
     } catch (e) { return fail(String(e)) }
   }
+  const approve = (p: Taken): Op => async () => {
+    try {
+      const a = JSON.parse(await post(agent, job.port, '/api/task/examine_adopt',
+        new URLSearchParams({ token: w.owners![p.k]!, orderId: String(p.order) }).toString()))
+      if (a.code !== 1) return fail(JSON.stringify(a))
+      out.approved.push(p.order)
+      return true
+    } catch (e) { return fail(String(e)) }
+  }
+  const steps = w.owners ? 3 : 2
   return () => {
-    const p = turn++ % 2 === 1 ? pending.shift() : undefined
-    return p ? submit(p) : signUp
+    const step = turn++ % steps
+    const s = step === 1 ? pending.shift() : undefined
+    if (s) return submit(s)
+    const a = step === 2 ? toReview.shift() : undefined
+    return a ? approve(a) : signUp
   }
 }
 
 async function run(job: Job): Promise<Outcome> {
-  const out: Outcome = { latencies: [], failed: 0, firstFailure: '', sendLagP99: 0, orders: [], submitted: [], exhausted: false }
+  const out: Outcome = { latencies: [], failed: 0, firstFailure: '', sendLagP99: 0, orders: [], submitted: [], approved: [], exhausted: false }
   const agent = new Agent({ keepAlive: true, maxSockets: job.mode === 'open' ? 128 : job.concurrency })
   const next = workload(job, agent, out)
   while (Date.now() < job.startAt) await new Promise((r) => setTimeout(r, Math.min(20, job.startAt - Date.now())))

@@ -2,6 +2,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from '../src/db/database'
+import { record } from '../src/domain/ledger'
 import { createUser, hashPassword } from '../src/domain/users'
 import { avatarPng, type Rgb } from '../src/seed/assets/images'
 
@@ -14,6 +15,7 @@ export function rng(seed = 42): Rng {
 
 export const pick = <T>(r: Rng, xs: readonly T[]): T => xs[Math.floor(r() * xs.length)]!
 
+/** Every bench account's password, takers' and publishers' alike. */
 export const TAKER_PASSWORD = 'bench-taker-1'
 const PUBLISHERS = 500
 const PUBLISHER_BASE = 200_000
@@ -21,11 +23,15 @@ const TAKER_BASE = 300_000
 
 export interface BenchData {
   takers: string[]
-  /** Listed tasks with places enough for every taker: what the write mix signs up for. */
+  /** Listed tasks with places and escrow enough for every taker: what the write mix signs up for. */
   writeTasks: number[]
+  /** The mobile of each write task's publisher, in the order of `writeTasks`. */
+  writeOwners: string[]
 }
 
-/** `tasks` listed and unlisted tasks by 500 publishers, and `takers` accounts that can sign in. */
+const publisherMobile = (u: number) => String(19_800_000_000 + u)
+
+/** `tasks` listed and unlisted tasks by 500 publishers, and `takers` accounts; all of them can sign in. */
 export async function seedBench(db: Database, o: { tasks: number; takers: number; writeTasks: number; uploadsDir: string; seed?: number }): Promise<BenchData> {
   const r = rng(o.seed ?? 42)
   const now = Date.now()
@@ -39,11 +45,14 @@ export async function seedBench(db: Database, o: { tasks: number; takers: number
   })
   const takers: string[] = []
   const writeTasks: number[] = []
+  const writeOwners: string[] = []
   await db.tx(async () => {
     for (let t = 1; t <= 7; t++) {
       await db.run('INSERT INTO task_types (id, name, alias, group_no) VALUES (?, ?, ?, ?) ON CONFLICT (id) DO NOTHING', [t, `类型${t}`, `别名${t}`, t > 4 ? 2 : 1])
     }
-    for (let u = 0; u < PUBLISHERS; u++) await createUser(db, { id: PUBLISHER_BASE + u, nickname: `发布者${u}`, avatar: avatars[u % avatars.length] })
+    for (let u = 0; u < PUBLISHERS; u++) {
+      await createUser(db, { id: PUBLISHER_BASE + u, mobile: publisherMobile(u), passwordHash: hash, nickname: `发布者${u}`, avatar: avatars[u % avatars.length] })
+    }
     await db.run(`UPDATE users SET bond = 10000 WHERE id >= ? AND id < ? AND id % 5 = 0`, [PUBLISHER_BASE, PUBLISHER_BASE + PUBLISHERS])
     for (let u = 0; u < o.takers; u++) {
       const mobile = String(19_900_000_000 + u)
@@ -59,14 +68,21 @@ export async function seedBench(db: Database, o: { tasks: number; takers: number
       const created = now - Math.floor(r() * 30 * 86400_000)
       const surplus = forWrites ? quantity : r() < 0.1 ? 0 : Math.floor(r() * quantity) + 1
       const status = forWrites || r() < 0.9 ? 1 : pick(r, [0, 2, 3, 4])
-      const id = await db.insert(insTask, [`BENCH${i}`, PUBLISHER_BASE + Math.floor(r() * PUBLISHERS), 1 + Math.floor(r() * 7), `任务${i}`, `项目${i % 97}`,
-        30 + Math.floor(r() * 4000), 10, quantity, surplus, Math.floor(r() * 200),
+      const publisher = Math.floor(r() * PUBLISHERS)
+      const type = 1 + Math.floor(r() * 7)
+      const price = 30 + Math.floor(r() * 4000)
+      const id = await db.insert(insTask, [`BENCH${i}`, PUBLISHER_BASE + publisher, type, `任务${i}`, `项目${i % 97}`,
+        price, 10, quantity, surplus, Math.floor(r() * 200),
         pick(r, [1, 1, 2, 3, 6, 12, 24]), pick(r, [1, 6, 12, 24, 48, 72, 120]), status,
         r() < 0.03 ? now + 86400_000 : 0, r() < 0.05 ? now + 86400_000 : 0, created, created, created])
-      if (forWrites) writeTasks.push(id)
+      if (!forWrites) continue
+      writeTasks.push(id)
+      writeOwners.push(publisherMobile(publisher))
+      // a taker takes a task once, so this pays every approval the write mix can make on it
+      await record(db, { userId: PUBLISHER_BASE + publisher, account: 'escrow', amount: price * o.takers, kind: 'task_release', ref: `BENCH${i}`, taskId: id })
     }
   })
-  return { takers, writeTasks }
+  return { takers, writeTasks, writeOwners }
 }
 
 const RANGES = ['', '', '', '1', '1-3', '3-6', '6-9', '9-11', '11-13']
