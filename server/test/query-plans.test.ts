@@ -12,8 +12,9 @@ const statements = new Set<string>()
 const hall = (fields: Record<string, unknown>) =>
   post(app, '/api/task/index', { page: 12, type: 1, timelimit: '', audittime: '', price: '', task_status: '', tasktype: '', ...fields })
 
-// many tasks of one hour, price and review time, so that filters on them are wide; three narrow ones
-const WIDE = 600
+// many tasks of one price, so that filters on them are wide; three narrow ones; hours and review
+// times that each half of them share, with only four tasks in both halves
+const WIDE = 1100
 beforeAll(async () => {
   app = await testApp()
   await app.db.run("INSERT INTO task_types (id, name) VALUES (1, '下载注册'), (2, '游戏试玩')")
@@ -24,7 +25,7 @@ beforeAll(async () => {
       const narrow = i > WIDE
       await insertPaidTask(app.db, {
         userId: publisher.id, typeId: i % 2 + 1, title: `任务${i}`, tradeNo: `TP${i}`, price: narrow ? 3000 : 100, quantity: 2, chargePercent: 0,
-        timelimit: narrow ? 5 : 1, audittime: narrow ? 120 : 24, createdAt: now - i * 1000,
+        timelimit: narrow ? 5 : i <= 552 ? 1 : 2, audittime: narrow ? 120 : i > 548 ? 24 : 48, createdAt: now - i * 1000,
         topUntil: i % 50 === 0 ? now + 3600_000 : 0, recommendUntil: i % 40 === 0 ? now + 3600_000 : 0,
       })
     }
@@ -79,9 +80,27 @@ describe('task list query plans', () => {
     [{ type: 3, price: '10', tasktype: 2 }, 'price <= 1000 AND type_id = 2', 't.price DESC, t.id DESC'],
     [{ type: 2, timelimit: '5', audittime: '100-200' }, 'timelimit <= 5 AND audittime BETWEEN 100 AND 200', 't.refreshed_at DESC, t.id DESC'],
     [{ type: 4, price: '21' }, 'price > 2000', 't.received DESC, t.id DESC'],
+    [{ type: 2, timelimit: '1', audittime: '24' }, 'timelimit <= 1 AND audittime <= 24', 't.refreshed_at DESC, t.id DESC'],
+    [{ type: 4, timelimit: '1', audittime: '24', tasktype: 2 }, 'timelimit <= 1 AND audittime <= 24 AND type_id = 2', 't.received DESC, t.id DESC'],
   ])('%j answers the same rows, wide or narrow', async (fields, cond, order) => {
     const want = await app.db.many(`SELECT t.id FROM tasks t WHERE status = 1 AND surplus > 0 AND ${cond} ORDER BY ${order} LIMIT 12`) as { id: number }[]
     expect(want.length).toBeGreaterThan(0)
     expect((await hall(fields)).data.tasklist.map((t: { id: number }) => t.id)).toEqual(want.map((r) => r.id))
+  })
+
+  // each filter alone is wide; walking the whole list in order for the four tasks both match would
+  // cost as much as the platform is large
+  it.skipIf(onPostgres).each([1, 2, 3, 4])('sort %i over filters wide alone and rare together reads a bounded stretch', async (type) => {
+    const seen = new Set<string>()
+    const stop = watchStatements(app, seen)
+    const res = await hall({ type, timelimit: '1', audittime: '24' })
+    stop()
+    expect(res.data.tasklist.length).toBe(4)
+    const lists = [...seen].filter((sql) => /FROM tasks t\b/.test(sql) && /ORDER BY/.test(sql))
+    expect(lists.length).toBeGreaterThan(0)
+    for (const sql of lists) {
+      const bounded = /^\s*SELECT[\s\S]*FROM \(SELECT \* FROM tasks t WHERE [^()]* LIMIT \d+\) t /.test(sql)
+      expect(bounded || /INDEXED BY open_(?:type_)?(?:quick|audit|price|pinned|recommended)\b/.test(sql), sql).toBe(true)
+    }
   })
 })

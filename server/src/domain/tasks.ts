@@ -89,16 +89,26 @@ const NARROW = 500
 
 interface RangeFilter { term: string; args: unknown[]; index: string }
 
-/** The filter whose own index holds fewer than NARROW matches, the fewest of all; null when none does. */
-async function narrowFilter(db: Database, filters: RangeFilter[], typeId: number): Promise<RangeFilter | null> {
+// Without a narrow filter the list is walked in order, but only this far: filters each wide and rare
+// together would otherwise walk the whole list for a few rows.
+const WALK = 2000
+
+interface RangeFilter { term: string; args: unknown[]; index: string }
+
+/** How many listed tasks each filter alone matches, through its own index, counting no further than `cap`. */
+function filterCounts(db: Database, filters: RangeFilter[], typeId: number, cap: number | null): Promise<number[]> {
   const typed = typeId > 0 ? ' AND t.type_id = ?' : ''
-  const counts = await Promise.all(filters.map(async (f) => (await db.one<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM tasks t${indexHint(db, f.index)} WHERE t.status = 1${typed} AND ${f.term} LIMIT ${NARROW}) AS matched`,
+  return Promise.all(filters.map(async (f) => (await db.one<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM tasks t${indexHint(db, f.index)} WHERE t.status = 1${typed} AND ${f.term}${cap === null ? '' : ` LIMIT ${cap}`}) AS matched`,
     [...(typeId > 0 ? [typeId] : []), ...f.args]))!.n))
+}
+
+/** The filter matching fewest, and fewer than `below` when that is given; null when none qualifies. */
+function fewest(filters: RangeFilter[], counts: number[], below = Infinity): RangeFilter | null {
   let best: { f: RangeFilter; n: number } | null = null
   for (const [i, f] of filters.entries()) {
     const n = counts[i]!
-    if (n < NARROW && (!best || n < best.n)) best = { f, n }
+    if (n < below && (!best || n < best.n)) best = { f, n }
   }
   return best?.f ?? null
 }
@@ -116,29 +126,39 @@ export async function listTasks(db: Database, q: TaskQuery, now: number): Promis
   range('quick', (w, a) => hourRange(q.timelimit, 't.timelimit', w, a))
   range('audit', (w, a) => hourRange(q.audittime, 't.audittime', w, a))
   range('price', (w, a) => priceRange(q.price, w, a))
-  const narrow = await narrowFilter(db, filters, q.typeId)
-  // The other filters are written "+column" so that they never pick the index: the one in the asked
-  // order (or, for a chosen type, the type's own in that order) serves the LIMIT without a sort.
-  const where = ['t.status = 1', 't.surplus > 0']
-  const args: unknown[] = []
-  for (const f of filters) { where.push(f === narrow ? f.term : `+${f.term}`); args.push(...f.args) }
+  const status: string[] = []
+  const statusArgs: unknown[] = []
   switch (q.taskStatus) {
     case '': break
-    case '1': where.push('t.top_until > 0', '+t.top_until > ?'); args.push(now); break
-    case '2': where.push('t.recommend_until > 0', '+t.recommend_until > ?'); args.push(now); break
-    case '3': where.push('u.bond > 0'); break
+    case '1': status.push('t.top_until > 0', '+t.top_until > ?'); statusArgs.push(now); break
+    case '2': status.push('t.recommend_until > 0', '+t.recommend_until > ?'); statusArgs.push(now); break
+    case '3': status.push('u.bond > 0'); break
     default: throw new Refusal('筛选条件错误')
   }
+  let narrow = fewest(filters, await filterCounts(db, filters, q.typeId, NARROW), NARROW)
   const count = Math.min(Math.max(q.count, 1), MAX_LIST)
-  const run = async (ordered: string, extra: string[], extraArgs: unknown[], order: string, limit: number) => {
+  const run = async (ordered: string, extra: string[], extraArgs: unknown[], order: string, limit: number): Promise<TaskSummary[]> => {
     const index = narrow?.index ?? ordered
-    const terms = [...where, ...extra]
-    const termArgs = [...args, ...extraArgs]
+    // The other filters are written "+column" so that they never pick the index: the one in the asked
+    // order (or, for a chosen type, the type's own in that order) serves the LIMIT without a sort.
+    const terms = ['t.status = 1', 't.surplus > 0']
+    const termArgs: unknown[] = []
+    for (const f of filters) { terms.push(f === narrow ? f.term : `+${f.term}`); termArgs.push(...f.args) }
+    terms.push(...status, ...extra)
+    termArgs.push(...statusArgs, ...extraArgs)
     // the type leads the type's own indexes; the promoted ones hold every type
     if (typed) { terms.push(`${index === '' || index.startsWith('open_type_') ? '' : '+'}t.type_id = ?`); termArgs.push(q.typeId) }
-    const select = index ? SUMMARY_SELECT.replace('FROM tasks t', `FROM tasks t${indexHint(db, index)}`) : SUMMARY_SELECT
-    return (await db.many<SummaryRow>(`${select} WHERE ${terms.join(' AND ')} ORDER BY ${order} LIMIT ?`, [...termArgs, limit]))
+    const list = async (from: string, fromArgs: unknown[]) => (await db.many<SummaryRow>(
+      `${SUMMARY_SELECT.replace('FROM tasks t', from)} WHERE ${terms.join(' AND ')} ORDER BY ${order} LIMIT ?`, [...fromArgs, ...termArgs, limit]))
       .map((r) => toSummary(r, now))
+    if (index || filters.length === 0) return list(`FROM tasks t${index ? indexHint(db, index) : ''}`, [])
+    // Only the first WALK listed tasks in order: when they hold the page, it is the page.
+    const head = await list(`FROM (SELECT * FROM tasks t WHERE t.status = 1 AND t.surplus > 0${typed ? ' AND t.type_id = ?' : ''} ORDER BY ${order} LIMIT ${WALK}) t`,
+      typed ? [q.typeId] : [])
+    if (head.length >= limit) return head
+    // Rare together: read through the filter matching fewest and sort what it finds, from now on.
+    narrow = fewest(filters, await filterCounts(db, filters, q.typeId, null))
+    return run(ordered, extra, extraArgs, order, limit)
   }
   const fresh = 't.refreshed_at DESC, t.id DESC'
   switch (q.sort) {
