@@ -31,6 +31,13 @@ describe('reach bottom', () => {
     expect(fired()).toBe(2)
   })
 
+  it('growth nobody reported is seen at the next scroll', () => {
+    const { w, fired } = watch()
+    w.scrolled(at(1200))
+    w.scrolled(at(2200, 3000))
+    expect(fired()).toBe(2)
+  })
+
   it('content that stays the same size or shrinks does not arm it again', () => {
     const { w, fired } = watch()
     w.scrolled(at(1200))

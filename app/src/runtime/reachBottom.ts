@@ -16,6 +16,8 @@ export class BottomWatch {
   constructor(private readonly fire: () => void) {}
 
   scrolled(m: ScrollMetrics): void {
+    // Growth seen only now (nothing reported it in between) arms it as well.
+    this.resized(m)
     const close = m.scrollTop + m.clientHeight >= m.scrollHeight - REACH_DISTANCE
     if (close && !this.near) this.fire()
     this.near = close
@@ -33,19 +35,17 @@ export function watchBottom(body: HTMLElement, fire: () => void): () => void {
   const watch = new BottomWatch(fire)
   const onScroll = () => watch.scrolled(body)
   body.addEventListener('scroll', onScroll, { passive: true })
-  // The body keeps its own size while the view inside it grows: rows added anywhere in it, or its
-  // root elements (which a page may swap) growing as pictures load.
+  // The body keeps its own size while the view inside it grows: its root elements (which a page may
+  // swap) grow as rows are added or pictures load. Sizes come from the browser after its own layout:
+  // reading them on every change of the document would lay the page out twice a frame.
   const check = () => watch.resized(body)
   const sizes = new ResizeObserver(check)
   const observeRoots = () => {
     sizes.disconnect()
     for (const child of Array.from(body.children)) sizes.observe(child)
   }
-  const changes = new MutationObserver((records) => {
-    if (records.some((r) => r.target === body)) observeRoots()
-    check()
-  })
-  changes.observe(body, { childList: true, subtree: true })
+  const changes = new MutationObserver(observeRoots)
+  changes.observe(body, { childList: true })
   observeRoots()
   return () => {
     body.removeEventListener('scroll', onScroll)
