@@ -4,10 +4,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 
 const DATA_FONT = /url\(\s*["']?data:font\/(woff2?|ttf|otf)(?:;charset=[\w-]+)?;base64,([A-Za-z0-9+/=]+)["']?\s*\)\s*format\(["']?[\w-]+["']?\)/g
-// A font on somebody else's server is never fetched by this app.
-const REMOTE = /,?\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\(["']?[\w-]+["']?\)/g
 
-/** The style sheet with each inlined font pointing at a file in `dir` instead (null: nothing inlined). */
+/** The style sheet with each inlined font pointing at a file in `dir` instead (null: nothing inlined). Remote fallbacks are localFonts' work. */
 export function outlineFonts(css: string, from: string, dir: string): string | null {
   if (!DATA_FONT.test(css)) return null
   DATA_FONT.lastIndex = 0
@@ -18,7 +16,7 @@ export function outlineFonts(css: string, from: string, dir: string): string | n
     writeFileSync(join(dir, name), bytes)
     const url = relative(dirname(from), join(dir, name)).split(sep).join('/')
     return `url("${url.startsWith('.') ? url : './' + url}") format("${ext}")`
-  }).replace(REMOTE, '')
+  })
 }
 
 /**
