@@ -1,43 +1,34 @@
-// The platform operator's command line: approve or reject tasks waiting for approval.
-//   npm run operator -- list
-//   npm run operator -- approve <task>
-//   npm run operator -- reject <task> <reason>
+// The platform operator's command line; `npm run operator` with no arguments lists the commands.
 import { existsSync } from 'node:fs'
 import { loadSettings } from './settings'
 import { openStore, type StoreSettings } from './db/connection'
 import { Refusal } from './domain/errors'
-import { approveTask, rejectTask } from './domain/publish'
-import { yuan } from './domain/money'
+import { UsageError, type OperatorCommands } from './operator/commands'
+import { taskCommands } from './operator/tasks'
 
-const USAGE = 'usage: npm run operator -- list | approve <task> | reject <task> <reason>'
+// One table per subsystem.
+const commands: OperatorCommands = {
+  ...taskCommands,
+}
+
+const USAGE = `usage: npm run operator -- ${Object.values(commands).map((c) => c.usage).join(' | ')}`
 
 /** `where`: the service's database settings, or the path of a SQLite file. */
 export async function runOperator(args: string[], where: StoreSettings | string = loadSettings()): Promise<{ ok: boolean; out: string }> {
   const store = typeof where === 'string' ? { databaseUrl: '', database: where } : where
   const dbFile = store.database
-  const [cmd, idText, ...rest] = args
+  const [cmd, ...rest] = args
+  const command = cmd !== undefined && Object.hasOwn(commands, cmd) ? commands[cmd] : undefined
+  if (!command) return { ok: false, out: USAGE }
   // Opening a missing file would create an empty database and report "nothing waiting" from it.
   if (!store.databaseUrl && !existsSync(dbFile)) {
     return { ok: false, out: `no database at ${dbFile}: run this where the service runs, with the same DATA_DIR (the service creates the database on its first start)` }
   }
   const db = await openStore(store)
   try {
-    if (cmd === 'list') {
-      const rows = await db.many('SELECT id, trade_no, user_id, title, price, quantity FROM tasks WHERE status = 0 ORDER BY id') as
-        { id: number; trade_no: string; user_id: number; title: string; price: number; quantity: number }[]
-      return { ok: true, out: rows.length ? rows.map((r) => `${r.id}\t${r.trade_no}\tuser ${r.user_id}\t${r.title}\t${yuan(r.price)} x ${r.quantity}`).join('\n') : 'no task waiting for approval' }
-    }
-    const id = Number(idText)
-    if ((cmd !== 'approve' && cmd !== 'reject') || !Number.isInteger(id) || id <= 0) return { ok: false, out: USAGE }
-    if (cmd === 'approve') {
-      await approveTask(db, id)
-      return { ok: true, out: `task ${id} approved and listed` }
-    }
-    const reason = rest.join(' ').trim()
-    if (!reason) return { ok: false, out: USAGE }
-    await rejectTask(db, id, reason)
-    return { ok: true, out: `task ${id} rejected: ${reason}` }
+    return { ok: true, out: await command.run(db, rest) }
   } catch (e) {
+    if (e instanceof UsageError) return { ok: false, out: `usage: npm run operator -- ${command.usage}` }
     if (e instanceof Refusal) return { ok: false, out: e.message }
     throw e
   } finally {

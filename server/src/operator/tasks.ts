@@ -1,0 +1,33 @@
+import { approveTask, rejectTask } from '../domain/publish'
+import { yuan } from '../domain/money'
+import { idArg, UsageError, type OperatorCommands } from './commands'
+
+export const taskCommands: OperatorCommands = {
+  list: {
+    usage: 'list',
+    async run(db) {
+      const rows = await db.many('SELECT id, trade_no, user_id, title, price, quantity FROM tasks WHERE status = 0 ORDER BY id') as
+        { id: number; trade_no: string; user_id: number; title: string; price: number; quantity: number }[]
+      return rows.length ? rows.map((r) => `${r.id}\t${r.trade_no}\tuser ${r.user_id}\t${r.title}\t${yuan(r.price)} x ${r.quantity}`).join('\n') : 'no task waiting for approval'
+    },
+  },
+  approve: {
+    usage: 'approve <task>',
+    async run(db, [idText]) {
+      const id = idArg(idText)
+      if (!id) throw new UsageError()
+      await approveTask(db, id)
+      return `task ${id} approved and listed`
+    },
+  },
+  reject: {
+    usage: 'reject <task> <reason>',
+    async run(db, [idText, ...rest]) {
+      const id = idArg(idText)
+      const reason = rest.join(' ').trim()
+      if (!id || !reason) throw new UsageError()
+      await rejectTask(db, id, reason)
+      return `task ${id} rejected: ${reason}`
+    },
+  },
+}
