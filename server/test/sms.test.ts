@@ -143,14 +143,24 @@ describe('SMS codes', () => {
     }
   })
 
-  it('the operator reads the inbox of a phone', async () => {
+  it('the operator reads the inbox of a phone and publishes notices', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavolen-sms-'))
     try {
       const file = join(dir, 'db.sqlite')
       const service = await testApp({ database: file })
       const mobile = fresh()
       await post(service, '/api/sms/send', { type: 1, event: 'register', mobile })
+      const reader = await makeUser(service)
       await service.close()
+      expect(await runOperator(['notice', '3', '新任务上架', '今晚', '8点', '<b>'], file)).toMatchObject({ ok: true, out: expect.stringMatching(/^notice \d+ published: 任务公告 to everyone$/) })
+      expect((await runOperator(['notice', 'user', String(reader.id), '审核通过', '您的任务已通过'], file)).ok).toBe(true)
+      for (const bad of [['notice', '4', 't', 'x'], ['notice', '2', 'only-title'], ['notice', 'user', '999999', 't', 'x']]) expect((await runOperator(bad, file)).ok).toBe(false)
+      expect((await runOperator(['notice', 'list'], file)).out.split('\n').map((l) => l.split('\t').slice(1, 3).join(' '))).toEqual([`系统消息 user ${reader.id}`, '任务公告 everyone'])
+      const again = await testApp({ database: file })
+      const list = await post(again, '/api/Notice/systemList', { token: reader.token, type: 3, page: 0 })
+      await again.close()
+      // the operator's text arrives as text, markup and all
+      expect(list.data[0]).toMatchObject({ names: '新任务上架', content: '<p>今晚 8点 &#60;b&#62;</p>' })
       const r = await runOperator(['sms', mobile], file)
       expect(r.ok).toBe(true)
       expect(r.out).toMatch(/验证码\d{6}，10分钟内有效/)

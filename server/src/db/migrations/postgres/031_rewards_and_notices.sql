@@ -30,7 +30,7 @@ CREATE TABLE notices (
   content TEXT NOT NULL,
   created_at BIGINT NOT NULL
 );
-CREATE INDEX notices_for_all ON notices(type, user_id, created_at);
+-- announcements for everyone are the rows of user_id NULL in the same index
 CREATE INDEX notices_for_user ON notices(user_id, type, created_at);
 
 CREATE TABLE notice_reads (
