@@ -72,6 +72,18 @@ export interface Settings {
   /** The about page's and the business-cooperation page's texts (rich text). */
   aboutHtml: string
   cooperationHtml: string
+  /** Refresh packs: "count:yuan" pairs, comma-separated, for tasks and for stores. */
+  taskRefreshPacks: string
+  storeRefreshPacks: string
+  /** Hourly fees of store top placement and recommendation, yuan. */
+  storeTopHourFee: string
+  storeRecommendHourFee: string
+  /** The simple-task list: listed tasks whose time limit is at most this many hours. */
+  simpleTaskMaxHours: number
+  /** Bounds of the commission share a member may be given, percent, and the share of one not set. */
+  commissionShareMin: number
+  commissionShareMax: number
+  commissionShareDefault: number
 }
 
 const DEFAULT_INVITE_REWARD_RULES = [
@@ -159,6 +171,14 @@ export function loadSettings(env: Env = process.env): Settings {
     inviteRewardRules: env.INVITE_REWARD_RULES || DEFAULT_INVITE_REWARD_RULES,
     aboutHtml: env.ABOUT_HTML || DEFAULT_ABOUT_HTML,
     cooperationHtml: env.COOPERATION_HTML || DEFAULT_COOPERATION_HTML,
+    taskRefreshPacks: env.TASK_REFRESH_PACKS || '10:5.00,50:20.00,100:35.00',
+    storeRefreshPacks: env.STORE_REFRESH_PACKS || '10:8.00,30:20.00,100:60.00',
+    storeTopHourFee: env.STORE_TOP_HOUR_FEE || '2.00',
+    storeRecommendHourFee: env.STORE_RECOMMEND_HOUR_FEE || '1.00',
+    simpleTaskMaxHours: num(env.SIMPLE_TASK_MAX_HOURS, 1),
+    commissionShareMin: num(env.COMMISSION_SHARE_MIN, 0),
+    commissionShareMax: num(env.COMMISSION_SHARE_MAX, 100),
+    commissionShareDefault: num(env.COMMISSION_SHARE_DEFAULT, 10),
   }
 }
 
