@@ -1,8 +1,9 @@
 -- Follows between users: following a store is following its owner. Counted on both users in the
 -- transaction that adds or removes the row, so a repeated follow counts once.
 CREATE TABLE follows (
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  follow_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  -- BIGINT, not INTEGER: a key of two columns, not a row id
+  user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  follow_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, follow_id)
 );
@@ -15,7 +16,8 @@ ALTER TABLE users ADD COLUMN store_refresh_credits INTEGER NOT NULL DEFAULT 0;
 -- A publisher's store, opened with the first task. Ended placements are cleared to 0 by the
 -- scheduler, so the store list reads straight off one index in its order.
 CREATE TABLE stores (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  -- the owner's id, not a row id of its own
+  user_id BIGINT NOT NULL PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   top_until INTEGER NOT NULL DEFAULT 0,
   recommend_until INTEGER NOT NULL DEFAULT 0,
   refreshed_at INTEGER NOT NULL,
