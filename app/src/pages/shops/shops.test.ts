@@ -48,5 +48,7 @@ describe('store list', () => {
     await page.openStore(page.shopList[0])
     await page.openTask({ id: 44 })
     expect(ctx.nav.log.map((n) => n.url)).toEqual(['/pages/task/user?id=1', '/pages/task/detail?id=44'])
+    // the signed-in user (id 1) gets no follow button on the own store
+    expect(page.shopList.map((s) => page.isMine(s))).toEqual([true, false])
   })
 })

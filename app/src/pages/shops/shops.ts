@@ -51,6 +51,12 @@ export default class ShopsPage extends Page {
     this.shopList.push(...rows.map((s) => ({ ...s, avatar: this.api.media(s.avatar) })))
   }
 
+  /** One's own store has no follow button: the service refuses following oneself. */
+  isMine(s: ShopEntry): boolean {
+    const me = this.session.record()?.id
+    return me != null && String(me) === String(s.id)
+  }
+
   tileSide(i: number): string {
     return TILE_SIDES[i % 3]
   }
