@@ -5,12 +5,10 @@ import { openStore, type StoreSettings } from './db/connection'
 import { Refusal } from './domain/errors'
 import { UsageError, type OperatorCommands } from './operator/commands'
 import { taskCommands } from './operator/tasks'
-import { commerceCommands } from './operator/commerce'
 
 // One table per subsystem.
 const commands: OperatorCommands = {
   ...taskCommands,
-  ...commerceCommands,
 }
 
 const USAGE = `usage: npm run operator -- ${Object.values(commands).map((c) => c.usage).join(' | ')}`

@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { checkLedger, makeUser, onPostgres, post, testApp, watchStatements, type TestUser } from './helpers'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { endStorePlacements } from '../src/domain/stores'
-import { runOperator } from '../src/operator'
 
 const STEPS = JSON.stringify([{ ids: 0, title: '打开链接注册', input: 'https://example.com/r' }, { ids: 5, title: '填写注册手机号' }])
 const form = { task_id: 1, name: '注册', title: '注册送好礼', explain: '下载并注册', ment: 1, equipment: 1, frequency: 1, timelimit: 1, audittime: 24, price: '1.00', numoffers: 10, payType: 'yue', step: STEPS }
@@ -203,37 +199,14 @@ describe('team', () => {
   })
 })
 
-describe('simple tasks and tutorial videos', () => {
-  it('lists listed quick tasks with places left, and the tutorial videos in order', async () => {
+describe('simple tasks', () => {
+  it('lists listed quick tasks with places left', async () => {
     const quick = await release({ timelimit: 1 })
     await release({ timelimit: 3 })
     const r = await post(app, '/api/index/simple_task', { token: pub.token, page: 1 })
     expect(r.data.recommend.total).toBe(1)
     expect(r.data.recommend.data.map((t: any) => t.id)).toEqual([quick])
     expect((await post(app, '/api/index/simple_task', { token: pub.token, page: 2 })).data.recommend.data).toEqual([])
-    await app.db.run("INSERT INTO tutorial_videos (name, video_url, sort) VALUES ('第二个', '/b.mp4', 2), ('新手教程', '/a.mp4', 1)")
-    expect((await post(app, '/api/task/video', { token: pub.token })).data.map((v: any) => v.name)).toEqual(['新手教程', '第二个'])
-  })
-})
-
-describe('tutorial videos by the operator', () => {
-  it('adds, lists and hides them; a path outside the service is refused', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tavolen-op-'))
-    const file = join(dir, 'db.sqlite')
-    const own = await testApp({ database: file })
-    try {
-      expect((await runOperator(['video-add', 'https://evil.example/v.mp4', '1', '教程'], file)).ok).toBe(false)
-      expect((await runOperator(['video-add', '/static/task/tutorial.mp4', '1'], file)).ok).toBe(false)
-      expect(await runOperator(['video-add', '/static/task/tutorial.mp4', '1', '新手', '教程'], file)).toEqual({ ok: true, out: 'tutorial video 1 added' })
-      const u = await makeUser(own)
-      expect((await post(own, '/api/task/video', { token: u.token })).data).toEqual([{ id: 1, name: '新手 教程', video_url: '/static/task/tutorial.mp4' }])
-      expect((await runOperator(['video-hide', '1'], file)).ok).toBe(true)
-      expect((await runOperator(['videos'], file)).out).toBe('1\thidden\t1\t/static/task/tutorial.mp4\t新手 教程')
-      expect((await post(own, '/api/task/video', { token: u.token })).data).toEqual([])
-    } finally {
-      await own.close()
-      rmSync(dir, { recursive: true, force: true })
-    }
   })
 })
 

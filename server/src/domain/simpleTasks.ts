@@ -27,6 +27,3 @@ export async function simpleTasks(db: Database, settings: Settings, page: number
   return { recommend: { total, current_page: p, per_page: SIMPLE_PAGE_SIZE, data } }
 }
 
-export async function tutorialVideos(db: Database) {
-  return await db.many<{ id: number; name: string; video_url: string }>('SELECT id, name, video_url FROM tutorial_videos WHERE status = 1 ORDER BY sort, id')
-}

@@ -6,10 +6,10 @@ import { fieldsOf, id, int, text } from '../http/fields'
 import { yuan } from '../domain/money'
 import { alipayOrderInfo } from '../domain/payments'
 import { buyPack, packOffer, type PackKind } from '../domain/refreshPacks'
-import { simpleTasks, tutorialVideos } from '../domain/simpleTasks'
+import { simpleTasks } from '../domain/simpleTasks'
 import { morePremium } from '../domain/topup'
 
-// Top-ups of paused tasks, refresh packs, the simple-task list and the tutorial videos.
+// Top-ups of paused tasks, refresh packs and the simple-task list.
 const topup: FastifyPluginAsync = async (app) => {
   const db = app.db
   const settings = app.settings
@@ -40,11 +40,6 @@ const topup: FastifyPluginAsync = async (app) => {
   app.post('/api/index/simple_task', async (req) => {
     await requireUser(app, req)
     return ok(await simpleTasks(db, settings, int(fieldsOf(req), 'page', 1), Date.now(), absoluteFor(app, req)))
-  })
-
-  app.post('/api/task/video', async (req) => {
-    await requireUser(app, req)
-    return ok(await tutorialVideos(db))
   })
 }
 

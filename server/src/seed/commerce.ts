@@ -12,16 +12,12 @@ import { insertPaidTask } from './tasks'
 const TAKER = 10001
 const PUBLISHER = 10002
 
-/** Tutorial videos, the publisher's store with followers and packs, and a team for the demo taker. */
+/** The publisher's store with followers and packs, and a team for the demo taker. */
 export async function seedCommerce(db: Database, settings: Settings, now = Date.now()): Promise<void> {
   const dir = join(settings.uploadsDir, 'seed')
   mkdirSync(dir, { recursive: true })
   const avatar = (name: string, color: Rgb) => { writeFileSync(join(dir, name), avatarPng(color)); return `/uploads/seed/${name}` }
 
-  await db.run('INSERT INTO tutorial_videos (name, video_url, sort) VALUES (?, ?, ?), (?, ?, ?)', [
-    '新手教程：三分钟学会接单', '/static/task/tutorial.mp4', 1,
-    '发布任务与审核教程', '/static/task/tutorial.mp4', 2,
-  ])
 
   const user = async (nickname: string, color: Rgb, parentId: number) => {
     const id = await createUser(db, { nickname, avatar: avatar(`avatar-member-${color.join('-')}.png`, color), parentId })

@@ -39,12 +39,3 @@ CREATE INDEX users_team_members ON users(parent_id, id);
 -- the old one. What they paid less is kept here, so a deletion refunds the charge exactly.
 ALTER TABLE tasks ADD COLUMN charge_credit INTEGER NOT NULL DEFAULT 0;
 
--- The tutorial videos, operator content.
-CREATE TABLE tutorial_videos (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  video_url TEXT NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0,
-  status INTEGER NOT NULL DEFAULT 1
-);
-CREATE INDEX tutorial_videos_list ON tutorial_videos(status, sort, id);
