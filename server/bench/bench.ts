@@ -35,7 +35,7 @@ function clientRows(c: ClientFigures) {
   row('Cold load of home: first paint', sec(h.firstPaint))
   row('Serial round trips before the home list paints', String(h.chain.length || 'n/a'), 'at most 4')
   row('Cold load of the login page: LCP; first paint', `${sec(c.login.lcp)}; ${sec(c.login.firstPaint)}`)
-  row('JS before the first tap (gzip)', kb(c.jsBytes), 'at most 60 KB')
+  row('JS before the first tap (gzip)', `${kb(c.jsBytes)} (${kb(c.jsWire)} over the wire; ${kb(c.jsAfterTouch)} more after the first touch)`, 'at most 60 KB')
   row('CSS before the first tap (gzip)', kb(c.cssBytes))
   row('Entry CSS inlines the icon font', c.inlinedFont ? `yes, ${kb(c.inlinedFont)}` : 'no', 'no')
   const [few, many] = c.hall
@@ -47,7 +47,8 @@ function clientRows(c: ClientFigures) {
   row('Tap to next paint, worst of 10 (4x CPU): tab switch', tap(c.taps.tab), 'under 100 ms; page within 100 ms')
   row('Tap to next paint: back', tap(c.taps.back), 'under 100 ms; page within 100 ms')
   row('Tap to next paint: open a task', tap(c.taps.open), 'under 100 ms; page within 100 ms')
-  notes.push(`Home list chain: ${chainText(h)}.`)
+  notes.push(`Home list chain: ${chainText(h)}. Largest paint: ${h.lcpOf || 'n/a'}.`)
+  notes.push(`JS before the first touch: ${h.scripts.filter((e) => e.path.endsWith('.js')).map((e) => e.path.replace(/^.*\//, '')).join(', ')}.`)
 }
 
 function chainText(l: Load): string {
@@ -68,7 +69,7 @@ function serviceRows(s: ServiceFigures) {
   const failed = mine.reduce((a, p) => a + p.failed, 0)
   if (failed) notes.push(`Failed requests from the paced generator: ${failed} (first: ${mine.find((p) => p.firstFailure)?.firstFailure}).`)
   if ([s.writesMax, s.openWrites].some((p) => p.exhausted)) notes.push('The write mix ran out of new (taker, task) pairs: its figures cover a shorter run.')
-  notes.push(`Open loop: the bench's own paced generator in 4 processes, latency from each request's scheduled send; sends left at most ${ms(Math.max(s.openHall.sendLagP99, s.openHome.sendLagP99, s.openWrites.sendLagP99))} late (p99). Closed loop: autocannon, 32 connections (the hello world with 2 worker threads, so one generator thread is not its limit).`)
+  notes.push(`Open loop: the bench's own paced generator in 4 processes, latency from each request's scheduled send; sends left at most ${ms(Math.max(s.openHall.sendLagP99, s.openHome.sendLagP99, s.openWrites.sendLagP99))} late (p99). Closed loop: autocannon, 32 connections (the hello world and "/api/task/index" with 2 worker threads each, so one generator thread is not their limit).`)
 }
 
 function databaseRows(setups: Setup[]) {

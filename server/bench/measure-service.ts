@@ -59,8 +59,9 @@ export async function measureService({ quick }: Sizes): Promise<ServiceFigures> 
       homeFigures.push({ tasks, r: await cannon(s.port, { path: '/api/index/task', bodies: home, seconds, warmup }) })
       if (tasks === 10_000) {
         await checkBodies(s.url, '/api/task/index', hall)
+        // the same generator as the hello world's: one thread is no longer the faster side
         say('"/api/task/index" closed loop')
-        const hallMax = await cannon(s.port, { path: '/api/task/index', bodies: hall, seconds, warmup })
+        const hallMax = await cannon(s.port, { path: '/api/task/index', bodies: hall, seconds, warmup, workers: 2 })
         const tokens = await signIn(s.url, data.takers, TAKER_PASSWORD)
         // Each generator process has takers of its own; the two write runs use separate halves of the tasks.
         const writes = (half: 0 | 1) => (i: number) => ({
