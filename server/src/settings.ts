@@ -97,6 +97,18 @@ export interface Settings {
   signInRewards: string[]
   /** The rule rows, each a <div>. */
   signInRulesHtml: string
+  /** Refresh packs: "count:yuan" pairs, comma-separated, for tasks and for stores. */
+  taskRefreshPacks: string
+  storeRefreshPacks: string
+  /** Hourly fees of store top placement and recommendation, yuan. */
+  storeTopHourFee: string
+  storeRecommendHourFee: string
+  /** The simple-task list: listed tasks whose time limit is at most this many hours. */
+  simpleTaskMaxHours: number
+  /** Bounds of the commission share a member may be given, percent, and the share of one not set. */
+  commissionShareMin: number
+  commissionShareMax: number
+  commissionShareDefault: number
 }
 
 const DEFAULT_INVITE_REWARD_RULES = [
@@ -200,6 +212,14 @@ export function loadSettings(env: Env = process.env): Settings {
     invitationRulesHtml: env.INVITATION_RULES_HTML || DEFAULT_INVITE_REWARD_RULES,
     signInRewards: list(env.SIGN_IN_REWARDS, ['0.10', '0.20', '0.30', '0.40', '0.50', '0.60', '1.00']),
     signInRulesHtml: env.SIGN_IN_RULES_HTML || DEFAULT_SIGN_IN_RULES,
+    taskRefreshPacks: env.TASK_REFRESH_PACKS || '10:5.00,50:20.00,100:35.00',
+    storeRefreshPacks: env.STORE_REFRESH_PACKS || '10:8.00,30:20.00,100:60.00',
+    storeTopHourFee: env.STORE_TOP_HOUR_FEE || '2.00',
+    storeRecommendHourFee: env.STORE_RECOMMEND_HOUR_FEE || '1.00',
+    simpleTaskMaxHours: num(env.SIMPLE_TASK_MAX_HOURS, 1),
+    commissionShareMin: num(env.COMMISSION_SHARE_MIN, 0),
+    commissionShareMax: num(env.COMMISSION_SHARE_MAX, 100),
+    commissionShareDefault: num(env.COMMISSION_SHARE_DEFAULT, 10),
   }
 }
 

@@ -15,6 +15,8 @@ import im from '../im/relay'
 import home from './home'
 import profile from './profile'
 import social from './social'
+import store from './store'
+import topup from './topup'
 
 /** One encapsulated plugin per subsystem. */
-export const subsystems: FastifyPluginAsync[] = [account, uploads, tasks, orders, publish, wallet, pay, growth, messages, content, partners, sandbox, im, home, profile, social]
+export const subsystems: FastifyPluginAsync[] = [account, uploads, tasks, orders, publish, wallet, pay, growth, messages, content, partners, sandbox, im, home, profile, social, store, topup]

@@ -5,6 +5,7 @@ import { seedTasks } from './tasks'
 import { seedGrowth } from './growth'
 import { seedProfile } from './profile'
 import { seedSocial } from './social'
+import { seedCommerce } from './commerce'
 
 export interface DemoAccount { role: string; mobile: string; password: string }
 
@@ -22,4 +23,5 @@ export async function seedIfEmpty(db: Database, settings: Settings): Promise<voi
   await seedGrowth(db)
   await seedProfile(db, settings)
   await seedSocial(db, settings)
+  await seedCommerce(db, settings)
 }
