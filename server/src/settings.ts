@@ -72,6 +72,13 @@ export interface Settings {
   /** The about page's and the business-cooperation page's texts (rich text). */
   aboutHtml: string
   cooperationHtml: string
+  // private chat and complaints
+  /** Messages one user may send a minute, over both chats together. */
+  chatMessagesPerMinute: number
+  /** Longest text of a server-chat message, in characters. */
+  chatMaxTextChars: number
+  /** Complaints one user may file a day. */
+  complaintsPerDay: number
 }
 
 const DEFAULT_INVITE_REWARD_RULES = [
@@ -159,6 +166,9 @@ export function loadSettings(env: Env = process.env): Settings {
     inviteRewardRules: env.INVITE_REWARD_RULES || DEFAULT_INVITE_REWARD_RULES,
     aboutHtml: env.ABOUT_HTML || DEFAULT_ABOUT_HTML,
     cooperationHtml: env.COOPERATION_HTML || DEFAULT_COOPERATION_HTML,
+    chatMessagesPerMinute: num(env.CHAT_MESSAGES_PER_MINUTE, 30),
+    chatMaxTextChars: num(env.CHAT_MAX_TEXT_CHARS, 500),
+    complaintsPerDay: num(env.COMPLAINTS_PER_DAY, 10),
   }
 }
 
