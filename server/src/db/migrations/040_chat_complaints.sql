@@ -1,12 +1,13 @@
 -- One row per user and peer: the conversation list and its unread count without scanning messages.
 CREATE TABLE conversations (
+  id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   peer_id INTEGER NOT NULL REFERENCES users(id),
   last_message_id INTEGER NOT NULL,
   unread INTEGER NOT NULL DEFAULT 0,
-  updated_at INTEGER NOT NULL,
-  PRIMARY KEY (user_id, peer_id)
+  updated_at INTEGER NOT NULL
 );
+CREATE UNIQUE INDEX conversations_pair ON conversations(user_id, peer_id);
 CREATE INDEX conversations_recent ON conversations(user_id, updated_at);
 
 INSERT INTO conversations (user_id, peer_id, last_message_id, unread, updated_at)
