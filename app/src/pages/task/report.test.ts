@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { FAKE_BASE, createTestContext, openPage, settle, signIn, type RecordedRequest, type TestContext } from '../../platform/fake'
+import { FAKE_BASE, createTestContext, openPage, signIn, type TestContext } from '../../platform/fake'
+import { UPLOAD, pick, uploads } from '../../core/reportForm.fixture'
 import ReportPage from './report'
-import FeedbackPage from './feedback/feedback'
-
-const UPLOAD = '/index.php/api/common/upload'
-const pick = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ path: `file:///p${from + i}.png`, size: 1, name: `p${from + i}.png` }))
-/** Each upload answers with its file's address; the ones named in `fail` fail. */
-const uploads = (fail: string[] = []) => (req: RecordedRequest) => {
-  const name = req.upload!.filePath.replace('file:///', '')
-  return fail.includes(name) ? { code: 0, msg: '上传失败' } : { code: 1, msg: '', data: { url: '/uploads/' + name, fullurl: FAKE_BASE + 'uploads/' + name } }
-}
 
 async function open(query: Record<string, string> = { id: 'TS00001001' }) {
   const ctx = createTestContext()
@@ -91,23 +83,5 @@ describe('task report', () => {
     expect(ctx.nav.log).toEqual([])
     expect(page.content).toBe('商家无故驳回')
     expect(page.imgArr).toHaveLength(2)
-  })
-})
-
-describe('complaint feedback', () => {
-  it('sends to its own endpoint with the id and type it came with', async () => {
-    const ctx = createTestContext()
-    signIn(ctx)
-    ctx.service.on(UPLOAD, uploads())
-    ctx.service.on('/api/user/complaint_details', { code: 1, msg: '反馈成功', data: null })
-    const page = await openPage(FeedbackPage, ctx, { tasklist_id: 'TS00001001', type: '1', id: '7' })
-    expect(page.buttonText).toBe('提交反馈')
-    ctx.phone.picked.push(pick(1))
-    await page.addImages()
-    page.setContent('链接已更新')
-    await page.submit()
-    expect(ctx.service.last('/api/user/complaint_details')!.fields).toMatchObject({ content: '链接已更新', id: '7', token: 'tok-1', images: 'uploads/p0.png', type: '1' })
-    await settle()
-    expect(ctx.nav.last).toEqual({ kind: 'navigateBack', delta: 1 })
   })
 })
