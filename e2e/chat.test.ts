@@ -73,3 +73,25 @@ describe('private chat between two phones', () => {
     expect([...a.errors, ...b.errors]).toEqual([])
   })
 })
+
+describe('complaints and the blacklist', () => {
+  it('the taker follows a complaint to its result; the blacklist shows what the platform published', async () => {
+    const a = await newPhonePage(service)
+    await loginAs(a, taker.mobile, taker.password)
+    const list = await go(a, '/pages/mine/report/report')
+    const resolved = list.locator('[data-testid^=complaint-]', { hasText: '经核实' })
+    await resolved.waitFor({ timeout: 15_000 })
+    await expect.poll(() => list.locator('[data-testid^=complaint-]', { hasText: '处理中' }).count()).toBe(1)
+    await resolved.click()
+    const detail = frame(a, 'pages/mine/report/reportDetail')
+    await detail.getByText(/^任务编号：TS\d+$/).waitFor({ timeout: 15_000 })
+    await detail.getByText('经核实，接单用户提交的截图符合任务要求', { exact: false }).waitFor()
+    // decided: nothing more can be added
+    expect(await detail.getByRole('button', { name: '补充材料' }).count()).toBe(0)
+
+    const black = await go(a, '/pages/mine/subPage/blackHouse')
+    await black.getByText('拉黑原因：使用模拟器批量注册账号并提交虚假截图').waitFor({ timeout: 15_000 })
+    expect(await black.locator('[data-testid^=black-]').count()).toBe(3)
+    expect(a.errors).toEqual([])
+  })
+})
