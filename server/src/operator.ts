@@ -6,11 +6,13 @@ import { Refusal } from './domain/errors'
 import { UsageError, type OperatorCommands } from './operator/commands'
 import { taskCommands } from './operator/tasks'
 import { messageCommands } from './operator/messages'
+import { complaintCommands } from './operator/complaints'
 
 // One table per subsystem.
 const commands: OperatorCommands = {
   ...taskCommands,
   ...messageCommands,
+  ...complaintCommands,
 }
 
 const USAGE = `usage: npm run operator -- ${Object.values(commands).map((c) => c.usage).join(' | ')}`

@@ -109,6 +109,13 @@ export interface Settings {
   commissionShareMin: number
   commissionShareMax: number
   commissionShareDefault: number
+  // private chat and complaints
+  /** Messages one user may send a minute, over both chats together. */
+  chatMessagesPerMinute: number
+  /** Longest text of a server-chat message, in characters. */
+  chatMaxTextChars: number
+  /** Complaints one user may file a day. */
+  complaintsPerDay: number
 }
 
 const DEFAULT_INVITE_REWARD_RULES = [
@@ -220,6 +227,9 @@ export function loadSettings(env: Env = process.env): Settings {
     commissionShareMin: num(env.COMMISSION_SHARE_MIN, 0),
     commissionShareMax: num(env.COMMISSION_SHARE_MAX, 100),
     commissionShareDefault: num(env.COMMISSION_SHARE_DEFAULT, 10),
+    chatMessagesPerMinute: num(env.CHAT_MESSAGES_PER_MINUTE, 30),
+    chatMaxTextChars: num(env.CHAT_MAX_TEXT_CHARS, 500),
+    complaintsPerDay: num(env.COMPLAINTS_PER_DAY, 10),
   }
 }
 

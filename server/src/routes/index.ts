@@ -17,6 +17,7 @@ import profile from './profile'
 import social from './social'
 import store from './store'
 import topup from './topup'
+import complaints from './complaints'
 
 /** One encapsulated plugin per subsystem. */
-export const subsystems: FastifyPluginAsync[] = [account, uploads, tasks, orders, publish, wallet, pay, growth, messages, content, partners, sandbox, im, home, profile, social, store, topup]
+export const subsystems: FastifyPluginAsync[] = [account, uploads, tasks, orders, publish, wallet, pay, growth, messages, content, partners, sandbox, im, home, profile, social, store, topup, complaints]

@@ -6,6 +6,7 @@ import { seedGrowth } from './growth'
 import { seedProfile } from './profile'
 import { seedSocial } from './social'
 import { seedCommerce } from './commerce'
+import { seedChat } from './chat'
 
 export interface DemoAccount { role: string; mobile: string; password: string }
 
@@ -24,4 +25,5 @@ export async function seedIfEmpty(db: Database, settings: Settings): Promise<voi
   await seedProfile(db, settings)
   await seedSocial(db, settings)
   await seedCommerce(db, settings)
+  await seedChat(db, settings)
 }
