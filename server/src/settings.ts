@@ -72,6 +72,14 @@ export interface Settings {
   /** The about page's and the business-cooperation page's texts (rich text). */
   aboutHtml: string
   cooperationHtml: string
+  /** Withdrawals: smallest and largest request (yuan), the fee (percent, at least the minimum fee) and requests a day; a VIP level overrides fee and count. */
+  withdrawMin: string
+  withdrawMax: string
+  withdrawFeePercent: number
+  withdrawFeeMin: string
+  withdrawDailyCount: number
+  /** Smallest deposit payment, yuan. */
+  depositMin: string
 }
 
 const DEFAULT_INVITE_REWARD_RULES = [
@@ -159,6 +167,12 @@ export function loadSettings(env: Env = process.env): Settings {
     inviteRewardRules: env.INVITE_REWARD_RULES || DEFAULT_INVITE_REWARD_RULES,
     aboutHtml: env.ABOUT_HTML || DEFAULT_ABOUT_HTML,
     cooperationHtml: env.COOPERATION_HTML || DEFAULT_COOPERATION_HTML,
+    withdrawMin: env.WITHDRAW_MIN || '1.00',
+    withdrawMax: env.WITHDRAW_MAX || '5000.00',
+    withdrawFeePercent: num(env.WITHDRAW_FEE_PERCENT, 1),
+    withdrawFeeMin: env.WITHDRAW_FEE_MIN || '0.10',
+    withdrawDailyCount: num(env.WITHDRAW_DAILY_COUNT, 3),
+    depositMin: env.DEPOSIT_MIN || '100.00',
   }
 }
 
