@@ -14,7 +14,7 @@ export const PRIVILEGES: readonly { text: string; icon: string }[] = [
   { text: '极速到账', icon: 'underway-o' },
   { text: '官方扶持', icon: 'medal-o' },
   { text: '专享活动', icon: 'fire-o' },
-  { text: '生日折扣', icon: 'cake-o' },
+  { text: '生日折扣', icon: 'birthday-cake-o' },
   { text: '上架提醒', icon: 'bell' },
   { text: '专属客服', icon: 'service-o' },
 ]
