@@ -96,4 +96,13 @@ describe('wallet in the browser', () => {
     expect(page.errors).toEqual([])
     await page.context().close()
   })
+
+  it('the user centre leaves its figures blank while the profile has not loaded', async () => {
+    const page = await openSignedIn(service, taker, '/pages/mine/user', (p) => p.route('**/api/user/index', (r) => r.abort()))
+    const centre = frameOf(page, 'pages/mine/user')
+    await centre.getByText('累计任务收益').waitFor()
+    expect(await centre.locator('.earn-value').allInnerTexts()).toEqual(['￥', '￥'])
+    expect((await centre.locator('.counter b').allInnerTexts()).join('')).toBe('')
+    await page.context().close()
+  })
 })

@@ -175,6 +175,17 @@ describe('deposit', () => {
     expect(await post(app, '/api/user/retreat_bond', { token: u.token, userId: u.id, bond: '0.00', type: 'alipay' })).toMatchObject({ code: 0, msg: '没有保证金可以退' })
   })
 
+  it.each([
+    ['', '请输入充值金额'], ['-100', '请输入正确的金额'], ['NaN', '请输入正确的金额'], ['100.001', '请输入正确的金额'],
+    ['0', '最少充值100'], ['99.99', '最少充值100'], ['50000.01', '单笔不能超过50000.00元'], ['100.01', '余额不足'],
+  ])('refuses a deposit of %j from the balance with nothing stored', async (money, msg) => {
+    app = await testApp()
+    const u = await makeUser(app, { money: 10000 })
+    expect(await post(app, '/api/user/recharge_bond', { token: u.token, userId: u.id, paytype: 'money', money })).toMatchObject({ code: 0, msg })
+    expect(await balances(u.id)).toMatchObject({ money: 10000, bond: 0 })
+    expect(await count('pay_orders')).toBe(0)
+  })
+
   it('is paid from the balance, and another user\'s id is refused both ways', async () => {
     app = await testApp()
     const [u, other] = [await makeUser(app, { money: 20000 }), await makeUser(app)]
@@ -200,6 +211,20 @@ describe('VIP', () => {
     expect((await buy(2)).msg).toBe('余额不足')
     expect(await balances(u.id)).toMatchObject({ money: 30000 - 16800, vip_level: 2 })
     expect((await post(app, '/api/user/members', { token: u.token })).data.user.djstimeText).not.toBe('')
+  })
+
+  it('sells a level through Alipay: the payment is credited, then spent on the level', async () => {
+    app = await testApp()
+    await levels()
+    const u = await makeUser(app)
+    const r = await post(app, '/api/Recharge/vipUpgrade', { token: u.token, id: 1, paytype: 'alipay', method: 'wap' })
+    expect(r.code).toBe(1)
+    expect(await balances(u.id)).toMatchObject({ money: 0, vip_level: 0 })
+    expect((await post(app, '/sandbox/alipay/pay', { token: u.token, order_info: r.data })).code).toBe(1)
+    expect(await balances(u.id)).toMatchObject({ money: 0, vip_level: 1 })
+    expect(await app.db.many("SELECT kind, amount FROM ledger WHERE user_id = ? AND account = 'money' ORDER BY id", [u.id])).toEqual([
+      { kind: 'recharge', amount: 1990 }, { kind: 'vip_upgrade', amount: -1990 },
+    ])
   })
 })
 
