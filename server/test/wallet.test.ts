@@ -4,6 +4,7 @@ import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
 import { storeImage } from '../src/domain/uploads'
 import { withdrawFee } from '../src/domain/withdrawals'
 import { walletCommands } from '../src/operator/wallet'
+import { insertPaidTask } from '../src/seed/tasks'
 
 let app: FastifyInstance
 afterEach(async () => {
@@ -173,6 +174,19 @@ describe('deposit', () => {
     expect((await post(app, '/api/user/retreat_bond', { token: u.token, userId: u.id, bond: '100.00', type: 'alipay' })).code).toBe(1)
     expect(await balances(u.id)).toMatchObject({ money: 11000, bond: 0 })
     expect(await post(app, '/api/user/retreat_bond', { token: u.token, userId: u.id, bond: '0.00', type: 'alipay' })).toMatchObject({ code: 0, msg: '没有保证金可以退' })
+  })
+
+  it('marks the publisher\'s listed tasks in the hall\'s deposit filter while it is held', async () => {
+    app = await testApp()
+    const u = await makeUser(app, { money: 10000 })
+    await app.db.run("INSERT INTO task_types (id, name) VALUES (1, '下载注册')")
+    const taskId = await app.db.tx(() => insertPaidTask(app.db, { userId: u.id, typeId: 1, title: '保证金任务', tradeNo: 'TB1', price: 100, quantity: 2, chargePercent: 0, createdAt: Date.now() }))
+    const hall = async () => (await post(app, '/api/task/index', { page: 12, type: 1, timelimit: '', audittime: '', price: '', task_status: '3', tasktype: '' })).data.tasklist.map((t: { id: number; ensure: number }) => [t.id, t.ensure])
+    expect(await hall()).toEqual([])
+    await post(app, '/api/user/recharge_bond', { token: u.token, userId: u.id, paytype: 'money', money: '100' })
+    expect(await hall()).toEqual([[taskId, 1]])
+    await post(app, '/api/user/retreat_bond', { token: u.token, userId: u.id, bond: '100.00' })
+    expect(await hall()).toEqual([])
   })
 
   it.each([
