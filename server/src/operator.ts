@@ -7,12 +7,14 @@ import { UsageError, type OperatorCommands } from './operator/commands'
 import { taskCommands } from './operator/tasks'
 import { messageCommands } from './operator/messages'
 import { complaintCommands } from './operator/complaints'
+import { walletCommands } from './operator/wallet'
 
 // One table per subsystem.
 const commands: OperatorCommands = {
   ...taskCommands,
   ...messageCommands,
   ...complaintCommands,
+  ...walletCommands,
 }
 
 const USAGE = `usage: npm run operator -- ${Object.values(commands).map((c) => c.usage).join(' | ')}`

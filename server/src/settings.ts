@@ -116,6 +116,14 @@ export interface Settings {
   chatMaxTextChars: number
   /** Complaints one user may file a day. */
   complaintsPerDay: number
+  /** Withdrawals: smallest and largest request (yuan), the fee (percent, at least the minimum fee) and requests a day; a VIP level overrides fee and count. */
+  withdrawMin: string
+  withdrawMax: string
+  withdrawFeePercent: number
+  withdrawFeeMin: string
+  withdrawDailyCount: number
+  /** Smallest deposit payment, yuan. */
+  depositMin: string
 }
 
 const DEFAULT_INVITE_REWARD_RULES = [
@@ -230,6 +238,12 @@ export function loadSettings(env: Env = process.env): Settings {
     chatMessagesPerMinute: num(env.CHAT_MESSAGES_PER_MINUTE, 30),
     chatMaxTextChars: num(env.CHAT_MAX_TEXT_CHARS, 500),
     complaintsPerDay: num(env.COMPLAINTS_PER_DAY, 10),
+    withdrawMin: env.WITHDRAW_MIN || '1.00',
+    withdrawMax: env.WITHDRAW_MAX || '5000.00',
+    withdrawFeePercent: num(env.WITHDRAW_FEE_PERCENT, 1),
+    withdrawFeeMin: env.WITHDRAW_FEE_MIN || '0.10',
+    withdrawDailyCount: num(env.WITHDRAW_DAILY_COUNT, 3),
+    depositMin: env.DEPOSIT_MIN || '100.00',
   }
 }
 

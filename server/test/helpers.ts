@@ -83,23 +83,33 @@ export async function checkLedger(app: FastifyInstance): Promise<void> {
       throw new Error(`ledger mismatch for user ${r.id}: balance ${r.money}/${r.bond}/${r.coins}, ledger ${r.lm}/${r.lb}/${r.lc}`)
     }
   }
+  const held = await app.db.many(`
+    SELECT u.id, COALESCE((SELECT SUM(amount) FROM ledger l WHERE l.user_id = u.id AND l.account = 'withdrawal'), 0) AS ledger,
+      COALESCE((SELECT SUM(amount) FROM withdrawals w WHERE w.user_id = u.id AND w.status = 0), 0) AS waiting
+    FROM users u`) as { id: number; ledger: number; waiting: number }[]
+  for (const r of held) {
+    if (r.ledger !== r.waiting) throw new Error(`withdrawals of user ${r.id}: ${r.waiting} waiting, ${r.ledger} held in the ledger`)
+  }
   await checkMoneyConserved(app)
 }
 
 /** Ledger kinds that bring money in from outside; a subsystem with another way in adds its kind. */
-export const EXTERNAL_KINDS = ['recharge', 'seed', 'test']
+export const EXTERNAL_KINDS = ['recharge', 'seed', 'test', 'withdraw_payout']
 
 /**
- * Money only moves between balances, escrow and the platform: their rows sum to what came in
- * from outside, and no task's escrow ever went below zero.
+ * Money only moves between balances, deposits, withdrawals under review, escrow and the platform:
+ * their rows sum to what came in from outside less what was paid out, and no task's escrow ever
+ * went below zero.
  */
+const CASH = "'money', 'bond', 'withdrawal', 'escrow', 'platform'"
+
 export async function checkMoneyConserved(app: FastifyInstance): Promise<void> {
   const marks = EXTERNAL_KINDS.map(() => '?').join(', ')
   const { inside, outside } = await app.db.one(`
-    SELECT COALESCE(SUM(CASE WHEN account IN ('money', 'escrow', 'platform') THEN amount END), 0) AS inside,
-           COALESCE(SUM(CASE WHEN account IN ('money', 'escrow', 'platform') AND kind IN (${marks}) THEN amount END), 0) AS outside
+    SELECT COALESCE(SUM(CASE WHEN account IN (${CASH}) THEN amount END), 0) AS inside,
+           COALESCE(SUM(CASE WHEN account IN (${CASH}) AND kind IN (${marks}) THEN amount END), 0) AS outside
     FROM ledger`, EXTERNAL_KINDS) as { inside: number; outside: number }
-  if (inside !== outside) throw new Error(`money not conserved: money + escrow + platform = ${inside}, external credits = ${outside}`)
+  if (inside !== outside) throw new Error(`money not conserved: ${CASH} = ${inside}, external credits = ${outside}`)
   const escrow = await app.db.many("SELECT task_id, amount FROM ledger WHERE account = 'escrow' ORDER BY id") as { task_id: number | null; amount: number }[]
   const held = new Map<number | null, number>()
   for (const r of escrow) {

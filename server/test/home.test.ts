@@ -117,8 +117,10 @@ describe('seed', () => {
     await seedIfEmpty(s.db, s.settings)
     await checkLedger(s)
     const sums = Object.fromEntries((await s.db.many('SELECT account, SUM(amount) AS n FROM ledger GROUP BY account') as { account: string; n: number }[]).map((r) => [r.account, r.n]))
-    const credited = (await s.db.one("SELECT SUM(amount) AS n FROM ledger WHERE kind = 'seed'") as { n: number }).n
-    expect(sums.money + sums.escrow + sums.platform).toBe(credited)
+    const credited = (await s.db.one("SELECT SUM(amount) AS n FROM ledger WHERE kind IN ('seed', 'recharge', 'withdraw_payout') AND account != 'coins'") as { n: number }).n
+    expect(sums.money + sums.bond + sums.withdrawal + sums.escrow + sums.platform).toBe(credited)
+    // the wallet has something on every tab: a waiting withdrawal among them
+    expect(await s.db.one('SELECT 1 FROM withdrawals WHERE user_id = 10001 AND status = 0')).toBeTruthy()
     const money = async (id: number) => (await s.db.one('SELECT money FROM users WHERE id = ?', [id]) as { money: number }).money
     expect(await money(10002)).toBeGreaterThanOrEqual(100000)
     expect(await money(10001)).toBeGreaterThan(0)

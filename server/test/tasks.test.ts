@@ -237,12 +237,15 @@ describe('the hall between two commits', () => {
       const recommended = await add('recommended', { createdAt: at - 1000, recommendUntil: at + 1400 })
       const hall = async () => ((await post(s, '/api/task/index', { page: 12, type: 1 })).data as { tasklist: { id: number; top: number; recommend: number }[] }).tasklist
         .map((t) => [t.id, t.top, t.recommend])
+      const home = async () => ((await post(s, '/api/index/task', { typeId: 0, ctypeIndex: 0, page: 1 })).data as { recommend: { data: { id: number; top: number }[] } }).recommend.data
+        .map((t) => [t.id, t.top])
       const commits = () => (s.db as unknown as { commits?: number }).commits
       const before = commits()
       expect(await hall()).toEqual([[pinned, 1, 0], [recommended, 0, 1], [plain, 0, 0]])
-      expect(await hall()).toEqual([[pinned, 1, 0], [recommended, 0, 1], [plain, 0, 0]])
+      expect(await home()).toEqual([[plain, 0], [recommended, 0], [pinned, 1]])
       await new Promise((r) => setTimeout(r, at + 800 - Date.now()))
       expect(await hall()).toEqual([[recommended, 0, 1], [plain, 0, 0], [pinned, 0, 0]])
+      expect(await home()).toEqual([[plain, 0], [recommended, 0], [pinned, 0]])
       await new Promise((r) => setTimeout(r, at + 1500 - Date.now()))
       expect(await hall()).toEqual([[plain, 0, 0], [recommended, 0, 0], [pinned, 0, 0]])
       expect(commits()).toBe(before)

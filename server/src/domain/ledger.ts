@@ -31,7 +31,10 @@ export async function move(db: Database, e: Entry<Account>): Promise<number> {
   return after
 }
 
-/** Money held for a task or taken by the platform: rows without a user balance of their own. */
-export async function record(db: Database, e: Entry<'escrow' | 'platform'>): Promise<void> {
+/**
+ * Money held for a task, taken by the platform or held for a withdrawal under review: rows
+ * without a user balance of their own.
+ */
+export async function record(db: Database, e: Entry<'escrow' | 'platform' | 'withdrawal'>): Promise<void> {
   await db.run(INSERT, [e.userId, e.account, e.amount, 0, e.kind, e.memo ?? '', e.ref ?? null, e.taskId ?? null, Date.now()])
 }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { issueImToken, passwordLogin, wechatLogin } from '../domain/auth'
 import { Refusal } from '../domain/errors'
 import { setAvatar, storeImage } from '../domain/uploads'
+import { bindAlipay } from '../domain/wallet'
 import { requireUser } from '../http/auth'
 import { ok, fail } from '../http/envelope'
 import { fieldsOf, required, text } from '../http/fields'
@@ -50,7 +51,14 @@ const account: FastifyPluginAsync = async (app) => {
   // variant of this endpoint (nickname, password, payout account) belongs to profile editing.
   app.post('/api/user/profile', { config: { rateLimit: { max: s.uploadsPerMinutePerIp, timeWindow: 60_000 } } }, async (req) => {
     const user = await requireUser(app, req)
-    if (!req.isMultipart()) return fail('接口不存在')
+    if (!req.isMultipart()) {
+      const f = fieldsOf(req)
+      if ('account' in f || 'name' in f) {
+        await bindAlipay(app.db, user.id, f)
+        return ok(null, '绑定成功')
+      }
+      return fail('接口不存在')
+    }
     const data = await receivedImage(req)
     // an upload the avatar never took up is swept like any other unused one
     const path = await storeImage(app.db, s, data, user.id, uploaderAddress(req))

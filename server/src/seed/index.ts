@@ -7,6 +7,7 @@ import { seedProfile } from './profile'
 import { seedSocial } from './social'
 import { seedCommerce } from './commerce'
 import { seedChat } from './chat'
+import { seedWallet } from './wallet'
 
 export interface DemoAccount { role: string; mobile: string; password: string }
 
@@ -26,4 +27,5 @@ export async function seedIfEmpty(db: Database, settings: Settings): Promise<voi
   await seedSocial(db, settings)
   await seedCommerce(db, settings)
   await seedChat(db, settings)
+  await seedWallet(db, settings)
 }

@@ -1,0 +1,81 @@
+import { Page } from '../../../contract/page'
+import { ok } from '../../../core/envelope'
+import { fetchSwitches, resolveChannel, startPhonePayment, type PaySwitches } from '../../../core/payment'
+import { isOn } from '../../../core/switches'
+import { compare } from '../../../core/decimal'
+
+export interface RadioEntry { icon: string; val: 'alipay' | 'wechat'; title: string; isShow: boolean }
+
+export const AGREEMENT = '《保证金服务协议》'
+
+export default class RechargeBondPage extends Page {
+  moy = ''
+  activeRadio: '' | 'alipay' | 'wechat' = ''
+  pcla = ''
+  radioGroup: RadioEntry[] = [
+    { icon: 'static/release/pay-alipay.svg', val: 'alipay', title: '支付宝', isShow: false },
+    { icon: 'static/release/pay-wechat.svg', val: 'wechat', title: '微信', isShow: false },
+  ]
+  info: PaySwitches | null = null
+  earnest_money = ''
+  paying = false
+
+  get shownRadios(): RadioEntry[] { return this.radioGroup.filter((r) => r.isShow) }
+
+  async onShow(): Promise<void> {
+    await Promise.all([this.getPayInfo(), this.getExplain(), this.getSwitches()])
+  }
+
+  async getPayInfo(): Promise<void> {
+    const r = await this.api.post<PaySwitches>('/api/recharge/pay', { token: this.session.token() })
+    if (ok(r) && r.data && typeof r.data === 'object') this.info = r.data
+  }
+
+  async getExplain(): Promise<void> {
+    const r = await this.api.post<{ earnest_money?: string }>('/api/index/explain', {})
+    if (ok(r) && r.data && typeof r.data.earnest_money === 'string') this.earnest_money = r.data.earnest_money
+  }
+
+  async getSwitches(): Promise<void> {
+    const s = await fetchSwitches(this.api)
+    if (!s) return
+    for (const r of this.radioGroup) r.isShow = isOn(r.val === 'alipay' ? s.alipay_payment : s.wechat_payment)
+  }
+
+  chooseRadio(val: 'alipay' | 'wechat'): void { this.activeRadio = val }
+
+  /** Once ticked the agreement stays ticked. */
+  tickAgreement(): void { this.pcla = AGREEMENT }
+
+  navToAgreement(): void { void this.nav.navigateTo('/pages/home/subpage/course?id=3') }
+
+  async recharge(): Promise<void> {
+    if (this.paying) return
+    if (!this.moy) return this.ui.toast('请输入充值金额')
+    // a text that is not a number passes here and is refused by the service
+    if (compare(this.moy, '100') === -1) return this.ui.toast('最少充值100')
+    const channel = resolveChannel(this.info, this.activeRadio)
+    if ('toast' in channel) return this.ui.toast(channel.toast)
+    if (!('paytype' in channel)) return
+    if (!this.pcla) return this.ui.toast('请先同意服务协议')
+    if (channel.paytype === 'wechat') return this.ui.toast('暂未开放')
+    this.paying = true
+    try {
+      // the route's `id` is not read: the order carries the session's own user id
+      const userId = this.session.record()?.user_id
+      const r = await this.api.post('/api/user/recharge_bond', {
+        token: this.session.token(), userId: userId === undefined ? '' : String(userId), paytype: 'alipay', method: 'wap', money: this.moy,
+      })
+      if (!r) return
+      if (r.code !== 1) {
+        if (r.msg) this.ui.toast(r.msg)
+        return
+      }
+      this.ui.toast(r.msg, { icon: 'success' })
+      void this.nav.navigateBack()
+      void startPhonePayment(this.phone, r.data)
+    } finally {
+      this.paying = false
+    }
+  }
+}
