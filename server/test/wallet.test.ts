@@ -176,6 +176,22 @@ describe('deposit', () => {
     expect(await post(app, '/api/user/retreat_bond', { token: u.token, userId: u.id, bond: '0.00', type: 'alipay' })).toMatchObject({ code: 0, msg: '没有保证金可以退' })
   })
 
+  it('stays held while a complaint against the publisher is open', async () => {
+    app = await testApp()
+    const u = await makeUser(app, { money: 10000 })
+    const taker = await makeUser(app)
+    expect((await post(app, '/api/user/recharge_bond', { token: u.token, userId: u.id, paytype: 'money', money: '100' })).code).toBe(1)
+    await app.db.run("INSERT INTO task_types (id, name) VALUES (1, '下载注册')")
+    const taskId = await app.db.tx(() => insertPaidTask(app.db, { userId: u.id, typeId: 1, title: '投诉任务', tradeNo: 'TC1', price: 100, quantity: 2, chargePercent: 0, createdAt: Date.now() }))
+    const complaint = await app.db.insert('INSERT INTO complaints (task_id, reporter_id, publisher_id, content, created_at) VALUES (?, ?, ?, ?, ?)', [taskId, taker.id, u.id, '未按时审核', Date.now()])
+    const refund = () => post(app, '/api/user/retreat_bond', { token: u.token, userId: u.id, bond: '100.00' })
+    expect(await refund()).toMatchObject({ code: 0, msg: '您有未处理的投诉，处理完毕后才能退保证金' })
+    expect(await balances(u.id)).toMatchObject({ bond: 10000 })
+    await app.db.run('UPDATE complaints SET result = ?, resolved_at = ? WHERE id = ?', ['已处理', Date.now(), complaint])
+    expect((await refund()).code).toBe(1)
+    expect(await balances(u.id)).toMatchObject({ bond: 0 })
+  })
+
   it('marks the publisher\'s listed tasks in the hall\'s deposit filter while it is held', async () => {
     app = await testApp()
     const u = await makeUser(app, { money: 10000 })

@@ -1,3 +1,5 @@
+import { EARNEST_MONEY } from './wallet'
+
 // The long texts of the explanation record: agreements, rules and guides, as rich text.
 
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
@@ -22,12 +24,7 @@ export const EXPLAIN_TEXTS = {
     '四、信息的存储与保护：您的密码经不可逆加密后存储，我们采取合理的技术措施防止信息泄露、损毁或丢失。',
     '五、您的权利：您可以查询、更正个人资料，也可以申请注销账号，注销后我们将删除或匿名化处理您的个人信息。',
   ),
-  earnest_money: p(
-    '<strong>保证金说明</strong>',
-    '1. 缴纳保证金的发布者可获得“保证金商家”标识，任务更受接单用户信任。',
-    '2. 保证金可随时申请退还，退还前需处理完所有待审核的提交。',
-    '3. 如发布者存在恶意拒审、拖欠赏金等行为，平台有权从保证金中扣除相应款项赔付接单用户。',
-  ),
+  earnest_money: EARNEST_MONEY,
   receiving_orders: p(
     '<strong>接单规则</strong>',
     '1. 报名后请在任务限时内完成并提交，超时未提交的订单将自动释放。',

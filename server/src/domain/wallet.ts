@@ -180,6 +180,10 @@ export async function payDeposit(db: Database, userId: number, amount: number, r
  * already, and the deposit mark of a task follows the deposit the moment it is gone. What it
  * vouches for are complaints against the user, which must be closed first.
  */
+async function openComplaintAgainst(db: Database, userId: number): Promise<boolean> {
+  return Boolean(await db.one('SELECT 1 AS x FROM complaints WHERE publisher_id = ? AND resolved_at IS NULL LIMIT 1', [userId]))
+}
+
 export async function refundDeposit(db: Database, userId: number, f: { userId?: string; bond?: string }): Promise<number> {
   if ((f.userId ?? '').trim() !== String(userId)) throw new Refusal('用户信息不匹配')
   return db.tx(async () => {
@@ -187,8 +191,7 @@ export async function refundDeposit(db: Database, userId: number, f: { userId?: 
     if (u.bond <= 0) throw new Refusal('没有保证金可以退')
     const shown = parseYuan(f.bond)
     if (shown !== null && shown !== u.bond) throw new Refusal('保证金金额已变化，请刷新后重试')
-    // open complaints against the user refuse the refund here, once complaints are kept:
-    // if (await openComplaintsAgainst(db, userId)) throw new Refusal('您有未处理的投诉，处理完毕后才能退保证金')
+    if (await openComplaintAgainst(db, userId)) throw new Refusal('您有未处理的投诉，处理完毕后才能退保证金')
     await move(db, { userId, account: 'bond', amount: -u.bond, kind: 'bond_refund', memo: '退保证金' })
     await move(db, { userId, account: 'money', amount: u.bond, kind: 'bond_refund', memo: '退保证金' })
     return u.bond

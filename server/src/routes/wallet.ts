@@ -4,7 +4,7 @@ import { requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { fieldsOf, int } from '../http/fields'
 import { alipayOrderInfo, type PayOrder } from '../domain/payments'
-import { EARNEST_MONEY, bindWechat, coinSummary, payoutAccounts, refundDeposit, walletSummary } from '../domain/wallet'
+import { bindWechat, coinSummary, payoutAccounts, refundDeposit, walletSummary } from '../domain/wallet'
 import { requestWithdrawal, withdrawalInfo } from '../domain/withdrawals'
 import { members } from '../domain/vip'
 import { orderDeposit, orderLevel } from '../domain/walletOrders'
@@ -75,7 +75,6 @@ const wallet: FastifyPluginAsync = async (app) => {
   })
 
   // The explanation record carries every long text; the deposit's is ours.
-  app.post('/api/index/explain', async () => ok({ earnest_money: EARNEST_MONEY }, '获取成功'))
 }
 
 export default wallet
