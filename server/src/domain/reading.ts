@@ -14,9 +14,9 @@ interface ItemRow {
   gg_icon: string; gg_title: string; gg_subtitle: string; nums: number; created_at: number
 }
 
-/** One page of the list, newest first. Pages 0 and 1 are both the first page. */
+/** One page of the list, newest first; the client counts pages from 0. */
 export async function reviewList(db: Database, type: ReviewType, page: number) {
-  const offset = (Math.max(1, page) - 1) * REVIEW_PAGE
+  const offset = Math.max(0, page) * REVIEW_PAGE
   const rows = await db.many('SELECT * FROM review_items WHERE type = ? AND status = 1 ORDER BY id DESC LIMIT ? OFFSET ?', [type, REVIEW_PAGE, offset]) as ItemRow[]
   return rows.map((r) => ({ id: r.id, image: r.image, name: r.name, createtime: chinaTime(r.created_at, 'day'), nums: r.nums, price: yuan(r.price) }))
 }

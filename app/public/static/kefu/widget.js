@@ -52,7 +52,7 @@
     root.appendChild(head); root.appendChild(note); root.appendChild(list); root.appendChild(bar)
     document.body.appendChild(root)
     say(REPLIES[0], false)
-    state.ready.forEach(function (cb) { try { cb(true) } catch (e) { /* the page's callback is its own */ } })
+    state.ready.forEach(function (cb) { try { cb(true) } catch { /* the page callback is its own */ } })
   }
 
   function run(args) {

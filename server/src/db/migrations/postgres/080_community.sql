@@ -30,9 +30,9 @@ CREATE TABLE rank_payouts (
   rank_type BIGINT NOT NULL,
   period TEXT NOT NULL,
   starts_at BIGINT NOT NULL,
-  paid_at BIGINT NOT NULL,
-  PRIMARY KEY (rank_type, period, starts_at)
+  paid_at BIGINT NOT NULL
 );
+CREATE UNIQUE INDEX rank_payouts_key ON rank_payouts(rank_type, period, starts_at);
 
 -- One row per reward goal reached and paid: daily goals per China day, newcomer goals once (day '').
 CREATE TABLE goal_claims (
@@ -40,9 +40,9 @@ CREATE TABLE goal_claims (
   goal TEXT NOT NULL,
   day TEXT NOT NULL DEFAULT '',
   amount BIGINT NOT NULL,
-  created_at BIGINT NOT NULL,
-  PRIMARY KEY (user_id, goal, day)
+  created_at BIGINT NOT NULL
 );
+CREATE UNIQUE INDEX goal_claims_key ON goal_claims(user_id, goal, day);
 
 -- Sponsored articles and videos that pay for reading or watching `times` seconds. price in fen.
 CREATE TABLE review_items (
@@ -67,17 +67,17 @@ CREATE INDEX review_items_list ON review_items(type, status, id);
 CREATE TABLE review_opens (
   user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   item_id BIGINT NOT NULL REFERENCES review_items(id) ON DELETE CASCADE,
-  opened_at BIGINT NOT NULL,
-  PRIMARY KEY (user_id, item_id)
+  opened_at BIGINT NOT NULL
 );
+CREATE UNIQUE INDEX review_opens_key ON review_opens(user_id, item_id);
 
 CREATE TABLE review_rewards (
   user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   item_id BIGINT NOT NULL REFERENCES review_items(id) ON DELETE CASCADE,
   amount BIGINT NOT NULL,
-  created_at BIGINT NOT NULL,
-  PRIMARY KEY (user_id, item_id)
+  created_at BIGINT NOT NULL
 );
+CREATE UNIQUE INDEX review_rewards_key ON review_rewards(user_id, item_id);
 
 -- Help centre questions and answers (rich text).
 CREATE TABLE help_articles (
