@@ -4,7 +4,7 @@ export interface NewcomerRow { title: string; text: string; icon: string; my: st
 
 const ROWS: Omit<NewcomerRow, 'my' | 'state'>[] = [
   { title: '首次任务', text: '完成首次任务，即可领取奖励', icon: 'static/task/doc.svg', to: '/pages/task/task' },
-  { title: '首次提现', text: '首次提现成功后，即可领取奖励', icon: 'static/reward/ensure.svg', to: '/pages/mine/wallet/withdrawal' },
+  { title: '首次提现', text: '首次提现成功后，即可领取奖励', icon: 'static/release/pay-balance.svg', to: '/pages/mine/wallet/withdrawal' },
   { title: '首次注册', text: '首次注册成功后，即可领取奖励', icon: 'static/task/people.svg', to: '/pages/home/subpage/invite' },
 ]
 
