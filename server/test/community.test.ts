@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
@@ -8,6 +11,7 @@ import { claimReward, openDetail } from '../src/domain/reading'
 import { everyday, newHand } from '../src/domain/goals'
 import { runJobs } from '../src/scheduler'
 import { seedIfEmpty } from '../src/seed'
+import { runOperator } from '../src/operator'
 
 let app: FastifyInstance
 let user: TestUser
@@ -203,3 +207,34 @@ describe('help and contacts', () => {
     }
   })
 })
+
+describe('operator commands for the content', () => {
+  it('edit the contacts, a help answer and a prize, refusing what is not valid', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavolen-op-'))
+    const file = join(dir, 'db.sqlite')
+    const svc = await testApp({ database: file })
+    try {
+      const op = (...args: string[]) => runOperator(args, file)
+      expect(await op('text-set', 'kefu_wx', 'tavolen_help')).toEqual({ ok: true, out: 'kefu_wx set' })
+      expect((await op('text-set', 'kefu_url', 'javascript:alert(1)')).ok).toBe(false)
+      expect((await op('text-set', 'secret_key', 'x')).ok).toBe(false)
+      expect((await post(svc, '/api/index/kefu')).data).toMatchObject({ wx: 'tavolen_help', url: '' })
+
+      expect((await op('help-set', 'new', '如何', '绑定', '支付宝', '--', '<p>在设置中绑定</p>')).ok).toBe(true)
+      const q = (await post(svc, '/api/Article/articleList')).data
+      expect(q).toEqual([{ id: expect.any(Number), name: '如何 绑定 支付宝' }])
+      expect((await post(svc, '/api/Article/articleDetails', { id: q[0].id })).data.content).toBe('<p>在设置中绑定</p>')
+      expect((await op('help-off', String(q[0].id))).ok).toBe(true)
+      expect((await post(svc, '/api/Article/articleList')).data).toEqual([])
+
+      expect((await op('prize-set', 'new', 'money', '1.5', '10', '0', '1.5元红包')).ok).toBe(true)
+      expect((await op('prize-set', 'new', 'coins', 'x', '10', '0', '坏奖品')).ok).toBe(false)
+      expect((await post(svc, '/api/Activity/ActivityList')).data.map((p: { name: string }) => p.name)).toEqual(['1.5元红包'])
+      expect((await op('prizes')).out).toContain('1.50 yuan')
+    } finally {
+      await svc.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+

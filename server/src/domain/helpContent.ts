@@ -27,7 +27,8 @@ export async function kefuContacts(db: Database): Promise<Record<(typeof KEFU_TE
 
 export async function setText(db: Database, name: string, value: string, now = Date.now()): Promise<void> {
   if (!TEXT_NAMES.includes(name)) throw new Refusal(`unknown text ${name}; one of: ${TEXT_NAMES.join(', ')}`)
-  if (name === 'kefu_url' && value && !/^https?:\/\//i.test(value)) throw new Refusal('the online-service address must start with http:// or https://')
+  // a web address, or a path of this service (the packaged chat page is /static/index.html)
+  if (name === 'kefu_url' && value && !/^(https?:\/\/|\/[^/])/i.test(value)) throw new Refusal('the online-service address must start with http://, https:// or /')
   await db.run('INSERT INTO content_texts (name, value, updated_at) VALUES (?, ?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at',
     [name, value, now])
 }

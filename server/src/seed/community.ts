@@ -49,7 +49,7 @@ const TEXTS: Record<string, string> = {
   user_privacy: '<p><strong>隐私政策</strong></p><p>我们仅收集提供服务所必需的信息（手机号、头像昵称、任务提交内容），不会向第三方出售您的个人信息。您可以在“设置”中管理或注销账号。</p>',
   kefu_wx: 'tavolen_kefu',
   kefu_qq: '800012345',
-  kefu_url: 'https://www.tavolen.com/kefu',
+  kefu_url: '/static/index.html',
   kefu_time: '周一至周日 9:00-21:00',
 }
 
