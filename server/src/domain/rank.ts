@@ -53,9 +53,26 @@ export interface Standing { money: string | number; sort: number | string }
 
 const shown = (type: RankType, total: number) => (type === 1 ? yuan(total) : total)
 
+/** How long a board's totals are reused: reading a month of the ledger on every request would cost as the platform grows. */
+export const BOARD_TTL_MS = 30_000
+const boards = new WeakMap<Database, Map<string, { at: number; totals: Promise<Total[]> }>>()
+
+function boardTotals(db: Database, type: RankType, period: Period, span: Span, now: number): Promise<Total[]> {
+  let cache = boards.get(db)
+  if (!cache) boards.set(db, cache = new Map())
+  const key = `${type}:${period}:${span.start}`
+  const hit = cache.get(key)
+  if (hit && now >= hit.at && now - hit.at < BOARD_TTL_MS) return hit.totals
+  for (const [k, v] of cache) if (now - v.at >= BOARD_TTL_MS) cache.delete(k)
+  const fresh = totals(db, type, span)
+  cache.set(key, { at: now, totals: fresh })
+  fresh.catch(() => { if (cache.get(key)?.totals === fresh) cache.delete(key) })
+  return fresh
+}
+
 export async function ranking(db: Database, opts: { type: RankType; period: Period; prizes: string[]; size: number; userId: number | null; now: number }):
   Promise<{ data: RankEntry[]; user: Standing }> {
-  const all = await totals(db, opts.type, periodOf(opts.period, opts.now))
+  const all = await boardTotals(db, opts.type, opts.period, periodOf(opts.period, opts.now), opts.now)
   const top = all.slice(0, opts.size)
   const people = top.length
     ? await db.many(`SELECT id, nickname, avatar FROM users WHERE id IN (${top.map(() => '?').join(',')})`, top.map((t) => t.user_id)) as { id: number; nickname: string; avatar: string }[]
