@@ -35,3 +35,37 @@ describe('lottery', () => {
     expect(page.errors).toEqual([])
   })
 })
+
+describe('community pages', () => {
+  // each with something its own data puts on screen
+  const ROUTES: [string, string][] = [
+    ['/pages/home/subpage/rank', '悬赏达人阿杰'], ['/pages/home/subpage/daily', '完成4个悬赏'], ['/pages/home/subpage/noviciate', '首次提现'],
+    ['/pages/home/subpage/kefu', 'tavolen_kefu'], ['/pages/find/review/articlelist', '人已赚'], ['/pages/find/review/videolist', '人已赚'],
+    ['/pages/find/review/videoDetail?id=6', '立即下载'], ['/pages/find/review/businessCooperation', '联系商务'], ['/pages/home/subpage/help', '联系客服'],
+    ['/pages/home/subpage/helpDetail?id=1', '点击报名'], ['/pages/home/subpage/course?id=3', '充值服务协议'], ['/pages/home/subpage/record', '时间'],
+  ]
+  it('show their content, not the empty placeholder', async () => {
+    for (const [route, text] of ROUTES) {
+      const page = await openSignedIn(service, taker, route)
+      const frame = page.locator(`.page-frame[data-route="${route.slice(1).split('?')[0]}"]`)
+      await expect.poll(() => frame.innerText(), { message: route }).toContain(text)
+      expect(await frame.locator('.empty-page').count(), route).toBe(0)
+      expect(page.errors, route).toEqual([])
+      await page.context().close()
+    }
+  })
+
+  it('the tutorial videos play from the service and the packaged chat page answers', async () => {
+    const page = await openSignedIn(service, taker, '/pages/home/subpage/newCourse')
+    const videos = page.locator('.page-frame[data-route="pages/home/subpage/newCourse"] video')
+    await expect.poll(() => videos.count()).toBe(2)
+    await expect.poll(() => videos.first().evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0)
+    await page.goto(service.url + '#/pages/home/subpage/customer')
+    const chat = page.frameLocator('.page-frame[data-route="pages/home/subpage/customer"] iframe')
+    await chat.getByRole('textbox', { name: '消息' }).fill('提现多久到账')
+    await chat.getByRole('button', { name: '发送' }).click()
+    await expect.poll(() => chat.locator('body').innerText()).toContain('已收到您的留言')
+    expect(page.errors).toEqual([])
+  })
+})
+
