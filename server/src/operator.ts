@@ -6,11 +6,15 @@ import { Refusal } from './domain/errors'
 import { UsageError, type OperatorCommands } from './operator/commands'
 import { taskCommands } from './operator/tasks'
 import { communityCommands } from './operator/community'
+import { messageCommands } from './operator/messages'
+import { complaintCommands } from './operator/complaints'
 
 // One table per subsystem.
 const commands: OperatorCommands = {
   ...taskCommands,
   ...communityCommands,
+  ...messageCommands,
+  ...complaintCommands,
 }
 
 const USAGE = `usage: npm run operator -- ${Object.values(commands).map((c) => c.usage).join(' | ')}`

@@ -231,6 +231,11 @@ describe('operator commands for the content', () => {
       expect((await op('prize-set', 'new', 'coins', 'x', '10', '0', '坏奖品')).ok).toBe(false)
       expect((await post(svc, '/api/Activity/ActivityList')).data.map((p: { name: string }) => p.name)).toEqual(['1.5元红包'])
       expect((await op('prizes')).out).toContain('1.50 yuan')
+
+      expect((await op('video-set', 'new', 'javascript:x', '教程')).ok).toBe(false)
+      expect((await op('video-set', 'new', '/static/video/tutorial.webm', '新手教程')).ok).toBe(true)
+      const user = await makeUser(svc)
+      expect((await post(svc, '/api/task/video', { token: user.token })).data).toEqual([{ id: expect.any(Number), name: '新手教程', video_url: '/static/video/tutorial.webm' }])
     } finally {
       await svc.close()
       rmSync(dir, { recursive: true, force: true })

@@ -1,5 +1,6 @@
 import type { Database } from '../db/database'
 import { Refusal } from './errors'
+import { EXPLAIN_TEXTS as DEFAULT_EXPLAIN } from './explain'
 
 /** The rule and agreement texts of the explanation record; the operator may set each. */
 export const EXPLAIN_TEXTS = ['release_notes', 'receiving_orders', 'agreement', 'new_people', 'earnest_money', 'user_service', 'user_privacy'] as const
@@ -16,8 +17,11 @@ async function texts(db: Database, names: readonly string[]): Promise<Record<str
   return out
 }
 
+/** The explanation record: what the operator has set, else the texts the platform ships with. */
 export async function explainRecord(db: Database): Promise<Record<string, string>> {
-  return texts(db, EXPLAIN_TEXTS)
+  const set = await texts(db, EXPLAIN_TEXTS)
+  const shipped = DEFAULT_EXPLAIN as Record<string, string>
+  return Object.fromEntries(EXPLAIN_TEXTS.map((n) => [n, set[n] || shipped[n] || '']))
 }
 
 export async function kefuContacts(db: Database): Promise<Record<(typeof KEFU_TEXTS)[number], string>> {
@@ -41,6 +45,7 @@ export async function helpAnswer(db: Database, id: number): Promise<{ id: number
   return (await db.one('SELECT id, name, content FROM help_articles WHERE id = ? AND status = 1', [id]) as { id: number; name: string; content: string } | undefined) ?? null
 }
 
-export async function tutorialVideos(db: Database): Promise<{ id: number; title: string; video_url: string }[]> {
-  return await db.many('SELECT id, title, video_url FROM tutorial_videos WHERE status = 1 ORDER BY sort, id LIMIT 50') as { id: number; title: string; video_url: string }[]
+/** The tutorial videos in order; `name` is the title the task video page shows. */
+export async function tutorialVideos(db: Database): Promise<{ id: number; name: string; video_url: string }[]> {
+  return await db.many('SELECT id, title AS name, video_url FROM tutorial_videos WHERE status = 1 ORDER BY sort, id LIMIT 50') as { id: number; name: string; video_url: string }[]
 }

@@ -108,4 +108,36 @@ export const communityCommands: OperatorCommands = {
       return `${name} set`
     },
   },
+  videos: {
+    usage: 'videos',
+    async run(db) {
+      const rows = await db.many('SELECT id, title, video_url, sort, status FROM tutorial_videos ORDER BY status DESC, sort, id') as { id: number; title: string; video_url: string; sort: number; status: number }[]
+      return rows.length ? rows.map((r) => `${r.id}\t${r.status ? 'on' : 'off'}\tsort ${r.sort}\t${r.title}\t${r.video_url}`).join('\n') : 'no tutorial video'
+    },
+  },
+  'video-set': {
+    usage: 'video-set <video|new> <https address, or a path below the service> <title>',
+    async run(db, [which, url, ...titleWords]) {
+      const title = titleWords.join(' ').trim()
+      if (!which || !url || !title) throw new UsageError()
+      if (!/^(https?:\/\/|\/[^/])/i.test(url)) throw new Refusal('the video address must start with http://, https:// or /')
+      if (which === 'new') {
+        const next = (await db.one('SELECT COALESCE(MAX(sort), 0) + 1 AS s FROM tutorial_videos') as { s: number }).s
+        return `tutorial video ${await db.insert('INSERT INTO tutorial_videos (title, video_url, sort, created_at) VALUES (?, ?, ?, ?)', [title, url, next, Date.now()])} added`
+      }
+      const id = idArg(which)
+      if (!id) throw new UsageError()
+      if (!await db.run('UPDATE tutorial_videos SET title = ?, video_url = ?, status = 1 WHERE id = ?', [title, url, id])) throw new Refusal(`no tutorial video ${id}`)
+      return `tutorial video ${id} changed`
+    },
+  },
+  'video-off': {
+    usage: 'video-off <video>',
+    async run(db, [idText]) {
+      const id = idArg(idText)
+      if (!id) throw new UsageError()
+      if (!await db.run('UPDATE tutorial_videos SET status = 0 WHERE id = ?', [id])) throw new Refusal(`no tutorial video ${id}`)
+      return `tutorial video ${id} hidden`
+    },
+  },
 }
