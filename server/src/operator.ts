@@ -5,6 +5,7 @@ import { openStore, type StoreSettings } from './db/connection'
 import { Refusal } from './domain/errors'
 import { UsageError, type OperatorCommands } from './operator/commands'
 import { taskCommands } from './operator/tasks'
+import { communityCommands } from './operator/community'
 import { messageCommands } from './operator/messages'
 import { complaintCommands } from './operator/complaints'
 import { walletCommands } from './operator/wallet'
@@ -12,6 +13,7 @@ import { walletCommands } from './operator/wallet'
 // One table per subsystem.
 const commands: OperatorCommands = {
   ...taskCommands,
+  ...communityCommands,
   ...messageCommands,
   ...complaintCommands,
   ...walletCommands,

@@ -5,6 +5,7 @@ import { autoApproveOverdue } from './domain/review'
 import { expireOrders } from './domain/tasks'
 import { removeUnusedUploads } from './domain/uploads'
 import { forgetEndedCounts } from './domain/limits'
+import { payRankPrizes } from './domain/rank'
 import { endStorePlacements } from './domain/stores'
 
 export type Job = (db: Database, settings: Settings, now: number) => Promise<unknown>
@@ -26,6 +27,8 @@ export const jobs: readonly Job[] = [
   removeUnusedUploads,
   // request limits: windows that have ended
   forgetEndedCounts,
+  // rankings: the places of the week and month just ended are paid, once
+  async (db, settings, now) => { await payRankPrizes(db, { week: settings.rankWeekPrizes, month: settings.rankMonthPrizes }, now) },
 ]
 
 /**

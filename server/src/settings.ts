@@ -72,6 +72,17 @@ export interface Settings {
   /** The about page's and the business-cooperation page's texts (rich text). */
   aboutHtml: string
   cooperationHtml: string
+  /** Coins one lottery draw costs. */
+  lotteryCost: number
+  /** Prizes by place of the week and month rankings, yuan, comma-separated; places beyond the list win nothing. */
+  rankWeekPrizes: string[]
+  rankMonthPrizes: string[]
+  /** Entries a ranking lists. */
+  rankSize: number
+  /** Coins per task of the daily goals (one to four tasks a day). */
+  dailyGoalCoins: number
+  /** Newcomer rewards, yuan: first task, first withdrawal, first invitee registered. */
+  newcomerRewards: string[]
   // ---- registration, SMS codes, invitation rewards, sign-in
   /** A sent code lives this long, allows this many wrong tries; one send per phone per resendSeconds. */
   smsCodeMinutes: number
@@ -151,6 +162,8 @@ const DEFAULT_COOPERATION_HTML = [
 type Env = Record<string, string | undefined>
 
 const num = (v: string | undefined, d: number) => (v !== undefined && v !== '' && !Number.isNaN(Number(v)) ? Number(v) : d)
+// a list of yuan amounts; anything that is not one counts as nothing won
+const yuanList = (v: string | undefined, d: string) => (v || d).split(',').map((x) => x.trim()).map((x) => (/^\d{1,9}(\.\d{1,2})?$/.test(x) ? x : '0'))
 const bool = (v: string | undefined, d: boolean) => (v === undefined || v === '' ? d : !/^(0|false|off|no)$/i.test(v))
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -211,6 +224,12 @@ export function loadSettings(env: Env = process.env): Settings {
     inviteRewardRules: env.INVITE_REWARD_RULES || DEFAULT_INVITE_REWARD_RULES,
     aboutHtml: env.ABOUT_HTML || DEFAULT_ABOUT_HTML,
     cooperationHtml: env.COOPERATION_HTML || DEFAULT_COOPERATION_HTML,
+    lotteryCost: Math.max(1, Math.floor(num(env.LOTTERY_COST, 100))),
+    rankWeekPrizes: yuanList(env.RANK_WEEK_PRIZES, '50,30,20,10,10,5,5,5,5,5'),
+    rankMonthPrizes: yuanList(env.RANK_MONTH_PRIZES, '200,100,50,30,30,20,20,10,10,10'),
+    rankSize: Math.max(3, Math.floor(num(env.RANK_SIZE, 20))),
+    dailyGoalCoins: Math.max(0, Math.floor(num(env.DAILY_GOAL_COINS, 5))),
+    newcomerRewards: yuanList(env.NEWCOMER_REWARDS, '1,2,1'),
     smsCodeMinutes: num(env.SMS_CODE_MINUTES, 10),
     smsMaxTries: num(env.SMS_MAX_TRIES, 5),
     smsResendSeconds: num(env.SMS_RESEND_SECONDS, 60),

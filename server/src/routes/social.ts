@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Refusal } from '../domain/errors'
-import { EXPLAIN_TEXTS } from '../domain/explain'
 import { rewardsRecord, useInviteRules } from '../domain/invitation'
 import { yuan } from '../domain/money'
 import { announcement, noticePage, readNotice, unreadSummary } from '../domain/notices'
@@ -53,8 +52,6 @@ const social: FastifyPluginAsync = async (app) => {
     await resetPassword(db, s, { mobile: text(f, 'mobile', 32), code: text(f, 'captcha', 16), password: f.newpassword ?? '' })
     return ok(null, '密码重置成功，请重新登录')
   })
-
-  app.post('/api/index/explain', async () => ok(EXPLAIN_TEXTS, '获取成功'))
 
   // ---- invitation
 

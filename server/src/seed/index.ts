@@ -4,6 +4,7 @@ import { seedUsers } from './users'
 import { seedTasks } from './tasks'
 import { seedGrowth } from './growth'
 import { seedProfile } from './profile'
+import { seedCommunity } from './community'
 import { seedSocial } from './social'
 import { seedCommerce } from './commerce'
 import { seedChat } from './chat'
@@ -24,6 +25,7 @@ export async function seedIfEmpty(db: Database, settings: Settings): Promise<voi
   await seedTasks(db, settings)
   await seedGrowth(db)
   await seedProfile(db, settings)
+  await seedCommunity(db)
   await seedSocial(db, settings)
   await seedCommerce(db, settings)
   await seedChat(db, settings)

@@ -1,0 +1,6 @@
+import { ReviewListPage } from '../../../core/reviewList'
+
+export default class ArticleListPage extends ReviewListPage {
+  readonly kind = 'article'
+  get articleList() { return this.list.rows }
+}
