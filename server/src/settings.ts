@@ -72,6 +72,8 @@ export interface Settings {
   /** The about page's and the business-cooperation page's texts (rich text). */
   aboutHtml: string
   cooperationHtml: string
+  /** Task search matches titles over this many of the newest listed tasks. */
+  searchScanTasks: number
 }
 
 const DEFAULT_INVITE_REWARD_RULES = [
@@ -159,6 +161,7 @@ export function loadSettings(env: Env = process.env): Settings {
     inviteRewardRules: env.INVITE_REWARD_RULES || DEFAULT_INVITE_REWARD_RULES,
     aboutHtml: env.ABOUT_HTML || DEFAULT_ABOUT_HTML,
     cooperationHtml: env.COOPERATION_HTML || DEFAULT_COOPERATION_HTML,
+    searchScanTasks: Math.max(1, num(env.SEARCH_SCAN_TASKS, 5000)),
   }
 }
 
