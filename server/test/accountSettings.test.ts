@@ -152,7 +152,7 @@ describe('feedback', () => {
     const u = await makeUser(app)
     const a = await storeImage(app.db, app.settings, PNG, null, '203.0.113.5')
     const b = await storeImage(app.db, app.settings, PNG, null, '203.0.113.5')
-    const send = (f: Record<string, string>) => post(app, '/api/User/opinion', { token: u.token, title: '提现问题', content: '提现一直显示处理中', contact: 'QQ 123456', image: `${a},${b}`, ...f })
+    const send = (f: Record<string, string>) => post(app, '/api/User/opinion', { token: u.token, title: '提现问题', content: '提现一直显示处理中', contact: 'QQ 123456', image: `${a},${b.slice(1)}`, ...f })
     for (const [f, msg] of [
       [{ title: '' }, '请输入标题'], [{ content: '' }, '请输入反馈内容'], [{ image: '' }, '请上传截图'], [{ contact: '' }, '请填写联系方式'],
       [{ content: '字'.repeat(201) }, '反馈内容不能超过200个字'], [{ image: '/uploads/2026/01/' + 'a'.repeat(32) + '.png' }, '截图无效，请重新上传'],

@@ -21,7 +21,8 @@ export async function sendFeedback(db: Database, userId: number, f: FeedbackInpu
   if (f.images.length > FEEDBACK_IMAGES_MAX) throw new Refusal(`截图最多${FEEDBACK_IMAGES_MAX}张`)
   if (!f.contact) throw new Refusal('请填写联系方式')
   if ([...f.contact].length > 50) throw new Refusal('联系方式不能超过50个字')
-  const images = [...new Set(f.images)]
+  // the client strips its base address, which ends in "/": the path may come without its leading one
+  const images = [...new Set(f.images.map((p) => (p.startsWith('/') ? p : '/' + p)))]
   if (!images.every((p) => UPLOAD_PATH.test(p))) throw new Refusal('截图无效，请重新上传')
   return db.tx(async () => {
     const kept = await db.run(`UPDATE uploads SET kept = 1 WHERE (user_id = ? OR user_id IS NULL) AND path IN (${images.map(() => '?').join(',')})`, [userId, ...images])
