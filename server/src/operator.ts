@@ -5,11 +5,13 @@ import { openStore, type StoreSettings } from './db/connection'
 import { Refusal } from './domain/errors'
 import { UsageError, type OperatorCommands } from './operator/commands'
 import { taskCommands } from './operator/tasks'
+import { messageCommands } from './operator/messages'
 import { accountCommands } from './operator/accounts'
 
 // One table per subsystem.
 const commands: OperatorCommands = {
   ...taskCommands,
+  ...messageCommands,
   ...accountCommands,
 }
 

@@ -15,6 +15,7 @@ import im from '../im/relay'
 import home from './home'
 import profile from './profile'
 import settings from './settings'
+import social from './social'
 
 /** One encapsulated plugin per subsystem. */
-export const subsystems: FastifyPluginAsync[] = [account, uploads, tasks, orders, publish, wallet, pay, growth, messages, content, partners, sandbox, im, home, profile, settings]
+export const subsystems: FastifyPluginAsync[] = [account, uploads, tasks, orders, publish, wallet, pay, growth, messages, content, partners, sandbox, im, home, profile, social, settings]
