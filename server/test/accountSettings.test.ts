@@ -92,6 +92,29 @@ describe('profile editing', () => {
   })
 })
 
+describe('phone change', () => {
+  const codeFor = async (mobile: string) => {
+    expect(await post(app, '/api/sms/send', { type: 1, event: 'changemobile', mobile })).toMatchObject({ code: 1 })
+    const [last] = (await app.inject({ method: 'GET', url: '/sandbox/sms/inbox?mobile=' + mobile }).then((r) => r.json())).data
+    return /验证码(\d{6})/.exec(last.body)![1]
+  }
+
+  it('needs the code sent to the new phone, refuses a phone another account holds, and moves the login to the new phone', async () => {
+    const u = await makeUser(app)
+    const holder = await makeUser(app)
+    const change = (mobile: string, captcha: string) => post(app, '/api/user/changemobile', { token: u.token, mobile, captcha })
+
+    expect(await change(holder.mobile, '123456')).toMatchObject({ code: 0, msg: '该手机号已被注册' })
+    const fresh = '137' + String(Date.now()).slice(-8)
+    const code = await codeFor(fresh)
+    expect(await change(fresh, code === '000000' ? '111111' : '000000')).toMatchObject({ code: 0, msg: '验证码错误' })
+    expect(await change(fresh, code)).toMatchObject({ code: 1, msg: '手机号修改成功' })
+    expect((await post(app, '/api/user/userinfo', { token: u.token })).data.mobile).toBe(fresh)
+    expect((await post(app, '/api/user/login', { account: fresh, password: u.password })).code).toBe(1)
+    expect((await signIn(u)).code).toBe(0)
+  })
+})
+
 describe('account cancellation', () => {
   it.each([
     ['a balance', async (u: TestUser) => { await app.db.tx(() => move(app.db, { userId: u.id, account: 'money', amount: 1, kind: 'test', memo: '' })) }, '余额'],

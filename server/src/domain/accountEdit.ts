@@ -3,12 +3,12 @@ import type { Settings } from '../settings'
 import { Refusal } from './errors'
 import { OPEN_ORDER, TASK, type UserRow } from './records'
 import { endSessions } from './sessions'
+import { MOBILE, useCode } from './sms'
 import { hashPassword, sha256, verifyPassword } from './users'
 
 export const NICKNAME_MAX = 20
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32
-export const MOBILE = /^1[3-8]\d{9}$/
 
 // Control characters and line breaks would break every list that shows a nickname.
 const UNPRINTABLE = /[\p{Cc}\p{Cf}\u2028\u2029]/u
@@ -40,12 +40,20 @@ export async function changePassword(db: Database, settings: Settings, user: Use
   })
 }
 
-/** The new phone is checked with a code sent to it by the caller; here: its form and that nobody holds it. */
-export async function changeMobile(db: Database, user: UserRow, mobile: string): Promise<void> {
+/**
+ * The new phone proves itself with the code sent to it; a phone another account holds is refused
+ * before the code is spent, and again inside the write, where two changes to one phone meet.
+ */
+export async function changeMobile(db: Database, user: UserRow, mobile: string, code: string): Promise<void> {
+  if (!mobile) throw new Refusal('请先填写手机号')
   if (!MOBILE.test(mobile)) throw new Refusal('手机号码有误，请重填')
   if (mobile === user.mobile) throw new Refusal('新手机号与当前绑定的相同')
+  const taken = () => db.one('SELECT 1 AS x FROM users WHERE mobile = ? AND id <> ?', [mobile, user.id])
+  if (await taken()) throw new Refusal('该手机号已被注册')
+  if (!code) throw new Refusal('请填写验证码')
+  await useCode(db, { mobile, purpose: 'change_phone', code })
   await db.tx(async () => {
-    if (await db.one('SELECT 1 AS x FROM users WHERE mobile = ? AND id <> ?', [mobile, user.id])) throw new Refusal('该手机号已被注册')
+    if (await taken()) throw new Refusal('该手机号已被注册')
     await db.run('UPDATE users SET mobile = ? WHERE id = ?', [mobile, user.id])
   }, { serializable: true })
 }

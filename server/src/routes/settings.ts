@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { requestCancellation } from '../domain/accountEdit'
+import { changeMobile, requestCancellation } from '../domain/accountEdit'
 import { sendFeedback } from '../domain/feedback'
 import { searchTasks } from '../domain/search'
 import { endSession } from '../domain/sessions'
@@ -24,6 +24,13 @@ const settingsRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/user/userinfo', async (req) => {
     const user = await requireUser(app, req)
     return ok({ id: user.id, nickname: user.nickname, mobile: user.mobile ?? '', avatar: absoluteFor(app, req)(user.avatar || DEFAULT_AVATAR) }, '获取成功')
+  })
+
+  app.post('/api/user/changemobile', async (req) => {
+    const user = await requireUser(app, req)
+    const f = fieldsOf(req)
+    await changeMobile(app.db, user, text(f, 'mobile', 32), text(f, 'captcha', 32))
+    return ok(null, '手机号修改成功')
   })
 
   app.post('/api/user/Logoff', async (req) => {
