@@ -97,7 +97,7 @@ export interface Settings {
   signInRewards: string[]
   /** The rule rows, each a <div>. */
   signInRulesHtml: string
-  /** Task search matches titles over this many of the newest listed tasks. */
+  /** Task search looks at most at this many titles holding the keyword's rarest piece, newest first. */
   searchScanTasks: number
 }
 
@@ -202,7 +202,7 @@ export function loadSettings(env: Env = process.env): Settings {
     invitationRulesHtml: env.INVITATION_RULES_HTML || DEFAULT_INVITE_REWARD_RULES,
     signInRewards: list(env.SIGN_IN_REWARDS, ['0.10', '0.20', '0.30', '0.40', '0.50', '0.60', '1.00']),
     signInRulesHtml: env.SIGN_IN_RULES_HTML || DEFAULT_SIGN_IN_RULES,
-    searchScanTasks: Math.max(1, num(env.SEARCH_SCAN_TASKS, 5000)),
+    searchScanTasks: Math.max(1, num(env.SEARCH_SCAN_TASKS, 20000)),
   }
 }
 

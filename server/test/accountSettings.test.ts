@@ -26,7 +26,7 @@ const signIn = async (u: TestUser, password = u.password) => post(app, '/api/use
 async function task(userId: number, over: { title?: string; tradeNo?: string; status?: number } = {}): Promise<number> {
   seq++
   return app.db.tx(() => insertPaidTask(app.db, {
-    userId, typeId: 1, title: over.title ?? `关注公众号${seq}`, tradeNo: over.tradeNo ?? `TS${seq}`, price: 100, quantity: 5,
+    userId, typeId: 1, title: over.title ?? '关注公众号', tradeNo: over.tradeNo ?? `TS${seq}`, price: 100, quantity: 5,
     chargePercent: 10, createdAt: Date.now() + seq, status: over.status,
   }))
 }
@@ -197,12 +197,15 @@ describe('task search', () => {
   let pub: TestUser
   const ids: Record<string, number> = {}
   beforeAll(async () => {
-    pub = await makeUser(app, { nickname: '星辰工作室' })
+    // only this block's tasks are listed, and their publishers' ids are far from any task id
+    await app.db.run('UPDATE tasks SET status = 4')
+    pub = await makeUser(app, { nickname: '星辰工作室', id: 900001 })
     ids.follow = await task(pub.id, { title: '抖音关注点赞', tradeNo: 'SR20260001' })
     ids.percent = await task(pub.id, { title: '100%返现_限新人' })
     ids.quote = await task(pub.id, { title: "小红书 O'Brien 收藏" })
+    ids.app = await task(pub.id, { title: '下载APP领红包' })
     ids.paused = await task(pub.id, { title: '抖音暂停中的任务', status: 2 })
-    const other = await makeUser(app, { nickname: '路人甲' })
+    const other = await makeUser(app, { nickname: '路人甲', id: 900002 })
     ids.plain = await task(other.id, { title: '下载注册送好礼' })
     ids.under = await task(other.id, { title: '100元返现限新人' })
   })
@@ -213,8 +216,10 @@ describe('task search', () => {
     ['a word of the title', '抖音', ['follow']],
     ['the task number', 'SR20260001', ['follow']],
     ['the task id', () => String(ids.plain), ['plain']],
-    ['the publisher id', () => String(pub.id), ['quote', 'percent', 'follow']],
-    ['the publisher nickname', '星辰工作室', ['quote', 'percent', 'follow']],
+    ['the publisher id', () => String(pub.id), ['app', 'quote', 'percent', 'follow']],
+    ['the publisher nickname', '星辰工作室', ['app', 'quote', 'percent', 'follow']],
+    ['one character', '红', ['app', 'quote']],
+    ['letters in another case', 'app领', ['app']],
     ['a part of a nickname (no match)', '星辰', []],
     ['nothing that exists', '不存在的关键词', []],
     ['a literal percent sign', '%', ['percent']],
@@ -223,6 +228,29 @@ describe('task search', () => {
     ['a backslash', '\\', []],
   ] as [string, string | (() => string), string[]][])('finds listed tasks by %s', async (_what, kw, want) => {
     expect(await found(typeof kw === 'function' ? kw() : kw)).toEqual(want.map((k) => ids[k]))
+  })
+
+  it('finds a title changed after listing, and no longer by its old words', async () => {
+    const id = await task(pub.id, { title: '旧标题浏览' })
+    await app.db.run("UPDATE tasks SET title = '新标题点评' WHERE id = ?", [id])
+    expect(await found('点评')).toEqual([id])
+    expect(await found('旧标')).toEqual([])
+    await app.db.run('UPDATE tasks SET status = 4 WHERE id = ?', [id])
+  })
+
+  it('finds an old title behind many newer tasks when its rarest piece is within the bound', async () => {
+    const small = await testApp({ searchScanTasks: 5 })
+    try {
+      await small.db.run("INSERT INTO task_types (id, name) VALUES (1, '下载注册')")
+      const p = await makeUser(small)
+      const add = (title: string, i: number) => small.db.tx(() => insertPaidTask(small.db, { userId: p.id, typeId: 1, title, tradeNo: `B${i}`, price: 100, quantity: 5, chargePercent: 10, createdAt: i }))
+      const old = await add('快手极速版签到', 0)
+      for (let i = 1; i <= 12; i++) await add(`抖音极速版点赞${i}`, i)
+      const ask = async (kw: string) => ((await post(small, '/api/Index/search', { search: kw })).data as { id: number }[]).map((t) => t.id)
+      expect(await ask('快手极速')).toEqual([old])
+      // every piece of this one is in more titles than the bound: the newest five are looked at
+      expect(await ask('极速版')).toHaveLength(5)
+    } finally { await small.close() }
   })
 
   it('answers task summaries with relative pictures, and refuses an empty keyword', async () => {
