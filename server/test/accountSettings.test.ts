@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { makeUser, post, testApp, type TestUser } from './helpers'
+import { makeUser, onPostgres, post, testApp, watchStatements, type TestUser } from './helpers'
 import { connectPeer, imToken, Peer } from './imPeer'
 import { insertPaidTask } from '../src/seed/tasks'
 import { storeImage } from '../src/domain/uploads'
@@ -251,6 +251,21 @@ describe('task search', () => {
       // every piece of this one is in more titles than the bound: the newest five are looked at
       expect(await ask('极速版')).toHaveLength(5)
     } finally { await small.close() }
+  })
+
+  // SQLite's plans; PostgreSQL plans by its own statistics
+  it.skipIf(onPostgres)('reads every branch off an index: no statement scans a table', async () => {
+    const seen = new Set<string>()
+    const stop = watchStatements(app, seen)
+    await found(String(pub.id))
+    await found('抖音')
+    stop()
+    for (const sql of seen) {
+      const plan = (await app.db.many<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, (sql.match(/\?/g) ?? []).map(() => 1))).map((r) => r.detail)
+      // "SCAN g" reads the bounded postings the subquery named g took off the index
+      expect(plan.filter((d) => /^SCAN (?!g$)/.test(d) && !/USING (COVERING )?INDEX/.test(d)), sql).toEqual([])
+    }
+    expect([...seen].some((sql) => sql.includes('JOIN tasks t ON t.id = g.task_id'))).toBe(true)
   })
 
   it('answers task summaries with relative pictures, and refuses an empty keyword', async () => {
