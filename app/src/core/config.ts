@@ -7,8 +7,6 @@ export interface AppConfig {
   imAppKey: string
   /** The platform's own account: its tasks show "平台自营". */
   platformUserId: string
-  /** Shown on the account cancellation page. */
-  supportEmail: string
 }
 
 export function serviceBaseUrl(setting: string | undefined, origin: string): string {
@@ -22,6 +20,5 @@ export function loadConfig(env: Record<string, string | undefined>, origin: stri
     versionName: '1.2.8',
     imAppKey: env.VITE_IM_APP_KEY || 'tavolenim0001',
     platformUserId: env.VITE_PLATFORM_USER_ID || '16542',
-    supportEmail: env.VITE_SUPPORT_EMAIL || 'kefu@tavolen.com',
   }
 }
