@@ -9,6 +9,7 @@ import { communityCommands } from './operator/community'
 import { messageCommands } from './operator/messages'
 import { complaintCommands } from './operator/complaints'
 import { walletCommands } from './operator/wallet'
+import { accountCommands } from './operator/accounts'
 
 // One table per subsystem.
 const commands: OperatorCommands = {
@@ -17,6 +18,7 @@ const commands: OperatorCommands = {
   ...messageCommands,
   ...complaintCommands,
   ...walletCommands,
+  ...accountCommands,
 }
 
 const USAGE = `usage: npm run operator -- ${Object.values(commands).map((c) => c.usage).join(' | ')}`

@@ -135,6 +135,8 @@ export interface Settings {
   withdrawDailyCount: number
   /** Smallest deposit payment, yuan. */
   depositMin: string
+  /** Task search looks at most at this many titles holding the keyword's rarest piece, newest first. */
+  searchScanTasks: number
 }
 
 const DEFAULT_INVITE_REWARD_RULES = [
@@ -263,6 +265,7 @@ export function loadSettings(env: Env = process.env): Settings {
     withdrawFeeMin: env.WITHDRAW_FEE_MIN || '0.10',
     withdrawDailyCount: num(env.WITHDRAW_DAILY_COUNT, 3),
     depositMin: env.DEPOSIT_MIN || '100.00',
+    searchScanTasks: Math.max(1, num(env.SEARCH_SCAN_TASKS, 20000)),
   }
 }
 

@@ -101,12 +101,12 @@ export async function wechatLogin(db: Database, settings: Settings, code: string
   return sessionRecord(user, await createSession(db, user.id, settings.sessionDays), settings)
 }
 
-/** A token for the IM relay; only its hash is kept. It lives as long as a session. */
-export async function issueImToken(db: Database, settings: Settings, userId: number): Promise<string> {
+/** A token for the IM relay; only its hash is kept. It lives as long as a session, and ends with the one that asked for it. */
+export async function issueImToken(db: Database, settings: Settings, userId: number, sessionHash: string | null = null): Promise<string> {
   const token = randomBytes(32).toString('hex')
   const now = Date.now()
   await db.run('DELETE FROM im_tokens WHERE created_at <= ?', [now - settings.sessionDays * 86400_000])
-  await db.run('INSERT INTO im_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)', [sha256(token), userId, now])
+  await db.run('INSERT INTO im_tokens (token_hash, user_id, session_hash, created_at) VALUES (?, ?, ?, ?)', [sha256(token), userId, sessionHash, now])
   return token
 }
 

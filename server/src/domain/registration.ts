@@ -1,4 +1,5 @@
 import { isUniqueViolation, type Database } from '../db/database'
+import { endSessions } from './sessions'
 import type { Settings } from '../settings'
 import { Refusal } from './errors'
 import { inviteEvent } from './invitation'
@@ -57,12 +58,6 @@ export async function register(db: Database, settings: Settings, r: Registration
   }
 }
 
-/** Ends every session of the user, and the IM tokens that came with them. */
-export async function endAllSessions(db: Database, userId: number): Promise<void> {
-  await db.run('DELETE FROM sessions WHERE user_id = ?', [userId])
-  await db.run('DELETE FROM im_tokens WHERE user_id = ?', [userId])
-}
-
 export interface Reset { mobile: string; code: string; password: string }
 
 /** A new password by SMS code; whoever was signed in with the old one is signed out. */
@@ -77,7 +72,7 @@ export async function resetPassword(db: Database, settings: Settings, r: Reset):
   const passwordHash = await hashPassword(r.password, settings.scryptN)
   await db.tx(async () => {
     await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, user.id])
-    await endAllSessions(db, user.id)
+    await endSessions(db, user.id)
     // the owner proved the phone: earlier failed guesses no longer slow the account down
     await db.run('DELETE FROM login_failures WHERE account = ?', [r.mobile])
   })

@@ -43,10 +43,6 @@ export async function userByToken(db: Database, token: string): Promise<UserRow 
   return row ?? null
 }
 
-export async function endSession(db: Database, token: string): Promise<void> {
-  await db.run('DELETE FROM sessions WHERE token_hash = ?', [sha256(token)])
-}
-
 export async function userById(db: Database, id: number): Promise<UserRow | null> {
   return (await db.one('SELECT * FROM users WHERE id = ?', [id]) as UserRow | undefined) ?? null
 }

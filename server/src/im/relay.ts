@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import { userByImToken } from '../domain/auth'
 import { Refusal } from '../domain/errors'
+import { SESSIONS_ENDED, imTokenAlive } from '../domain/sessions'
+import { sha256 } from '../domain/users'
 import { MESSAGE_CHANNEL, cleanContent, history, messageById, sendMessage, targetUser, unreadCount, type Stored } from '../domain/im'
 
 // The IM relay: one WebSocket per connected client, JSON frames.
@@ -11,15 +13,23 @@ const BAD_TOKEN = 31004
 
 const im: FastifyPluginAsync = async (app) => {
   const online = new Map<number, Set<WebSocket>>()
-
   const sendFrame = (ws: WebSocket, frame: unknown) => { if (ws.readyState === 1) ws.send(JSON.stringify(frame)) }
+  // the IM token each signed-in socket came with, by hash: a socket lives no longer than its token
+  const tokenOf = new WeakMap<WebSocket, string>()
+  const alive = async (ws: WebSocket) => {
+    const hash = tokenOf.get(ws)
+    if (hash && await imTokenAlive(app.db, hash)) return true
+    sendFrame(ws, { op: 'error', code: BAD_TOKEN, msg: '登录已失效，请重新登录' })
+    ws.close(4001, 'session ended')
+    return false
+  }
 
   // Every stored message is told to every process; the ones holding its recipient's sockets deliver it.
   const deliver = async (payload: string) => {
     const { id, to } = JSON.parse(payload) as Stored
     if (!online.has(to)) return
     const message = await messageById(app.db, id)
-    if (message) for (const peer of online.get(to) ?? []) sendFrame(peer, { op: 'message', message })
+    if (message) for (const peer of online.get(to) ?? []) if (await alive(peer)) sendFrame(peer, { op: 'message', message })
   }
   // one after another, so a conversation arrives in the order it was stored
   let delivering = Promise.resolve()
@@ -27,7 +37,14 @@ const im: FastifyPluginAsync = async (app) => {
     delivering = delivering.then(() => deliver(payload)).catch((e) => app.log.error({ err: e }, 'im delivery failed'))
   })
 
+  // a logout, a password change or a closed account: that user's sockets are checked at once
+  const stopEnding = await app.db.listen(SESSIONS_ENDED, (payload) => {
+    const set = online.get(Number(payload))
+    if (set) for (const ws of [...set]) alive(ws).catch((e) => app.log.error({ err: e }, 'im session check failed'))
+  })
+
   app.addHook('onClose', async () => {
+    await stopEnding()
     await stopListening()
     await delivering
     for (const set of online.values()) for (const ws of set) ws.terminate()
@@ -67,6 +84,7 @@ const im: FastifyPluginAsync = async (app) => {
         if (!user) return refuse('token 无效')
         if (ws.readyState !== 1) return // closed while the token was looked up
         userId = user.id
+        tokenOf.set(ws, sha256(f.token as string))
         clearTimeout(authTimer)
         let set = online.get(userId)
         if (!set) { set = new Set(); online.set(userId, set) }
@@ -77,6 +95,7 @@ const im: FastifyPluginAsync = async (app) => {
       const me = userId
       const id = f.id
       if (f.op === 'auth') return
+      if (!await alive(ws)) return
       try {
         if (f.op === 'send') {
           const target = await targetUser(app.db, me, f.targetId)

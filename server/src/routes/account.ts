@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { changeNickname, changePassword } from '../domain/accountEdit'
 import { issueImToken, passwordLogin, wechatLogin } from '../domain/auth'
 import { Refusal } from '../domain/errors'
 import { setAvatar, storeImage } from '../domain/uploads'
 import { bindAlipay } from '../domain/wallet'
+import { sha256 } from '../domain/users'
 import { requireUser } from '../http/auth'
 import { ok, fail } from '../http/envelope'
 import { fieldsOf, required, text } from '../http/fields'
@@ -44,11 +46,11 @@ const account: FastifyPluginAsync = async (app) => {
   app.post('/api/user/rong_token', async (req) => {
     const user = await requireUser(app, req)
     if (text(fieldsOf(req), 'userId', 32) !== String(user.id)) return fail('用户信息不匹配')
-    return ok({ token: await issueImToken(app.db, s, user.id), userId: String(user.id) }, '登录成功')
+    return ok({ token: await issueImToken(app.db, s, user.id, sha256(fieldsOf(req).token ?? '')), userId: String(user.id) }, '登录成功')
   })
 
-  // The avatar arrives as a multipart upload with the token in the address; the form
-  // variant of this endpoint (nickname, password, payout account) belongs to profile editing.
+  // The avatar arrives as a multipart upload with the token in the address; the form variant
+  // changes the password (`password`, `newpassword`) or the nickname.
   app.post('/api/user/profile', { config: { rateLimit: { max: s.uploadsPerMinutePerIp, timeWindow: 60_000 } } }, async (req) => {
     const user = await requireUser(app, req)
     if (!req.isMultipart()) {
@@ -57,7 +59,15 @@ const account: FastifyPluginAsync = async (app) => {
         await bindAlipay(app.db, user.id, f)
         return ok(null, '绑定成功')
       }
-      return fail('接口不存在')
+      if ('newpassword' in f || 'password' in f) {
+        await changePassword(app.db, s, user, f.token ?? '', f.password ?? '', f.newpassword ?? '')
+        return ok(null, '密码修改成功')
+      }
+      if ('nickname' in f) {
+        await changeNickname(app.db, user, text(f, 'nickname', 200))
+        return ok(null, '修改成功')
+      }
+      return fail('参数错误')
     }
     const data = await receivedImage(req)
     // an upload the avatar never took up is swept like any other unused one
