@@ -5,10 +5,12 @@ import { openStore, type StoreSettings } from './db/connection'
 import { Refusal } from './domain/errors'
 import { UsageError, type OperatorCommands } from './operator/commands'
 import { taskCommands } from './operator/tasks'
+import { contentCommands } from './operator/content'
 
 // One table per subsystem.
 const commands: OperatorCommands = {
   ...taskCommands,
+  ...contentCommands,
 }
 
 const USAGE = `usage: npm run operator -- ${Object.values(commands).map((c) => c.usage).join(' | ')}`

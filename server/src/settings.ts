@@ -72,6 +72,13 @@ export interface Settings {
   /** The about page's and the business-cooperation page's texts (rich text). */
   aboutHtml: string
   cooperationHtml: string
+  // Partner walls. An empty address with the sandbox on gives our own demo wall; with it off, none.
+  shanyouUrl: string
+  taskAllianceUrl: string
+  fishPlayUrl: string
+  /** What the client must send to have a fish-play address made: the partner's values for this app. */
+  fishPlayAppId: string
+  fishPlayAppSecret: string
 }
 
 const DEFAULT_INVITE_REWARD_RULES = [
@@ -159,6 +166,11 @@ export function loadSettings(env: Env = process.env): Settings {
     inviteRewardRules: env.INVITE_REWARD_RULES || DEFAULT_INVITE_REWARD_RULES,
     aboutHtml: env.ABOUT_HTML || DEFAULT_ABOUT_HTML,
     cooperationHtml: env.COOPERATION_HTML || DEFAULT_COOPERATION_HTML,
+    shanyouUrl: env.SHANYOU_URL || '',
+    taskAllianceUrl: env.TASK_ALLIANCE_URL || '',
+    fishPlayUrl: env.FISH_PLAY_URL || '',
+    fishPlayAppId: env.FISH_PLAY_APP_ID || '3721',
+    fishPlayAppSecret: env.FISH_PLAY_APP_SECRET || 'k3v9q2x7m1p8r4t6w0y5z2a9b3c7d1e8',
   }
 }
 

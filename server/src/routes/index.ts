@@ -14,6 +14,7 @@ import sandbox from './sandbox'
 import im from '../im/relay'
 import home from './home'
 import profile from './profile'
+import school from './school'
 
 /** One encapsulated plugin per subsystem. */
-export const subsystems: FastifyPluginAsync[] = [account, uploads, tasks, orders, publish, wallet, pay, growth, messages, content, partners, sandbox, im, home, profile]
+export const subsystems: FastifyPluginAsync[] = [account, uploads, tasks, orders, publish, wallet, pay, growth, messages, content, partners, sandbox, im, home, profile, school]

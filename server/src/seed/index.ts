@@ -4,6 +4,7 @@ import { seedUsers } from './users'
 import { seedTasks } from './tasks'
 import { seedGrowth } from './growth'
 import { seedProfile } from './profile'
+import { seedSchool } from './school'
 
 export interface DemoAccount { role: string; mobile: string; password: string }
 
@@ -20,4 +21,5 @@ export async function seedIfEmpty(db: Database, settings: Settings): Promise<voi
   await seedTasks(db, settings)
   await seedGrowth(db)
   await seedProfile(db, settings)
+  await seedSchool(db, settings)
 }
