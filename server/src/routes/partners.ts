@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { ok } from '../http/envelope'
 import { fieldsOf, text } from '../http/fields'
 import { requireUser } from '../http/auth'
@@ -56,14 +56,18 @@ const partners: FastifyPluginAsync = async (app) => {
   })
 
   if (!app.settings.sandbox) return
-  app.get<{ Params: { wall: string }; Querystring: Record<string, string | undefined> }>('/sandbox/partners/:wall', async (req, reply) => {
+  type WallRequest = FastifyRequest<{ Params: { wall: string }; Querystring: Record<string, string | undefined> }>
+  const demoWall = async (req: WallRequest, reply: FastifyReply) => {
     const wall = req.params.wall
     if (!Object.hasOwn(DEMO_OFFERS, wall)) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
     const q = req.query
     // the signed walls name their user in their own field
     const uid = String(q.uid ?? q.MtIDUser ?? q.appsign ?? '').slice(0, 40)
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(wallPage(wall as keyof typeof WALL_NAMES, uid))
-  })
+  }
+  app.get('/sandbox/partners/:wall', demoWall)
+  // the signed walls keep the partner's own page path below the wall's name
+  app.get('/sandbox/partners/:wall/*', demoWall)
 }
 
 export default partners
