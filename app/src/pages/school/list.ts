@@ -8,18 +8,18 @@ const FROM_ZERO: Paging = { ...PAGING.endless, first: 0 }
 
 export default class SchoolListPage extends Page {
   cid = ''
-  isfinish = false
 
   courses = new PagedList<Course, Envelope | null>(FROM_ZERO, {
     fetch: (page) => this.api.post('/api/school/schoollist', { page, cid: this.cid }),
     read: (r) => {
       if (!r || !Array.isArray(r.data)) return null
-      this.isfinish = true
       return { rows: r.data as Course[] }
     },
   })
 
   get page(): number { return this.courses.page }
+  /** Whether page 0 has arrived: the list is drawn from then on. */
+  get isfinish(): boolean { return this.courses.lastBatch !== null }
   get list(): Course[] { return this.courses.rows }
 
   async onLoad(q: Query): Promise<void> {
