@@ -166,7 +166,7 @@ describe('partner addresses', () => {
     expect(page.body).toContain('淘金大厅')
     expect(page.body).toContain('&#60;script&#62;')
     expect(page.body).not.toContain('<script>')
-    expect((await app.inject({ method: 'GET', url: '/sandbox/partners/other' })).statusCode).toBe(404)
+    expect((await app.inject({ method: 'GET', url: '/sandbox/partners/other' })).json()).toMatchObject({ code: 0 })
     expect((await app.inject({ method: 'GET', url: '/sandbox/partners/xianwan/try/try_list_plus?ptype=2&appsign=7' })).body).toContain('用户 7')
 
     const live = await testApp({ sandbox: false })

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { ok } from '../http/envelope'
+import { fail, ok } from '../http/envelope'
 import { fieldsOf, text } from '../http/fields'
 import { requireUser } from '../http/auth'
 import { originOf } from '../http/address'
@@ -59,7 +59,7 @@ const partners: FastifyPluginAsync = async (app) => {
   type WallRequest = FastifyRequest<{ Params: { wall: string }; Querystring: Record<string, string | undefined> }>
   const demoWall = async (req: WallRequest, reply: FastifyReply) => {
     const wall = req.params.wall
-    if (!Object.hasOwn(DEMO_OFFERS, wall)) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
+    if (!Object.hasOwn(DEMO_OFFERS, wall)) return fail('没有这个演示墙')
     const q = req.query
     // the signed walls name their user in their own field
     const uid = String(q.uid ?? q.MtIDUser ?? q.appsign ?? '').slice(0, 40)
