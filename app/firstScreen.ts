@@ -2,6 +2,19 @@ import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rollup'
 
 /**
+ * Over HTTP/1.1 a browser asks one host six things at a time: a first screen in a dozen small files
+ * waits a round trip for every six. So the entry's code (`entry`: its modules) stays in one chunk, and the code `pages`
+ * need besides goes in one chunk named after the first of them: two scripts in all. Only the modules
+ * themselves are named; the bundler adds what they use (after tree-shaking) to their chunk.
+ */
+export function firstScreenChunks(entry: string[], pages: string[]): (id: string) => string | undefined {
+  const ends = pages.flatMap((p) => [`/${p}.ts`, `/${p}.vue`])
+  const name = pages[0]!.replace(/^.*\//, '')
+  // the entry named too, or what both use would go with the pages
+  return (id) => (entry.some((e) => id.endsWith(e)) ? 'index' : ends.some((e) => id.endsWith(e)) ? name : undefined)
+}
+
+/**
  * Every JS chunk and style sheet that drawing `pages` needs: the entry's static imports and each
  * page's own chunks with theirs. Dynamic imports are left out: they are loaded on demand.
  */
@@ -16,7 +29,7 @@ export function firstScreenFiles(bundle: OutputBundle, pages: string[]): { js: s
   }
   for (const c of chunks) if (c.isEntry) add(c)
   const ends = pages.flatMap((p) => [`/${p}.ts`, `/${p}.vue`])
-  for (const c of chunks) if (c.facadeModuleId && ends.some((e) => c.facadeModuleId!.endsWith(e))) add(c)
+  for (const c of chunks) if (c.moduleIds.some((id) => ends.some((e) => id.endsWith(e)))) add(c)
   const css = new Set<string>()
   for (const f of js) for (const s of (byName.get(f) as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(s)
   return { js: [...js], css: [...css] }

@@ -49,9 +49,16 @@ const stack = new PageStack({
   changed: () => { version.value++; prefetchNear() },
 })
 
-// Once the page has loaded, the code a tap may need next is fetched while the app is idle.
+// The code a tap may need next is fetched while the app is idle, from the user's first touch on: until
+// then the first screen has the network to itself, and a screen only looked at costs nothing more.
 const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(() => fn(), { timeout: 2000 }) : setTimeout(fn, 200))
-const prefetcher = new Prefetcher(idle, () => inFlight === 0)
+const prefetcher = new Prefetcher(idle, () => inFlight === 0, false)
+const FIRST_TOUCH = ['pointerdown', 'touchstart', 'keydown', 'wheel'] as const
+const armPrefetch = () => {
+  for (const t of FIRST_TOUCH) removeEventListener(t, armPrefetch, true)
+  prefetcher.arm()
+}
+for (const t of FIRST_TOUCH) addEventListener(t, armPrefetch, { capture: true, passive: true })
 const SHELL_PARTS = { floating: loadFloating, pullRefresh: loadPullRefresh, actionSheet: loadActionSheet }
 let loaded = document.readyState === 'complete'
 function prefetchNear() {

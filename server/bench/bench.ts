@@ -4,7 +4,7 @@
 import { cpus, loadavg } from 'node:os'
 import { measureClient, type ClientFigures, type Load } from './measure-client'
 import { measureCluster, type Setup } from './measure-cluster'
-import { WRITE_TASKS, measureService, type ServiceFigures } from './measure-service'
+import { WRITE_TASKS, measureService, type Open, type ServiceFigures } from './measure-service'
 import type { Closed, Paced } from './load'
 import { kb, ms, rate, say, sec, times } from './stats'
 
@@ -35,7 +35,7 @@ function clientRows(c: ClientFigures) {
   row('Cold load of home: first paint', sec(h.firstPaint))
   row('Serial round trips before the home list paints', String(h.chain.length || 'n/a'), 'at most 4')
   row('Cold load of the login page: LCP; first paint', `${sec(c.login.lcp)}; ${sec(c.login.firstPaint)}`)
-  row('JS before the first tap (gzip)', kb(c.jsBytes), 'at most 60 KB')
+  row('JS before the first tap (gzip)', `${kb(c.jsBytes)} (${kb(c.jsWire)} over the wire; ${kb(c.jsAfterTouch)} more after the first touch)`, 'at most 60 KB')
   row('CSS before the first tap (gzip)', kb(c.cssBytes))
   row('Entry CSS inlines the icon font', c.inlinedFont ? `yes, ${kb(c.inlinedFont)}` : 'no', 'no')
   const [few, many] = c.hall
@@ -47,7 +47,8 @@ function clientRows(c: ClientFigures) {
   row('Tap to next paint, worst of 10 (4x CPU): tab switch', tap(c.taps.tab), 'under 100 ms; page within 100 ms')
   row('Tap to next paint: back', tap(c.taps.back), 'under 100 ms; page within 100 ms')
   row('Tap to next paint: open a task', tap(c.taps.open), 'under 100 ms; page within 100 ms')
-  notes.push(`Home list chain: ${chainText(h)}.`)
+  notes.push(`Home list chain: ${chainText(h)}. Largest paint: ${h.lcpOf || 'n/a'}.`)
+  notes.push(`JS before the first touch: ${h.scripts.filter((e) => e.path.endsWith('.js')).map((e) => e.path.replace(/^.*\//, '')).join(', ')}.`)
 }
 
 function chainText(l: Load): string {
@@ -59,16 +60,17 @@ function serviceRows(s: ServiceFigures) {
   const closed = (r: Closed) => `${rate(r.rps)}, p99 ${ms(r.p99)}${lost(r)}`
   row('"/api/task/index" (10 000 tasks) against a node:http hello world', `${rate(s.hall.rps)} / ${rate(s.hello.rps)} = ${((100 * s.hall.rps) / s.hello.rps).toFixed(1)} %${lost(s.hall)}${lost(s.hello)}`, 'at least 50 %')
   for (const h of s.home) row(`"/api/index/task" at ${h.tasks.toLocaleString('en-US')} tasks (closed loop)`, closed(h.r), h.tasks === 100_000 ? 'as at 1 000 tasks' : '')
-  const open = (p: Paced) => `${ms(p.p99)} at ${rate(p.rps)}`
+  const open = (p: Open) => `${ms(p.p99)} at ${rate(p.rps)} (in the service ${ms(p.service.handlingP99)}; its loop late ${ms(p.service.loopDelayP99)})`
   row('p99 at half load, open loop, 10 000 tasks: "/api/task/index"', open(s.openHall), 'at most 5 ms')
   row('p99 at half load, open loop: "/api/index/task"', open(s.openHome), 'at most 5 ms')
   row('p99 at half load, open loop: writes (sign-up, submit)', `${open(s.openWrites)} (closed-loop max ${rate(s.writesMax.rps)})`, 'at most 10 ms')
+  row('p99 open loop, the hello world at the hall\'s rate (what the generator and machine add)', `${ms(s.openHello.p99)} at ${rate(s.openHello.rps)}`)
   row('Acknowledged writes found after kill -9', `${s.durable.found} / ${s.durable.acknowledged}`, 'all')
-  const mine = [s.writesMax, s.openHall, s.openHome, s.openWrites]
+  const mine = [s.writesMax, s.openHall, s.openHome, s.openWrites, s.openHello]
   const failed = mine.reduce((a, p) => a + p.failed, 0)
   if (failed) notes.push(`Failed requests from the paced generator: ${failed} (first: ${mine.find((p) => p.firstFailure)?.firstFailure}).`)
   if ([s.writesMax, s.openWrites].some((p) => p.exhausted)) notes.push('The write mix ran out of new (taker, task) pairs: its figures cover a shorter run.')
-  notes.push(`Open loop: the bench's own paced generator in 4 processes, latency from each request's scheduled send; sends left at most ${ms(Math.max(s.openHall.sendLagP99, s.openHome.sendLagP99, s.openWrites.sendLagP99))} late (p99). Closed loop: autocannon, 32 connections (the hello world with 2 worker threads, so one generator thread is not its limit).`)
+  notes.push(`Open loop: the bench's own paced generator in 4 processes, latency from each request's scheduled send; "in the service": p99 from a request's arrival to its answer's end, as the service timed it, and "its loop late": p99 of its event loop's delay, over the same stretch; sends left at most ${ms(Math.max(s.openHall.sendLagP99, s.openHome.sendLagP99, s.openWrites.sendLagP99))} late (p99). Closed loop: autocannon, 32 connections (the hello world and "/api/task/index" with 2 worker threads each, so one generator thread is not their limit).`)
 }
 
 function databaseRows(setups: Setup[]) {

@@ -3,7 +3,14 @@ import autocannon from 'autocannon'
 import { fork, type ChildProcess } from 'node:child_process'
 import type { Job, Outcome } from './pacer'
 
-export interface Running { port: number; url: string; child: ChildProcess; close(): Promise<void>; kill(): Promise<void> }
+/** The service's own view of a stretch of time (ms): requests from arrival to answer, and its event loop's lateness. */
+export interface ServiceSide { handlingP99: number; loopDelayP99: number; count: number }
+
+export interface Running {
+  port: number; url: string; child: ChildProcess; close(): Promise<void>; kill(): Promise<void>
+  /** the service's figures since the last call (or its start) */
+  stats(): Promise<ServiceSide>
+}
 
 const exited = (c: ChildProcess) => new Promise<void>((r) => (c.exitCode !== null || c.signalCode !== null ? r() : c.once('exit', () => r())))
 
@@ -22,6 +29,11 @@ export async function startProcess(mode: 'service' | 'hello', env: Record<string
   return {
     port, url: `http://127.0.0.1:${port}/`, child,
     async close() { if (child.connected) child.send('close'); await exited(child) },
+    stats: () => new Promise<ServiceSide>((resolve) => {
+      const hear = (m: { stats?: ServiceSide }) => { if (m.stats) { child.off('message', hear); resolve(m.stats) } }
+      child.on('message', hear)
+      child.send('stats')
+    }),
     async kill() { child.kill('SIGKILL'); await exited(child) },
   }
 }

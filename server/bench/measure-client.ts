@@ -24,11 +24,23 @@ const LOGIN = 'pages/home/login/login'
 const LIST_ROW = '[data-testid^="home-task-"]'
 
 export interface Timing { name: string; requestStart: number; responseEnd: number; transferSize: number }
-export interface Load { lcp: number; firstPaint: number; listPainted: number; chain: Timing[]; chainFloor: number; scripts: string[] }
+/**
+ * `scripts`: every JS and CSS file fetched before the first touch, with the bytes of its body as it came
+ * over the wire; `afterTouch`: those fetched in the quiet spell after one key press (home only).
+ * `lcpOf`: the element (or picture) the largest paint was of.
+ */
+export interface Load {
+  lcp: number; lcpOf: string; firstPaint: number; listPainted: number; chain: Timing[]; chainFloor: number
+  scripts: { path: string; wire: number }[]; afterTouch: { path: string; wire: number }[]
+}
 export interface ClientFigures {
   home: Load
   login: Load
+  /** JS fetched before the first touch: gzip size of those files, and their bodies as they came (br) */
   jsBytes: number
+  jsWire: number
+  /** JS (gzip) the first touch set going */
+  jsAfterTouch: number
   cssBytes: number
   /** bytes of font data inlined in the entry CSS */
   inlinedFont: number
@@ -39,12 +51,16 @@ export interface ClientFigures {
 
 // Runs in the page before its own scripts: what the measurements read back.
 function instrument(listRow: string) {
-  const b = { lcp: 0, listPainted: 0, long: [] as { start: number; duration: number }[], events: [] as { duration: number; id: number }[] }
+  const b = { lcp: 0, lcpOf: '', listPainted: 0, long: [] as { start: number; duration: number }[], events: [] as { duration: number; id: number }[] }
   ;(window as any).__bench = b
   const watch = (type: string, fn: (e: any) => void, extra: object = {}) => {
     try { new PerformanceObserver((l) => l.getEntries().forEach(fn)).observe({ type, buffered: true, ...extra }) } catch { /* not offered */ }
   }
-  watch('largest-contentful-paint', (e) => { b.lcp = e.startTime })
+  watch('largest-contentful-paint', (e) => {
+    b.lcp = e.startTime
+    const el = e.element as Element | null
+    b.lcpOf = (el ? `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''}` : '') + (e.url ? ` ${new URL(e.url).pathname}` : '')
+  })
   watch('longtask', (e) => b.long.push({ start: e.startTime, duration: e.duration }))
   watch('event', (e) => { if (e.interactionId) b.events.push({ duration: e.duration, id: e.interactionId }) }, { durationThreshold: 16 })
   // The first list row, timed at the paint after it entered the document.
@@ -114,24 +130,34 @@ async function coldLoad(context: BrowserContext, url: string, route: string, lis
   if (listRoute) await page.waitForFunction(() => (window as any).__bench.listPainted > 0, undefined, { timeout: 120_000 })
   else await page.locator(`.page-frame[data-route="${route}"]`).waitFor({ state: 'visible', timeout: 120_000 })
   await settle(page, 3000)
-  const r = await page.evaluate(() => {
-    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
-    const t = (e: PerformanceResourceTiming) => ({ name: e.name, requestStart: e.requestStart || e.startTime, responseEnd: e.responseEnd, transferSize: e.transferSize || e.encodedBodySize })
-    return {
+  const resources = () => page.evaluate(() => {
+    const t = (e: PerformanceResourceTiming) => ({ name: e.name, requestStart: e.requestStart || e.startTime, responseEnd: e.responseEnd, transferSize: e.transferSize || e.encodedBodySize, body: e.encodedBodySize })
+    return { nav: t(performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming), resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(t) }
+  })
+  const r = {
+    ...await resources(),
+    ...await page.evaluate(() => ({
       lcp: (window as any).__bench.lcp as number,
+      lcpOf: (window as any).__bench.lcpOf as string,
       listPainted: (window as any).__bench.listPainted as number,
       firstPaint: performance.getEntriesByType('paint').find((p) => p.name === 'first-paint')?.startTime ?? NaN,
-      nav: t(nav),
-      resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(t),
-    }
-  })
+    })),
+  }
+  const code = (xs: { name: string; body: number }[]) => xs.map((e) => ({ path: new URL(e.name).pathname, wire: e.body })).filter((e) => /\.(js|css)$/.test(e.path))
+  // What a first touch sets going: a key press is one, and opens nothing.
+  let afterTouch: Load['afterTouch'] = []
+  if (listRoute) {
+    await page.keyboard.press('Shift')
+    await settle(page, 3000)
+    afterTouch = code((await resources()).resources.slice(r.resources.length))
+  }
   await page.close()
   const all = [r.nav, ...r.resources]
   const listReq = r.resources.filter((e) => /\/api\/index\/(task|index)$/.test(new URL(e.name).pathname) && e.responseEnd <= r.listPainted).pop()
   const chain = listRoute && listReq ? chainTo(all, listReq) : []
   const chainFloor = chain.reduce((a, e) => a + LATENCY_MS + (e.transferSize / DOWN_BYTES_PER_S) * 1000, 0)
-  const scripts = r.resources.map((e) => new URL(e.name).pathname).filter((p) => /\.(js|css)$/.test(p))
-  return { lcp: r.lcp, firstPaint: r.firstPaint, listPainted: listRoute ? r.listPainted : NaN, chain, chainFloor, scripts }
+  const scripts = code(r.resources)
+  return { lcp: r.lcp, lcpOf: r.lcpOf, firstPaint: r.firstPaint, listPainted: listRoute ? r.listPainted : NaN, chain, chainFloor, scripts, afterTouch }
 }
 
 async function hallWith(context: BrowserContext, url: string, n: number, scroll: boolean) {
@@ -292,8 +318,12 @@ export async function measureClient({ quick }: { quick: boolean }): Promise<Clie
       const mid = (xs: Load[]) => [...xs].sort((a, b) => a.listPainted - b.listPainted || a.lcp - b.lcp)[Math.floor(xs.length / 2)]!
       const home = mid(homes)
       const login1 = { ...mid(logins), lcp: median(logins.map((l) => l.lcp)), firstPaint: median(logins.map((l) => l.firstPaint)) }
-      const jsBytes = home.scripts.filter((p) => p.endsWith('.js')).reduce((a, p) => a + gzSize(out, p), 0)
-      const cssBytes = home.scripts.filter((p) => p.endsWith('.css')).reduce((a, p) => a + gzSize(out, p), 0)
+      const gz = (xs: Load['scripts'], ext: string) => xs.filter((e) => e.path.endsWith(ext)).reduce((a, e) => a + gzSize(out, e.path), 0)
+      const wire = (xs: Load['scripts'], ext: string) => xs.filter((e) => e.path.endsWith(ext)).reduce((a, e) => a + e.wire, 0)
+      const jsBytes = gz(home.scripts, '.js')
+      const cssBytes = gz(home.scripts, '.css')
+      const jsWire = wire(home.scripts, '.js')
+      const jsAfterTouch = gz(home.afterTouch, '.js')
 
       say('task hall: 20 and 1000 tasks')
       const hall20 = await hallWith(context, svc.url, 20, false)
@@ -301,7 +331,7 @@ export async function measureClient({ quick }: { quick: boolean }): Promise<Clie
       say('taps')
       const t = await taps(context, svc.url, 10)
       return {
-        home, login: login1, jsBytes, cssBytes, inlinedFont,
+        home, login: login1, jsBytes, jsWire, jsAfterTouch, cssBytes, inlinedFont,
         hall: [{ n: 20, nodes: hall20.nodes, heap: hall20.heap }, { n: 1000, nodes: hall1000.nodes, heap: hall1000.heap }],
         scroll: { longest: hall1000.longest, over50: hall1000.over50, scrolled: hall1000.scrolled },
         taps: t,

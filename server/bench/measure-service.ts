@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openStore } from '../src/db/connection'
-import { cannon, checkBodies, paced, signIn, startProcess, type Closed, type Paced } from './load'
+import { cannon, checkBodies, paced, signIn, startProcess, type Closed, type Paced, type ServiceSide } from './load'
 import { hallBodies, homeBodies, rng, seedBench, TAKER_PASSWORD, type BenchData } from './seed'
 import { say } from './stats'
 
@@ -12,13 +12,17 @@ export interface ServiceFigures {
   hall: Closed
   home: { tasks: number; r: Closed }[]
   writesMax: Paced
-  openHall: Paced
-  openHome: Paced
-  openWrites: Paced
+  openHall: Open
+  openHome: Open
+  openWrites: Open
+  /** the hello world, open loop at the rate of `openHall` */
+  openHello: Paced
   durable: { acknowledged: number; found: number }
 }
 
 export interface Sizes { quick: boolean }
+
+export type Open = Paced & { service: ServiceSide }
 
 export const TAKERS = 400
 export const WRITE_TASKS = 1000
@@ -59,8 +63,9 @@ export async function measureService({ quick }: Sizes): Promise<ServiceFigures> 
       homeFigures.push({ tasks, r: await cannon(s.port, { path: '/api/index/task', bodies: home, seconds, warmup }) })
       if (tasks === 10_000) {
         await checkBodies(s.url, '/api/task/index', hall)
+        // the same generator as the hello world's: one thread is no longer the faster side
         say('"/api/task/index" closed loop')
-        const hallMax = await cannon(s.port, { path: '/api/task/index', bodies: hall, seconds, warmup })
+        const hallMax = await cannon(s.port, { path: '/api/task/index', bodies: hall, seconds, warmup, workers: 2 })
         const tokens = await signIn(s.url, data.takers, TAKER_PASSWORD)
         // Each generator process has takers of its own; the two write runs use separate halves of the tasks.
         const writes = (half: 0 | 1) => (i: number) => ({
@@ -72,14 +77,25 @@ export async function measureService({ quick }: Sizes): Promise<ServiceFigures> 
         const writesMax = await paced(s.port, { mode: 'closed', concurrency: 8, processes: GENERATORS, seconds, warmup, split: writes(0) })
         const reads = (path: string, bodies: string[]) => () => ({ kind: 'reads' as const, path, bodies })
         say('open loop at half load')
-        const openHall = await paced(s.port, { mode: 'open', rate: hallMax.rps / 2, processes: GENERATORS, seconds, warmup, split: reads('/api/task/index', hall) })
+        // each with the service's own figures for the same stretch (warm-up included)
+        const open = async (o: Parameters<typeof paced>[1]): Promise<Open> => {
+          await s.stats()
+          const p = await paced(s.port, o)
+          return { ...p, service: await s.stats() }
+        }
+        const openHall = await open({ mode: 'open', rate: hallMax.rps / 2, processes: GENERATORS, seconds, warmup, split: reads('/api/task/index', hall) })
         const homeMax = homeFigures.find((x) => x.tasks === tasks)!.r
-        const openHome = await paced(s.port, { mode: 'open', rate: homeMax.rps / 2, processes: GENERATORS, seconds, warmup, split: reads('/api/index/task', home) })
-        const openWrites = await paced(s.port, { mode: 'open', rate: writesMax.rps / 2, processes: GENERATORS, seconds, warmup, split: writes(1) })
+        const openHome = await open({ mode: 'open', rate: homeMax.rps / 2, processes: GENERATORS, seconds, warmup, split: reads('/api/index/task', home) })
+        const openWrites = await open({ mode: 'open', rate: writesMax.rps / 2, processes: GENERATORS, seconds, warmup, split: writes(1) })
+        // The same generator at the same rate against the hello world: what the generator and this
+        // machine add to any service's p99.
+        const bare = await startProcess('hello')
+        const openHello = await paced(bare.port, { mode: 'open', rate: hallMax.rps / 2, processes: GENERATORS, seconds, warmup, split: () => ({ kind: 'reads', path: '/', bodies: [''], answer: 'hello world' }) })
+        await bare.close()
         // Every write the service answered must survive the process dying right after.
         await s.kill()
         const durable = await checkDurable(join(dataDir, 'tavolen.db'), [...writesMax.orders, ...openWrites.orders], [...writesMax.submitted, ...openWrites.submitted])
-        main = { hall: hallMax, writesMax, openHall, openHome, openWrites, durable }
+        main = { hall: hallMax, writesMax, openHall, openHome, openWrites, openHello, durable }
       } else {
         await s.close()
       }

@@ -17,7 +17,8 @@ export interface Job {
   /** 0..1: where in the schedule's period this process sends, so several processes interleave */
   phase: number
   /** writes: with `owners` (the session token of each task's publisher) the publishers approve as well */
-  work: { kind: 'reads'; path: string; bodies: string[] } | { kind: 'writes'; tokens: string[]; tasks: number[]; owners?: string[] }
+  /** reads: `answer` is how a success begins (the service's envelope unless given) */
+  work: { kind: 'reads'; path: string; bodies: string[]; answer?: string } | { kind: 'writes'; tokens: string[]; tasks: number[]; owners?: string[] }
 }
 
 export interface Outcome {
@@ -64,7 +65,7 @@ function workload(job: Job, agent: Agent, out: Outcome): () => Op {
       return async () => {
         try {
           const text = await post(agent, job.port, w.path, body)
-          return text.startsWith('{"code":1') || fail(text)
+          return text.startsWith(w.answer ?? '{"code":1') || fail(text)
         } catch (e) { return fail(String(e)) }
       }
     }

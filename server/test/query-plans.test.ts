@@ -91,6 +91,8 @@ describe('task list query plans', () => {
   // each filter alone is wide; walking the whole list in order for the four tasks both match would
   // cost as much as the platform is large
   it.skipIf(onPostgres).each([1, 2, 3, 4])('sort %i over filters wide alone and rare together reads a bounded stretch', async (type) => {
+    // a commit first, or the answer to a request made before would be given as remembered, unread
+    await app.db.run('UPDATE tasks SET title = title WHERE id = (SELECT MIN(id) FROM tasks)')
     const seen = new Set<string>()
     const stop = watchStatements(app, seen)
     const res = await hall({ type, timelimit: '1', audittime: '24' })

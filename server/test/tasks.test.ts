@@ -220,3 +220,34 @@ describe.skipIf(onPostgres)('hall headlines and task types', () => {
     }
   })
 })
+
+describe('the hall between two commits', () => {
+  it('drops a pin and a recommendation as each ends, though nothing was written meanwhile', async () => {
+    const s = await testApp()
+    try {
+      const owner = await makeUser(s)
+      await s.db.run("INSERT INTO task_types (id, name) VALUES (1, '下载注册')")
+      const at = Date.now()
+      const add = (title: string, over: Partial<PaidTask> & { createdAt: number }) => s.db.tx(() => insertPaidTask(s.db, {
+        userId: owner.id, typeId: 1, title, tradeNo: `TE${title}`, price: 100, quantity: 5, chargePercent: 10,
+        steps: [{ ids: 0, title: '打开', url: 'https://example.com' }], ...over,
+      }))
+      const plain = await add('plain', { createdAt: at })
+      const pinned = await add('pinned', { createdAt: at - 2000, topUntil: at + 700 })
+      const recommended = await add('recommended', { createdAt: at - 1000, recommendUntil: at + 1400 })
+      const hall = async () => ((await post(s, '/api/task/index', { page: 12, type: 1 })).data as { tasklist: { id: number; top: number; recommend: number }[] }).tasklist
+        .map((t) => [t.id, t.top, t.recommend])
+      const commits = () => (s.db as unknown as { commits?: number }).commits
+      const before = commits()
+      expect(await hall()).toEqual([[pinned, 1, 0], [recommended, 0, 1], [plain, 0, 0]])
+      expect(await hall()).toEqual([[pinned, 1, 0], [recommended, 0, 1], [plain, 0, 0]])
+      await new Promise((r) => setTimeout(r, at + 800 - Date.now()))
+      expect(await hall()).toEqual([[recommended, 0, 1], [plain, 0, 0], [pinned, 0, 0]])
+      await new Promise((r) => setTimeout(r, at + 1500 - Date.now()))
+      expect(await hall()).toEqual([[plain, 0, 0], [recommended, 0, 0], [pinned, 0, 0]])
+      expect(commits()).toBe(before)
+    } finally {
+      await s.close()
+    }
+  })
+})

@@ -44,4 +44,17 @@ describe('prefetching what a tap may open', () => {
     await flush()
     expect(a).toHaveBeenCalledTimes(1)
   })
+
+  it('holds every fetch back until armed, then fetches what was asked for meanwhile', async () => {
+    const idles: (() => void)[] = []
+    const p = new Prefetcher((fn) => idles.push(fn), () => true, false)
+    const a = vi.fn(() => Promise.resolve())
+    p.near(findRoute('pages/home/home')!, { a })
+    p.settle()
+    expect(idles).toHaveLength(0)
+    p.arm()
+    idles.shift()!()
+    await flush()
+    expect(a).toHaveBeenCalledTimes(1)
+  })
 })

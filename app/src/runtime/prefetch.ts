@@ -15,8 +15,21 @@ export class Prefetcher {
   private queue: (() => Promise<unknown>)[] = []
   private busy = false
 
-  /** `quiet`: no request the screen waits for is under way; code for later never competes with one. */
-  constructor(private readonly idle: (fn: () => void) => void, private readonly quiet: () => boolean = () => true) {}
+  /**
+   * `quiet`: no request the screen waits for is under way; code for later never competes with one.
+   * `armed`: false holds every fetch back until `arm()`.
+   */
+  constructor(
+    private readonly idle: (fn: () => void) => void,
+    private readonly quiet: () => boolean = () => true,
+    private armed = true,
+  ) {}
+
+  /** Lets fetching begin (again asking `quiet`). */
+  arm(): void {
+    this.armed = true
+    this.pump()
+  }
 
   /** Tells the prefetcher the screen's requests may have settled. */
   settle(): void {
@@ -36,7 +49,7 @@ export class Prefetcher {
   }
 
   private pump(): void {
-    if (this.busy || !this.queue.length || !this.quiet()) return
+    if (!this.armed || this.busy || !this.queue.length || !this.quiet()) return
     this.busy = true
     this.idle(() => {
       if (!this.quiet()) { this.busy = false; return }

@@ -63,6 +63,9 @@ type Statement = BetterSqlite3.Statement<unknown[]>
 
 interface Pending { fn: (db: Database) => Promise<unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void }
 
+/** Most values remembered between two commits. */
+const REMEMBERED_MAX = 1000
+
 /** Most transactions one commit carries: bounds how long reads wait behind a group. */
 const GROUP_MAX = 64
 
@@ -136,6 +139,7 @@ export class SqliteDatabase implements Database {
   async exec(sql: string): Promise<void> {
     await this.ready()
     this.raw.exec(sql)
+    this.mark = null
   }
 
   tx<T>(fn: (db: Database) => Promise<T>, _options?: TxOptions): Promise<T> {
@@ -178,6 +182,7 @@ export class SqliteDatabase implements Database {
         try {
           this.raw.exec('COMMIT')
           this.commits++
+          this.mark = null
         } catch (e) {
           if (this.raw.inTransaction) this.raw.exec('ROLLBACK')
           for (const [p] of results) p.reject(e)
@@ -214,17 +219,33 @@ export class SqliteDatabase implements Database {
   }
 
   private remembered = { mark: '', values: new Map<string, Promise<unknown>>() }
+  private mark: string | null = null
+
+  /**
+   * Where the file stands: this connection's changes and other connections' commits. Read once per
+   * turn of the event loop (and again after each commit here): within one turn nothing of ours is
+   * written, and another process's commit lands at some moment of the turn either way.
+   */
+  private changeMark(): string {
+    if (this.mark === null) {
+      // taken with nothing running, so no value read after it is older than the mark
+      const m = this.prepared('SELECT total_changes() AS own, (SELECT data_version FROM pragma_data_version) AS other').get() as { own: number; other: number }
+      this.mark = `${m.own}:${m.other}`
+      setImmediate(() => { this.mark = null })
+    }
+    return this.mark
+  }
 
   /** See `whileUnchanged`. */
   async remember<T>(key: string, read: () => Promise<T>): Promise<T> {
     // inside a transaction its own changes are visible, and they may yet be rolled back
     if (this.inside()) return read()
     await this.ready()
-    // taken with nothing running, so no value read after it is older than the mark
-    const m = this.prepared('SELECT total_changes() AS own, (SELECT data_version FROM pragma_data_version) AS other').get() as { own: number; other: number }
-    const mark = `${m.own}:${m.other}`
+    const mark = this.changeMark()
     if (this.remembered.mark !== mark) this.remembered = { mark, values: new Map() }
     const { values } = this.remembered
+    // keys may come from requests: between two commits only so many are kept
+    if (values.size >= REMEMBERED_MAX && !values.has(key)) values.clear()
     let value = values.get(key) as Promise<T> | undefined
     if (!value) {
       value = read()

@@ -180,6 +180,21 @@ export async function listTasks(db: Database, q: TaskQuery, now: number): Promis
   }
 }
 
+/**
+ * The first moment after `now` at which a task's pin or recommendation ends: until then (and until the
+ * next commit) the hall's order and badges stay as they are at `now`. Infinity when none is running.
+ */
+export async function promotionsEnd(db: Database, now: number): Promise<number> {
+  const read = async () => {
+    const r = await db.one<{ top: number | null; rec: number | null }>(
+      'SELECT (SELECT MIN(top_until) FROM tasks WHERE top_until > ?) AS top, (SELECT MIN(recommend_until) FROM tasks WHERE recommend_until > ?) AS rec', [now, now])
+    return Math.min(Number(r?.top ?? Infinity), Number(r?.rec ?? Infinity))
+  }
+  const end = await whileUnchanged(db, 'promotions end', read)
+  // remembered from before an end that has now passed: the next one is read afresh
+  return end > now ? end : read()
+}
+
 export function taskTypes(db: Database): Promise<{ id: number; name: string; alias: string; group_no: number; image: string }[]> {
   return whileUnchanged(db, 'task types', () => db.many('SELECT id, name, alias, group_no, image FROM task_types ORDER BY sort, id'))
 }

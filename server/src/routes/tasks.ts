@@ -2,13 +2,13 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../http/envelope'
 import { fieldsOf, id, int, text } from '../http/fields'
 import { optionalUser, requireUser } from '../http/auth'
-import { giveUp, headlines, hideReminder, listTasks, signUp, taskDetail, taskTypes } from '../domain/tasks'
+import { giveUp, headlines, hideReminder, listTasks, promotionsEnd, signUp, taskDetail, taskTypes } from '../domain/tasks'
+import { rememberedAnswer } from '../http/remembered'
 
 const tasks: FastifyPluginAsync = async (app) => {
-  app.post('/api/task/index', async (req) => {
+  app.post('/api/task/index', async (req, reply) => {
     const f = fieldsOf(req)
-    // the three reads are independent: a pooled server answers them side by side
-    const [tasklist, taskTypeRows, heads] = await Promise.all([listTasks(app.db, {
+    const q = {
       count: int(f, 'page', 12),
       sort: int(f, 'type', 1),
       timelimit: text(f, 'timelimit', 20),
@@ -16,9 +16,16 @@ const tasks: FastifyPluginAsync = async (app) => {
       price: text(f, 'price', 20),
       taskStatus: text(f, 'task_status', 20),
       typeId: int(f, 'tasktype', 0),
-    }, Date.now()), taskTypes(app.db), headlines(app.db)])
-    const types = taskTypeRows.map((t) => ({ id: t.id, name: t.name, alias: t.alias }))
-    return ok({ headlines: heads, tasktype: types, tasklist })
+    }
+    const now = Date.now()
+    // The answer is the same for everyone until a commit or the next end of a promotion.
+    const until = await promotionsEnd(app.db, now)
+    return rememberedAnswer(reply, app.db, `hall ${until} ${JSON.stringify(q)}`, async () => {
+      // the three reads are independent: a pooled server answers them side by side
+      const [tasklist, taskTypeRows, heads] = await Promise.all([listTasks(app.db, q, now), taskTypes(app.db), headlines(app.db)])
+      const types = taskTypeRows.map((t) => ({ id: t.id, name: t.name, alias: t.alias }))
+      return ok({ headlines: heads, tasktype: types, tasklist })
+    })
   })
 
   app.post('/api/task/taskdetails', async (req) => {
