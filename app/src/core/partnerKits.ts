@@ -1,9 +1,10 @@
 // The partners' native kits (the Duoliang task list, the Aibianxian wall). A phone app has them; a
-// browser has none, and there the entries say so rather than doing nothing.
+// browser has none, and there the entries say so rather than doing nothing. No digest code here: the
+// home screen may use it without carrying the signing of the partner links.
 import type { KeyValueStorage, Phone } from '../platform/types'
 import type { Session } from './session'
 import type { Ui } from '../contract/page'
-import { androidApiLevel, systemVersion, type PartnerSettings } from './partners'
+import type { PartnerSettings } from './partners'
 
 /** The toast the app shows wherever a native kit is missing. */
 export const NO_KIT_TEXT = '请在App中使用该功能'
@@ -43,4 +44,23 @@ export function startAibianxian(h: KitHost, settings: Pick<PartnerSettings, 'aib
     device: level >= 29 ? storedText(h.storage, 'oaid') : storedText(h.storage, 'imei'),
     type: '0',
   })
+}
+
+/** The version text of a system description such as "Android 10" or "iOS 17.2". */
+export function systemVersion(system: string): string {
+  return system.replace(/^\s*(android|ios)\s*/i, '').trim()
+}
+
+// Android release -> API level; a browser tells the release, the partners ask for the level.
+const API_LEVELS: [string, number][] = [
+  ['15', 35], ['14', 34], ['13', 33], ['12', 31], ['11', 30], ['10', 29], ['9', 28], ['8.1', 27], ['8', 26],
+  ['7.1', 25], ['7', 24], ['6', 23], ['5.1', 22], ['5', 21], ['4.4', 19],
+]
+
+/** The API level of an Android release text, or "" when it is not known. */
+export function androidApiLevel(version: string): string {
+  const v = version.trim()
+  if (!/^\d+(\.\d+)*$/.test(v)) return ''
+  for (const [release, level] of API_LEVELS) if (v === release || v.startsWith(release + '.')) return String(level)
+  return Number(v.split('.')[0]) > 15 ? String(35 + Number(v.split('.')[0]) - 15) : ''
 }

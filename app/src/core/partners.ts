@@ -3,6 +3,8 @@
 // never put on screen or into a log, and only the signatures made from them leave the phone.
 import { md5 } from './md5'
 
+export { androidApiLevel, systemVersion } from './partnerKits'
+
 export interface PartnerSettings {
   taojinUrl: string
   taojinMtId: string
@@ -87,23 +89,4 @@ export interface XianwanIosInput { page: string; appId: string; key: string; use
 export function xianwanIosLink(i: XianwanIosInput): string {
   const keycode = md5(i.appId + i.deviceid + '1' + i.userId + i.key)
   return `${i.page}?ptype=1&appid=${i.appId}&deviceid=${i.deviceid}&appsign=${i.userId}&xwversion=1&keycode=${keycode}`
-}
-
-/** The version text of a system description such as "Android 10" or "iOS 17.2". */
-export function systemVersion(system: string): string {
-  return system.replace(/^\s*(android|ios)\s*/i, '').trim()
-}
-
-// Android release -> API level; a browser tells the release, the partners ask for the level.
-const API_LEVELS: [string, number][] = [
-  ['15', 35], ['14', 34], ['13', 33], ['12', 31], ['11', 30], ['10', 29], ['9', 28], ['8.1', 27], ['8', 26],
-  ['7.1', 25], ['7', 24], ['6', 23], ['5.1', 22], ['5', 21], ['4.4', 19],
-]
-
-/** The API level of an Android release text, or "" when it is not known. */
-export function androidApiLevel(version: string): string {
-  const v = version.trim()
-  if (!/^\d+(\.\d+)*$/.test(v)) return ''
-  for (const [release, level] of API_LEVELS) if (v === release || v.startsWith(release + '.')) return String(level)
-  return Number(v.split('.')[0]) > 15 ? String(35 + Number(v.split('.')[0]) - 15) : ''
 }
