@@ -6,11 +6,15 @@ import { Refusal } from './domain/errors'
 import { UsageError, type OperatorCommands } from './operator/commands'
 import { taskCommands } from './operator/tasks'
 import { contentCommands } from './operator/content'
+import { messageCommands } from './operator/messages'
+import { complaintCommands } from './operator/complaints'
 
 // One table per subsystem.
 const commands: OperatorCommands = {
   ...taskCommands,
   ...contentCommands,
+  ...messageCommands,
+  ...complaintCommands,
 }
 
 const USAGE = `usage: npm run operator -- ${Object.values(commands).map((c) => c.usage).join(' | ')}`

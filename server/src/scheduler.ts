@@ -5,6 +5,7 @@ import { autoApproveOverdue } from './domain/review'
 import { expireOrders } from './domain/tasks'
 import { removeUnusedUploads } from './domain/uploads'
 import { forgetEndedCounts } from './domain/limits'
+import { endStorePlacements } from './domain/stores'
 
 export type Job = (db: Database, settings: Settings, now: number) => Promise<unknown>
 
@@ -19,6 +20,8 @@ export const jobs: readonly Job[] = [
   autoApproveOverdue,
   endPlacements,
   settleDeletedTasks,
+  // stores: placements end
+  endStorePlacements,
   // uploads: files no record took up are removed once nothing could still take them up
   removeUnusedUploads,
   // request limits: windows that have ended

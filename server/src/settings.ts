@@ -79,6 +79,50 @@ export interface Settings {
   /** What the client must send to have a fish-play address made: the partner's values for this app. */
   fishPlayAppId: string
   fishPlayAppSecret: string
+  // ---- registration, SMS codes, invitation rewards, sign-in
+  /** A sent code lives this long, allows this many wrong tries; one send per phone per resendSeconds. */
+  smsCodeMinutes: number
+  smsMaxTries: number
+  smsResendSeconds: number
+  /** Most codes sent in 24 hours to one phone, and from one address. */
+  smsDailyPerPhone: number
+  smsDailyPerAddress: number
+  /** Whether registration asks for an SMS code (the client shows the code row when it does). */
+  registerNeedsCode: boolean
+  /** Invitation rewards, yuan: friend registers; first task (levels 1, 2); first withdrawal (levels 1, 2). */
+  inviteRegisterReward: string
+  inviteFirstTaskRewards: [string, string]
+  inviteFirstWithdrawalRewards: [string, string]
+  /** Percent of a friend's task rewards paid to the inviter (level 1 unless the friend's own share is set) and to the level above. */
+  inviteSharePercents: [number, number]
+  /** The two income-share texts, the ranking prizes shown (yuan), the tips and the rules (rich text). */
+  inviteShareTexts: [string, string]
+  inviteRankPrizes: [string, string, string]
+  invitationSkillHtml: string
+  invitationRulesHtml: string
+  /** Sign-in reward, yuan, by day of the streak; the last amount repeats for longer streaks. */
+  signInRewards: string[]
+  /** The rule rows, each a <div>. */
+  signInRulesHtml: string
+  /** Refresh packs: "count:yuan" pairs, comma-separated, for tasks and for stores. */
+  taskRefreshPacks: string
+  storeRefreshPacks: string
+  /** Hourly fees of store top placement and recommendation, yuan. */
+  storeTopHourFee: string
+  storeRecommendHourFee: string
+  /** The simple-task list: listed tasks whose time limit is at most this many hours. */
+  simpleTaskMaxHours: number
+  /** Bounds of the commission share a member may be given, percent, and the share of one not set. */
+  commissionShareMin: number
+  commissionShareMax: number
+  commissionShareDefault: number
+  // private chat and complaints
+  /** Messages one user may send a minute, over both chats together. */
+  chatMessagesPerMinute: number
+  /** Longest text of a server-chat message, in characters. */
+  chatMaxTextChars: number
+  /** Complaints one user may file a day. */
+  complaintsPerDay: number
 }
 
 const DEFAULT_INVITE_REWARD_RULES = [
@@ -171,8 +215,58 @@ export function loadSettings(env: Env = process.env): Settings {
     fishPlayUrl: env.FISH_PLAY_URL || '',
     fishPlayAppId: env.FISH_PLAY_APP_ID || '3721',
     fishPlayAppSecret: env.FISH_PLAY_APP_SECRET || 'k3v9q2x7m1p8r4t6w0y5z2a9b3c7d1e8',
+    smsCodeMinutes: num(env.SMS_CODE_MINUTES, 10),
+    smsMaxTries: num(env.SMS_MAX_TRIES, 5),
+    smsResendSeconds: num(env.SMS_RESEND_SECONDS, 60),
+    smsDailyPerPhone: num(env.SMS_DAILY_PER_PHONE, 10),
+    smsDailyPerAddress: num(env.SMS_DAILY_PER_ADDRESS, 30),
+    registerNeedsCode: bool(env.REGISTER_NEEDS_CODE, true),
+    inviteRegisterReward: env.INVITE_REGISTER_REWARD || '1.00',
+    inviteFirstTaskRewards: pair(env.INVITE_FIRST_TASK_REWARDS, ['0.50', '0.30']),
+    inviteFirstWithdrawalRewards: pair(env.INVITE_FIRST_WITHDRAWAL_REWARDS, ['2.00', '1.00']),
+    inviteSharePercents: pair(env.INVITE_SHARE_PERCENTS, ['10', '5']).map(Number) as [number, number],
+    inviteShareTexts: pair(env.INVITE_SHARE_TEXTS, ['一级好友任务收益的10%', '二级好友任务收益的5%']),
+    inviteRankPrizes: list(env.INVITE_RANK_PRIZES, ['100.00', '50.00', '20.00']).slice(0, 3) as [string, string, string],
+    invitationSkillHtml: env.INVITATION_SKILL_HTML || DEFAULT_INVITATION_SKILL,
+    invitationRulesHtml: env.INVITATION_RULES_HTML || DEFAULT_INVITE_REWARD_RULES,
+    signInRewards: list(env.SIGN_IN_REWARDS, ['0.10', '0.20', '0.30', '0.40', '0.50', '0.60', '1.00']),
+    signInRulesHtml: env.SIGN_IN_RULES_HTML || DEFAULT_SIGN_IN_RULES,
+    taskRefreshPacks: env.TASK_REFRESH_PACKS || '10:5.00,50:20.00,100:35.00',
+    storeRefreshPacks: env.STORE_REFRESH_PACKS || '10:8.00,30:20.00,100:60.00',
+    storeTopHourFee: env.STORE_TOP_HOUR_FEE || '2.00',
+    storeRecommendHourFee: env.STORE_RECOMMEND_HOUR_FEE || '1.00',
+    simpleTaskMaxHours: num(env.SIMPLE_TASK_MAX_HOURS, 1),
+    commissionShareMin: num(env.COMMISSION_SHARE_MIN, 0),
+    commissionShareMax: num(env.COMMISSION_SHARE_MAX, 100),
+    commissionShareDefault: num(env.COMMISSION_SHARE_DEFAULT, 10),
+    chatMessagesPerMinute: num(env.CHAT_MESSAGES_PER_MINUTE, 30),
+    chatMaxTextChars: num(env.CHAT_MAX_TEXT_CHARS, 500),
+    complaintsPerDay: num(env.COMPLAINTS_PER_DAY, 10),
   }
 }
+
+const list = (v: string | undefined, d: string[]) => {
+  const items = (v ?? '').split(',').map((x) => x.trim()).filter(Boolean)
+  return items.length ? items : d
+}
+const pair = (v: string | undefined, d: [string, string]) => {
+  const items = list(v, d)
+  return (items.length >= 2 ? items.slice(0, 2) : d) as [string, string]
+}
+
+const DEFAULT_INVITATION_SKILL = [
+  '<p><strong>邀请小技巧</strong></p>',
+  '<p>1. 把专属海报分享到微信群、朋友圈，附上自己的赚钱截图，更容易获得信任。</p>',
+  '<p>2. 邀请身边有空闲时间的朋友，如宝妈、学生、上班族，他们更愿意做任务。</p>',
+  '<p>3. 好友注册后，教他完成第一个简单任务并提现，双方都能拿到奖励。</p>',
+].join('')
+
+const DEFAULT_SIGN_IN_RULES = [
+  '<div>1. 每天可签到一次，签到时间以北京时间为准。</div>',
+  '<div>2. 连续签到天数越多，奖励越高；第7天起每天奖励1.00元。</div>',
+  '<div>3. 中断一天后连续天数从1重新计算。</div>',
+  '<div>4. 签到奖励实时发放到账户余额，可在钱包明细中查看。</div>',
+].join('')
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|::ffff:127(\.\d{1,3}){3})$/i
 

@@ -34,7 +34,9 @@ function expectEnvelope(r: { statusCode: number; body: string; headers: Record<s
   if (String(r.headers['content-type']).startsWith('text/plain')) { expect(r.body, where).toMatch(/^https?:\/\/\S+$/); return }
   const b = r.json()
   expect(typeof (b.code ?? b.status), where).toBe('number')
-  expect(typeof b.msg, where).toBe('string')
+  // a successful sign-in answers its reward record in `msg`, as the sign-in page reads it
+  if (where.startsWith('POST /api/user/sign ') && b.code === 1) expect(b.msg, where).toMatchObject({ reward: expect.any(String) })
+  else expect(typeof b.msg, where).toBe('string')
   expect(b.msg, where).not.toBe('服务器繁忙，请稍后再试')
 }
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
 import { move, record } from '../src/domain/ledger'
 import { startOfDay } from '../src/domain/records'
+import { markRead, sendMessage } from '../src/domain/im'
 import { insertPaidTask } from '../src/seed/tasks'
 
 let app: FastifyInstance
@@ -112,11 +113,12 @@ describe('/api/chat/chatPersonCount', () => {
     const x = await makeUser(app)
     const y = await makeUser(app)
     const z = await makeUser(app)
-    const msg = (...a: unknown[]) => app.db.run("INSERT INTO im_messages (sender_id, target_id, message_type, content, read, sent_at) VALUES (?, ?, 'text', '{}', ?, ?)", a)
-    await msg(x.id, me.id, 0, 1); await msg(x.id, me.id, 0, 2) // two from x: one conversation
-    await msg(y.id, me.id, 0, 3)
-    await msg(z.id, me.id, 1, 4) // already read
-    await msg(me.id, x.id, 0, 5) // sent by me
+    const send = (from: number, to: number) => sendMessage(app.db, from, to, 'text', { content: '在吗' }, { perMinute: 100 })
+    await send(x.id, me.id); await send(x.id, me.id) // two from x: one conversation
+    await send(y.id, me.id)
+    await send(z.id, me.id)
+    await markRead(app.db, me.id, z.id) // already read
+    await send(me.id, x.id) // sent by me
     expect(await post(app, '/api/chat/chatPersonCount', { token: me.token })).toEqual({ status: 200, msg: expect.any(String), data: 2 })
   })
 

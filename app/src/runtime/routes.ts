@@ -33,16 +33,22 @@ export interface RouteDef {
   load: () => Promise<PageModule>
 }
 
-// One lazy module per page file; a route without files yet falls back to the empty page.
-const logic = import.meta.glob(['../pages/**/*.ts', '!../pages/**/*.test.ts'])
-const views = import.meta.glob('../pages/**/*.vue')
+// The first screens' files are named here, so they come with the entry; every other page's are
+// looked up in the page table, one fetch on first need. A route without files yet shows the empty page.
+const FIRST_SCREENS: Record<string, () => Promise<[unknown, unknown]>> = {
+  'pages/home/home': () => Promise.all([import('../pages/home/home'), import('../pages/home/home.vue')]),
+  'pages/home/login/login': () => Promise.all([import('../pages/home/login/login'), import('../pages/home/login/login.vue')]),
+}
 
 function loader(path: string): () => Promise<PageModule> {
   return async () => {
-    const l = logic[`../${path}.ts`]
-    const v = views[`../${path}.vue`]
-    if (!l || !v) return (await import('./EmptyPage')).default
-    const [lm, vm] = await Promise.all([l(), v()]) as [{ default: PageModule['Page'] }, { default: PageModule['view'] }]
+    let load = FIRST_SCREENS[path]
+    if (!load) {
+      const files = (await import('./pageFiles')).pageFiles(path)
+      if (!files) return (await import('./EmptyPage')).default
+      load = () => Promise.all([files[0](), files[1]()])
+    }
+    const [lm, vm] = await load() as [{ default: PageModule['Page'] }, { default: PageModule['view'] }]
     return { Page: lm.default, view: vm.default }
   }
 }

@@ -1,5 +1,6 @@
 import type { Database } from '../db/database'
 import { Refusal } from './errors'
+import { countRequest } from './limits'
 
 export type ImMessageType = 'text' | 'rich'
 export interface ImContent { content?: string; title?: string; imageUri?: string; url?: string }
@@ -14,9 +15,9 @@ export interface ImMessage {
   sentTime: number
 }
 
-interface Row { id: number; sender_id: number; target_id: number; message_type: ImMessageType; content: string; sent_at: number }
+export interface Row { id: number; sender_id: number; target_id: number; message_type: ImMessageType; content: string; sent_at: number }
 
-const toMessage = (r: Row): ImMessage => ({
+export const toMessage = (r: Row): ImMessage => ({
   messageId: String(r.id),
   senderUserId: String(r.sender_id),
   targetId: String(r.target_id),
@@ -62,14 +63,38 @@ export const MESSAGE_CHANNEL = 'im_messages'
 
 export interface Stored { id: number; to: number }
 
-/** Stores the message and tells every process, so the one holding the recipient's connection delivers it. */
-export async function sendMessage(db: Database, senderId: number, targetId: number, type: ImMessageType, content: ImContent): Promise<ImMessage> {
+export interface SendLimits { perMinute: number }
+
+/** Whether the platform has blacklisted the user. */
+export async function isBlacklisted(db: Database, userId: number): Promise<boolean> {
+  return Boolean(await db.one('SELECT 1 AS x FROM blacklist WHERE user_id = ?', [userId]))
+}
+
+/**
+ * Stores the message and tells every process, so the one holding the recipient's connection delivers it.
+ * Both chats send through here: one store, one blacklist, one rate per sender.
+ */
+export async function sendMessage(db: Database, senderId: number, targetId: number, type: ImMessageType, content: ImContent, limits: SendLimits): Promise<ImMessage> {
+  if (await isBlacklisted(db, senderId)) throw new Refusal('您已被平台拉黑，无法发送消息')
+  if ((await countRequest(db, `chat:${senderId}`, 60_000)).n > limits.perMinute) throw new Refusal('发送过于频繁，请稍后再试')
   const row = await db.tx(async () => {
-    const r = await db.one('INSERT INTO im_messages (sender_id, target_id, message_type, content, sent_at) VALUES (?, ?, ?, ?, ?) RETURNING *', [senderId, targetId, type, JSON.stringify(content), Date.now()]) as Row
+    const now = Date.now()
+    const r = await db.one('INSERT INTO im_messages (sender_id, target_id, message_type, content, sent_at) VALUES (?, ?, ?, ?, ?) RETURNING *', [senderId, targetId, type, JSON.stringify(content), now]) as Row
+    const upsert = `INSERT INTO conversations (user_id, peer_id, last_message_id, unread, updated_at) VALUES (?, ?, ?, ?, ?)
+      ON CONFLICT (user_id, peer_id) DO UPDATE SET last_message_id = excluded.last_message_id,
+        unread = conversations.unread + excluded.unread, updated_at = excluded.updated_at`
+    await db.run(upsert, [senderId, targetId, r.id, 0, now])
+    await db.run(upsert, [targetId, senderId, r.id, 1, now])
     await db.notify(MESSAGE_CHANNEL, JSON.stringify({ id: r.id, to: r.target_id } satisfies Stored))
     return r
   })
   return toMessage(row)
+}
+
+/** Everything `other` sent to `me` is read now. */
+export async function markRead(db: Database, me: number, other: number): Promise<void> {
+  await db.run('UPDATE im_messages SET read = 1 WHERE sender_id = ? AND target_id = ? AND read = 0', [other, me])
+  await db.run('UPDATE conversations SET unread = 0 WHERE user_id = ? AND peer_id = ? AND unread <> 0', [me, other])
 }
 
 export async function messageById(db: Database, id: number): Promise<ImMessage | undefined> {
@@ -77,19 +102,26 @@ export async function messageById(db: Database, id: number): Promise<ImMessage |
   return row && toMessage(row)
 }
 
-/** The latest `count` messages of the pair sent before `before`, oldest first; those addressed to `me` become read. */
+/** The latest `count` messages of the pair sent before `before`, oldest first. Reading the latest ones reads the conversation. */
 export async function history(db: Database, me: number, other: number, before: number, count: number): Promise<ImMessage[]> {
   const n = Math.min(Math.max(Math.trunc(count) || 20, 1), 100)
   // compared with a bigint column: a whole number within its range
   const until = Number.isFinite(before) && before > 0 ? Math.min(Math.floor(before), Number.MAX_SAFE_INTEGER) : Date.now() + 1
   return db.tx(async () => {
-    const rows = await db.many(`SELECT * FROM im_messages
-       WHERE ((sender_id = ? AND target_id = ?) OR (sender_id = ? AND target_id = ?)) AND sent_at < ?
-       ORDER BY sent_at DESC, id DESC LIMIT ?`, [me, other, other, me, until, n]) as Row[]
-    const mine = rows.filter((r) => r.target_id === me).map((r) => r.id)
-    if (mine.length) await db.run(`UPDATE im_messages SET read = 1 WHERE id IN (${mine.map(() => '?').join(',')})`, mine)
+    const rows = await pairRows(db, me, other, 'sent_at < ?', [until], n, 0)
+    if (rows.some((r) => r.target_id === me)) await markRead(db, me, other)
     return rows.reverse().map(toMessage)
   })
+}
+
+/**
+ * One page of the pair's messages, newest first; `where` narrows it further. Each direction is read
+ * off its own index and cut at the page's end, so a page costs the same however long the chat is.
+ */
+export async function pairRows(db: Database, me: number, other: number, where: string, args: unknown[], limit: number, offset: number): Promise<Row[]> {
+  const side = `SELECT * FROM im_messages WHERE sender_id = ? AND target_id = ? AND ${where} ORDER BY sent_at DESC, id DESC LIMIT ?`
+  return await db.many(`SELECT * FROM (${side}) AS mine UNION ALL SELECT * FROM (${side}) AS theirs
+     ORDER BY sent_at DESC, id DESC LIMIT ? OFFSET ?`, [me, other, ...args, limit + offset, other, me, ...args, limit + offset, limit, offset]) as Row[]
 }
 
 export async function unreadCount(db: Database, me: number): Promise<number> {

@@ -1,6 +1,7 @@
 import type { Database } from '../db/database'
 import { yuan } from './money'
 import { DEFAULT_AVATAR, startOfDay, type UserRow } from './records'
+import { complaintNews } from './complaints'
 
 export const HOME_CAROUSEL = 1
 export const USER_CAROUSEL = 2
@@ -56,8 +57,7 @@ export async function profile(db: Database, user: UserRow, now: number, absolute
     mobile: user.mobile ?? '',
     Cumulative_profit: yuan(await taskEarnings(db, user.id)),
     money: yuan(user.money),
-    // no complaint messages exist yet
-    complaint_news: 0,
+    complaint_news: await complaintNews(db, user.id),
     about: texts.about,
     cooperation: texts.cooperation,
     taskData: await taskCounters(db, user.id),
@@ -72,10 +72,7 @@ export async function carousel(db: Database, position: number): Promise<Carousel
   return await db.many('SELECT id, image, jump_type, jump_url FROM banners WHERE status = 1 AND position = ? ORDER BY sort, id', [position]) as CarouselItem[]
 }
 
-/**
- * People who wrote to the user and whose messages are still unread. The server-relayed chat has no
- * tables of its own yet, so this counts the IM relay's messages.
- */
+/** People who wrote to the user and whose messages are still unread, over both ways of chatting. */
 export async function unreadConversations(db: Database, userId: number): Promise<number> {
-  return (await db.one('SELECT COUNT(DISTINCT sender_id) AS n FROM im_messages WHERE target_id = ? AND read = 0', [userId]) as { n: number }).n
+  return (await db.one('SELECT COUNT(*) AS n FROM conversations WHERE user_id = ? AND unread > 0', [userId]) as { n: number }).n
 }

@@ -339,7 +339,7 @@ export async function rewardList(db: Database, settings: Settings, user: UserRow
 export async function releaseUnused(db: Database, t: TaskRow, memo: string): Promise<number> {
   const s = await taskSums(db, t.id)
   const escrow = Math.max(0, s.escrow - t.price * s.open)
-  const charge = Math.max(0, Math.min(s.platform, s.platform - t.service_charge * (s.open + s.paid)))
+  const charge = Math.max(0, Math.min(s.platform, s.platform - (t.service_charge * (s.open + s.paid) - (t.charge_credit ?? 0))))
   if (escrow) await record(db, { userId: t.user_id, account: 'escrow', amount: -escrow, kind: 'task_refund', memo: '退还剩余赏金', ref: t.trade_no, taskId: t.id })
   if (charge) await record(db, { userId: t.user_id, account: 'platform', amount: -charge, kind: 'task_refund', memo: '退还剩余服务费', ref: t.trade_no, taskId: t.id })
   if (escrow + charge) await move(db, { userId: t.user_id, account: 'money', amount: escrow + charge, kind: 'task_refund', memo: `${memo}：${t.title}`, ref: t.trade_no, taskId: t.id })

@@ -25,6 +25,10 @@ export interface UserRow {
   is_platform: number
   status: number
   created_at: number
+  /** Followers, and the users this one follows. */
+  fans_count: number
+  follow_count: number
+  store_refresh_credits: number
 }
 
 export interface TaskRow {
@@ -33,6 +37,8 @@ export interface TaskRow {
   timelimit: number; audittime: number; frequency: number; equipment: number; is_chong: number; illustrate: string
   taskdescription: string; task_video: string; word_url: string; status: number; reject_reason: string
   top_until: number; recommend_until: number; refreshed_at: number; created_at: number; updated_at: number
+  /** Charge the orders paid before a price raise paid less than today's rate, in fen. */
+  charge_credit?: number
 }
 
 export interface OrderRow {

@@ -81,7 +81,7 @@ const im: FastifyPluginAsync = async (app) => {
         if (f.op === 'send') {
           const target = await targetUser(app.db, me, f.targetId)
           const { type, content } = cleanContent(f.messageType, f.content, app.settings.imMaxContentBytes)
-          const message = await sendMessage(app.db, me, target, type, content)
+          const message = await sendMessage(app.db, me, target, type, content, { perMinute: app.settings.chatMessagesPerMinute })
           sendFrame(ws, { op: 'sent', id, message })
         } else if (f.op === 'history') {
           const other = await targetUser(app.db, me, f.targetId)

@@ -14,7 +14,11 @@ import sandbox from './sandbox'
 import im from '../im/relay'
 import home from './home'
 import profile from './profile'
+import social from './social'
+import store from './store'
+import topup from './topup'
+import complaints from './complaints'
 import school from './school'
 
 /** One encapsulated plugin per subsystem. */
-export const subsystems: FastifyPluginAsync[] = [account, uploads, tasks, orders, publish, wallet, pay, growth, messages, content, partners, sandbox, im, home, profile, school]
+export const subsystems: FastifyPluginAsync[] = [account, uploads, tasks, orders, publish, wallet, pay, growth, messages, content, partners, sandbox, im, home, profile, social, store, topup, complaints, school]

@@ -1,5 +1,71 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { chatLines, chatPersons, chatText, dataUrlBytes, pictureContent, sendChat } from '../domain/chat'
+import { Refusal } from '../domain/errors'
+import { targetUser } from '../domain/im'
+import { avatarOf } from '../domain/records'
+import { storeImage } from '../domain/uploads'
+import { absoluteFor } from '../http/address'
+import { requireUser } from '../http/auth'
+import { ok } from '../http/envelope'
+import { fieldsOf, int, text } from '../http/fields'
+import { uploaderAddress } from '../http/upload'
 
-const messages: FastifyPluginAsync = async () => {}
+// The chat endpoints answer `status` 200 for success and another status with `msg` for a refusal.
+type ChatHandler = (req: FastifyRequest) => Promise<{ data: unknown; msg?: string }>
+const chatAnswer = (handler: ChatHandler) => async (req: FastifyRequest) => {
+  try {
+    const { data, msg } = await handler(req)
+    return { status: 200, msg: msg ?? '获取成功', data }
+  } catch (e) {
+    if (e instanceof Refusal) return { status: 400, code: e.code, msg: e.message, data: null }
+    throw e
+  }
+}
+
+const messages: FastifyPluginAsync = async (app) => {
+  const s = app.settings
+
+  app.post('/api/chat/chatPerson', chatAnswer(async (req) => {
+    const me = await requireUser(app, req)
+    return { data: await chatPersons(app.db, me.id) }
+  }))
+
+  app.post('/api/chat/chatList', chatAnswer(async (req) => {
+    const me = await requireUser(app, req)
+    const f = fieldsOf(req)
+    const other = await targetUser(app.db, me.id, f.toUserid)
+    return { data: await chatLines(app.db, me.id, other, int(f, 'page', 1)) }
+  }))
+
+  // a picture travels inside the form as a data address, so this form may be larger than others
+  const pictureForm = Math.ceil(s.uploadMaxBytes * 4 / 3) + 64 * 1024
+  app.post('/api/chat/chat', { bodyLimit: Math.max(pictureForm, 2 * 1024 * 1024) }, chatAnswer(async (req) => {
+    const me = await requireUser(app, req)
+    const f = fieldsOf(req)
+    const other = await targetUser(app.db, me.id, f.toUserid)
+    const typed = f.content ?? ''
+    if (f.type === 'img') {
+      const bytes = dataUrlBytes(f._zz_file ?? '')
+      const path = await storeImage(app.db, s, bytes, me.id, uploaderAddress(req))
+      await sendChat(app.db, s, me.id, other, 'rich', pictureContent(absoluteFor(app, req)(path)))
+      // the text typed beside the picture is sent too, rather than lost
+      if (typed.trim()) await sendChat(app.db, s, me.id, other, 'text', chatText(s, typed))
+    } else {
+      await sendChat(app.db, s, me.id, other, 'text', chatText(s, typed))
+    }
+    return { data: null, msg: '发送成功' }
+  }))
+
+  // the other party's picture and name for the IM chat
+  app.post('/api/user/rong_get_users', async (req) => {
+    await requireUser(app, req)
+    const f = fieldsOf(req)
+    const idText = text(f, 'id', 20)
+    if (!/^\d{1,15}$/.test(idText)) throw new Refusal('用户不存在')
+    const u = await app.db.one<{ id: number; nickname: string; avatar: string }>('SELECT id, nickname, avatar FROM users WHERE id = ? AND status = 1', [Number(idText)])
+    if (!u) throw new Refusal('用户不存在')
+    return ok({ id: u.id, nickname: u.nickname, avatar: absoluteFor(app, req)(avatarOf(u.avatar)) }, '获取成功')
+  })
+}
 
 export default messages

@@ -5,6 +5,9 @@ import { seedTasks } from './tasks'
 import { seedGrowth } from './growth'
 import { seedProfile } from './profile'
 import { seedSchool } from './school'
+import { seedSocial } from './social'
+import { seedCommerce } from './commerce'
+import { seedChat } from './chat'
 
 export interface DemoAccount { role: string; mobile: string; password: string }
 
@@ -22,4 +25,7 @@ export async function seedIfEmpty(db: Database, settings: Settings): Promise<voi
   await seedGrowth(db)
   await seedProfile(db, settings)
   await seedSchool(db, settings)
+  await seedSocial(db, settings)
+  await seedCommerce(db, settings)
+  await seedChat(db, settings)
 }

@@ -56,6 +56,21 @@ describe('home screen: load and session', () => {
   })
 })
 
+describe('home screen: unread chat mark', () => {
+  it('shows while the IM client counts unread messages, on each show and on each incoming one; closing stops watching', async () => {
+    const { ctx, page } = await home((c) => { c.im.unread = 2 })
+    expect(page.unreadMark).toBe(true)
+    ctx.im.unread = 0
+    page.onShow()
+    await settle()
+    expect(page.unreadMark).toBe(false)
+    ctx.im.deliver({ senderUserId: '9', targetId: '1', messageType: 'text', content: { content: '在吗' }, sentTime: 1 })
+    expect(page.unreadMark).toBe(true)
+    page.onUnload()
+    expect(ctx.im.watchers).toEqual([])
+  })
+})
+
 describe('home screen: index answer', () => {
   it('takes the figures, the types with the first id, the banners, and five plus two categories', async () => {
     const { ctx, page } = await home()

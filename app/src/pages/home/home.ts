@@ -92,10 +92,15 @@ export default class HomePage extends Page {
   get page(): number { return this.tasks.page }
   get taskArr(): TaskSummary[] { return this.tasks.rows }
 
+  /** A dot on the message icon while chat messages wait unread. */
+  unreadMark = false
+  private chatWatcher = { message: () => { this.unreadMark = true } }
+
   async onLoad(_q: Query): Promise<void> {
     this.statusBarHeight = (Number(this.phone.systemInfo().statusBarHeight) || 0) + 3
     void this.down.init()
-    void this.reconnectIm()
+    this.im.watch(this.chatWatcher)
+    void this.reconnectIm().then(() => this.readUnread())
     void this.homeMask.init()
     this.tasks.reset()
     await this.getIndex()
@@ -103,6 +108,19 @@ export default class HomePage extends Page {
 
   onShow(): void {
     if (!this.session.record()) void this.nav.reLaunch(LOGIN_ROUTE)
+    else void this.readUnread()
+  }
+
+  onUnload(): void {
+    this.im.unwatch(this.chatWatcher)
+  }
+
+  async readUnread(): Promise<void> {
+    try {
+      this.unreadMark = Number(await this.im.getTotalUnreadCount()) > 0
+    } catch {
+      // a faulty IM client leaves the mark as it was
+    }
   }
 
   async onReachBottom(): Promise<void> {

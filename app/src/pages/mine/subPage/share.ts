@@ -1,0 +1,3 @@
+import { PosterPage } from '../../../core/invitePage'
+
+export default class SharePage extends PosterPage {}
