@@ -4,6 +4,7 @@ import { makeUser, onPostgres, post, testApp, type TestUser } from './helpers'
 import { contentCommands } from '../src/operator/content'
 import { COURSE_PAGE_SIZE } from '../src/domain/school'
 import { seedSchool } from '../src/seed/school'
+import { sendNotice } from '../src/domain/notices'
 
 let app: FastifyInstance
 let user: TestUser
@@ -103,9 +104,27 @@ describe('the demo content', () => {
       const urls = hall.game.map((g: { url: string }) => g.url)
       expect(urls).toEqual(expect.arrayContaining(['duoliang', 'aibianxian', 'pages/find/game/taojin', 'pages/home/subpage/outlink']))
       expect(urls.some((u: string) => u.startsWith('https://'))).toBe(true)
-      expect(hall.notice.length).toBeGreaterThan(0)
       expect(hall.carousel.length).toBeGreaterThan(0)
     } finally { await fresh.close() }
+  })
+})
+
+describe('the hall ticker', () => {
+  it('shows the announcements for everyone, newest first, by the ids the notice page opens; never one user\'s notice', async () => {
+    const now = Date.now()
+    const older = await sendNotice(app.db, { type: 2, names: '春节期间提现安排', content: '<p>x</p>' }, now - 1000)
+    const newer = await sendNotice(app.db, { type: 3, names: '新增游戏试玩专区', content: '<p>y</p>' }, now)
+    await sendNotice(app.db, { type: 1, userId: user.id, names: '您的提现已到账', content: '<p>z</p>' }, now + 1000)
+    expect((await post(app, '/api/index/find')).data.notice).toEqual([{ id: newer, name: '新增游戏试玩专区' }, { id: older, name: '春节期间提现安排' }])
+    expect((await post(app, '/api/index/detail', { id: newer })).data.content).toBe('<p>y</p>')
+  })
+
+  it('reads them off their own index, in order', async () => {
+    if (onPostgres) return
+    const plan = await app.db.many<{ detail: string }>('EXPLAIN QUERY PLAN SELECT id, names AS name FROM notices WHERE user_id IS NULL ORDER BY created_at DESC LIMIT 20')
+    const text = plan.map((r) => r.detail).join('\n')
+    expect(text).toContain('notices_everyone')
+    expect(text).not.toContain('TEMP B-TREE')
   })
 })
 

@@ -66,7 +66,8 @@ export async function searchCourses(db: Database, keyword: string): Promise<Cour
 
 export async function hallIndex(db: Database, absolute: (p: string) => string) {
   const [notice, carousel, game] = await Promise.all([
-    db.many('SELECT id, name FROM hall_notices WHERE status = 1 ORDER BY sort, id DESC LIMIT 20'),
+    // announcements for everyone, which the notice page opens by id
+    db.many('SELECT id, names AS name FROM notices WHERE user_id IS NULL ORDER BY created_at DESC LIMIT 20'),
     contentBanners(db, 'hall', absolute),
     db.many('SELECT id, type, name, subname, image, url FROM hall_entries WHERE status = 1 ORDER BY type, sort, id'),
   ])

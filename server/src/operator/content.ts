@@ -38,7 +38,6 @@ const TABLES: Record<string, ContentTable> = {
     table: 'hall_entries', fields: { type: 'int', name: 'text', subname: 'text', image: 'text', url: 'text', sort: 'int', status: 'int' },
     required: ['type', 'name'], shown: ['id', 'type', 'name', 'subname', 'url', 'status'],
   },
-  'hall-notices': { table: 'hall_notices', fields: { name: 'text', sort: 'int', status: 'int' }, required: ['name'], shown: ['id', 'name', 'sort', 'status'], timestamps: ['created_at'] },
 }
 
 const TABLE_NAMES = Object.keys(TABLES).join('|')

@@ -86,14 +86,7 @@ const ENTRIES: [type: number, name: string, subname: string, color: string, glyp
   [4, '京东特价', '每日低价好物', '#cf1322', '京', 'https://www.jd.com/'],
 ]
 
-const NOTICES = [
-  '商学院新增《高佣任务的筛选方法》，快去学习吧',
-  '游戏试玩专区上新 20 款热门游戏',
-  '任务联盟已接入更多合作平台',
-  '请勿相信任何私下转账，谨防诈骗',
-]
-
-/** The school's courses with their pictures, and the hall's offers of every kind. */
+/** The school's courses with their pictures, and the hall's offers of every kind (its ticker shows the announcements). */
 export async function seedSchool(db: Database, settings: Settings, now = Date.now()): Promise<void> {
   const dir = join(settings.uploadsDir, 'seed')
   mkdirSync(dir, { recursive: true })
@@ -124,6 +117,5 @@ export async function seedSchool(db: Database, settings: Settings, now = Date.no
       await db.run('INSERT INTO hall_entries (type, name, subname, image, url, sort) VALUES (?, ?, ?, ?, ?, ?)',
         [type, name, subname, put(`hall-entry-${i + 1}.svg`, iconSvg(color, glyph)), url, i])
     }
-    for (const [i, name] of NOTICES.entries()) await db.run('INSERT INTO hall_notices (name, sort, created_at) VALUES (?, ?, ?)', [name, i, now])
   })
 }

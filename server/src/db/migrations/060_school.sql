@@ -50,11 +50,5 @@ CREATE TABLE hall_entries (
 );
 CREATE INDEX hall_entries_list ON hall_entries(status, type, sort);
 
-CREATE TABLE hall_notices (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0,
-  status INTEGER NOT NULL DEFAULT 1,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX hall_notices_list ON hall_notices(status, sort, id);
+-- the hall's ticker shows the latest announcements for everyone
+CREATE INDEX notices_everyone ON notices(user_id, created_at);
