@@ -6,6 +6,7 @@ import { Refusal } from './domain/errors'
 import { UsageError, type OperatorCommands } from './operator/commands'
 import { taskCommands } from './operator/tasks'
 import { communityCommands } from './operator/community'
+import { contentCommands } from './operator/content'
 import { messageCommands } from './operator/messages'
 import { complaintCommands } from './operator/complaints'
 import { walletCommands } from './operator/wallet'
@@ -15,6 +16,7 @@ import { accountCommands } from './operator/accounts'
 const commands: OperatorCommands = {
   ...taskCommands,
   ...communityCommands,
+  ...contentCommands,
   ...messageCommands,
   ...complaintCommands,
   ...walletCommands,

@@ -83,6 +83,13 @@ export interface Settings {
   dailyGoalCoins: number
   /** Newcomer rewards, yuan: first task, first withdrawal, first invitee registered. */
   newcomerRewards: string[]
+  // Partner walls. An empty address with the sandbox on gives our own demo wall; with it off, none.
+  shanyouUrl: string
+  taskAllianceUrl: string
+  fishPlayUrl: string
+  /** What the client must send to have a fish-play address made: the partner's values for this app. */
+  fishPlayAppId: string
+  fishPlayAppSecret: string
   // ---- registration, SMS codes, invitation rewards, sign-in
   /** A sent code lives this long, allows this many wrong tries; one send per phone per resendSeconds. */
   smsCodeMinutes: number
@@ -232,6 +239,11 @@ export function loadSettings(env: Env = process.env): Settings {
     rankSize: Math.max(3, Math.floor(num(env.RANK_SIZE, 20))),
     dailyGoalCoins: Math.max(0, Math.floor(num(env.DAILY_GOAL_COINS, 5))),
     newcomerRewards: yuanList(env.NEWCOMER_REWARDS, '1,2,1'),
+    shanyouUrl: env.SHANYOU_URL || '',
+    taskAllianceUrl: env.TASK_ALLIANCE_URL || '',
+    fishPlayUrl: env.FISH_PLAY_URL || '',
+    fishPlayAppId: env.FISH_PLAY_APP_ID || '3721',
+    fishPlayAppSecret: env.FISH_PLAY_APP_SECRET || 'k3v9q2x7m1p8r4t6w0y5z2a9b3c7d1e8',
     smsCodeMinutes: num(env.SMS_CODE_MINUTES, 10),
     smsMaxTries: num(env.SMS_MAX_TRIES, 5),
     smsResendSeconds: num(env.SMS_RESEND_SECONDS, 60),

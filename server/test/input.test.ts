@@ -26,10 +26,12 @@ let pub: TestUser
 let taker: TestUser
 let valid: Record<string, string>
 
-/** The answer is the envelope (the chat envelope, or the sandbox cashier's page), and no failure inside. */
+/** The answer is the envelope (the chat envelope, the sandbox cashier's or a demo wall's page, a wall's address), and no failure inside. */
 function expectEnvelope(r: { statusCode: number; body: string; headers: Record<string, unknown>; json(): any }, where: string) {
   expect(r.statusCode, where).toBe(200)
   if (String(r.headers['content-type']).startsWith('text/html')) return // the sandbox WeChat cashier answers with its page
+  // the partner walls' addresses are handed out as the whole answer body
+  if (String(r.headers['content-type']).startsWith('text/plain')) { expect(r.body, where).toMatch(/^https?:\/\/\S+$/); return }
   const b = r.json()
   expect(typeof (b.code ?? b.status), where).toBe('number')
   // a successful sign-in answers its reward record in `msg`, as the sign-in page reads it

@@ -78,6 +78,22 @@ export class Api {
     }))
   }
 
+  /** Form POST whose answer body is used as plain text (an address, not an envelope); null on failure. */
+  async postText(path: string, fields: Fields = {}): Promise<string | null> {
+    try {
+      const r = await this.http.request({
+        method: 'POST',
+        url: this.url(path),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: encodeForm(fields),
+        timeoutMs: TIMEOUT_MS,
+      })
+      return r && r.status >= 200 && r.status < 300 ? r.text : null
+    } catch {
+      return null
+    }
+  }
+
   async get<T = any>(path: string, query: Fields = {}): Promise<Envelope<T> | null> {
     const q = encodeForm(query)
     return settled<Envelope<T>>(() => this.http.request({

@@ -19,6 +19,7 @@ import social from './social'
 import store from './store'
 import topup from './topup'
 import complaints from './complaints'
+import school from './school'
 
 /** One encapsulated plugin per subsystem. */
-export const subsystems: FastifyPluginAsync[] = [account, uploads, tasks, orders, publish, wallet, pay, growth, messages, content, partners, sandbox, im, home, profile, social, store, topup, complaints, settings]
+export const subsystems: FastifyPluginAsync[] = [account, uploads, tasks, orders, publish, wallet, pay, growth, messages, content, partners, sandbox, im, home, profile, social, store, topup, complaints, settings, school]

@@ -5,6 +5,7 @@ import { seedTasks } from './tasks'
 import { seedGrowth } from './growth'
 import { seedProfile } from './profile'
 import { seedCommunity } from './community'
+import { seedSchool } from './school'
 import { seedSocial } from './social'
 import { seedCommerce } from './commerce'
 import { seedChat } from './chat'
@@ -26,6 +27,7 @@ export async function seedIfEmpty(db: Database, settings: Settings): Promise<voi
   await seedGrowth(db)
   await seedProfile(db, settings)
   await seedCommunity(db)
+  await seedSchool(db, settings)
   await seedSocial(db, settings)
   await seedCommerce(db, settings)
   await seedChat(db, settings)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, openPage, signIn } from '../../platform/fake'
+import { NO_KIT_TEXT } from '../../core/partnerKits'
 import PlatformPage from './platform'
 
 describe('partner entry', () => {
@@ -12,10 +13,11 @@ describe('partner entry', () => {
     expect(ctx.nav.last).toMatchObject({ kind: 'navigateTo', url: '/pages/home/subpage/outlink' })
   })
 
-  it('the game wall goes through the partner kit with the user id read at the tap, and does nothing without one', async () => {
+  it('the game wall goes through the partner kit with the user id read at the tap, and says so without one', async () => {
     const ctx = createTestContext()
     const page = await openPage(PlatformPage, ctx)
     page.openGameTrial()
+    expect(ctx.ui.toasts).toEqual([NO_KIT_TEXT])
     const calls: unknown[] = []
     Object.assign(ctx.phone, { nativePlugin: (name: string) => (name === 'duoliang-DuoLiangTaskModule' ? { jumpTaskList: (o: unknown) => calls.push(o) } : null) })
     signIn(ctx, { user_id: 10001 })

@@ -1,19 +1,14 @@
 import { Page } from '../../contract/page'
-
-/** A partner's native kit, where the phone has one; absent on the web. */
-interface NativeKits { nativePlugin?(name: string): { jumpTaskList?(opts: Record<string, unknown>): unknown } | null | undefined }
+import { openDuoliang } from '../../core/partnerKits'
 
 export default class PlatformPage extends Page {
   openOutlink() {
     void this.nav.navigateTo('/pages/home/subpage/outlink')
   }
 
-  /** The Duoliang game-trial wall; nothing happens where the kit is missing. */
+  /** The Duoliang game-trial wall; where the kit is missing (the web) the tap says so. */
   openGameTrial() {
-    const kit = (this.phone as NativeKits).nativePlugin?.('duoliang-DuoLiangTaskModule')
-    if (!kit?.jumpTaskList) return
-    const userId = this.session.record()?.user_id ?? ''
-    kit.jumpTaskList({ userId: String(userId), advertType: 0, title: '游戏试玩' })
+    openDuoliang(this)
   }
 
   /** Back always lands on the home tab, whichever page opened this one. */
