@@ -16,7 +16,7 @@ import { logged } from './domain/operators'
 import { createInterface } from 'node:readline'
 
 // One table per subsystem.
-const commands: OperatorCommands = {
+export const commands: OperatorCommands = {
   ...taskCommands,
   ...communityCommands,
   ...contentCommands,

@@ -7,7 +7,9 @@ import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
 import { insertPaidTask } from '../src/seed/tasks'
 import { addOperator } from '../src/domain/operators'
 import { taskCommands } from '../src/operator/tasks'
-import { runOperator } from '../src/operator'
+import { commands, runOperator } from '../src/operator'
+import { ACTIONS, SCREENS } from '../src/domain/console'
+import { CONTENT_TABLES } from '../src/domain/contentAdmin'
 
 let app: FastifyInstance
 let consoleDir: string
@@ -255,5 +257,34 @@ describe('screens', () => {
     expect(bad.ok).toBe(false)
     expect(bad.balanceMismatches).toEqual([{ id: u.id, balance: [101, 0, 0], ledger: [100, 0, 0] }])
     await app.db.run('UPDATE users SET money = money - 1 WHERE id = ?', [u.id])
+  })
+})
+
+describe('the console covers the command line', () => {
+  // every command, and the console screen (list) or action that does the same
+  const CONSOLE_FOR: Record<string, string> = {
+    list: 'tasks', approve: 'approve', reject: 'reject',
+    withdrawals: 'withdrawals', pay: 'pay', refuse: 'refuse',
+    complaints: 'complaints', resolve: 'resolve', blacklist: 'blacklist', unblacklist: 'unblacklist',
+    cancellations: 'cancellations', cancel: 'cancel', feedback: 'feedback', answer: 'answer',
+    notice: 'notice-publish', sms: 'sms',
+    'content-list': 'content:courses', 'content-add': 'content-add:courses', 'content-set': 'content-set:courses', 'content-remove': 'content-remove:courses',
+    prizes: 'prizes', 'prize-set': 'prize-set', 'prize-image': 'prize-image', 'prize-off': 'prize-off',
+    help: 'help', 'help-set': 'help-set', 'help-off': 'help-off', 'text-set': 'text-set',
+    videos: 'videos', 'video-set': 'video-set', 'video-off': 'video-off',
+  }
+  // operator accounts are made and kept where the service runs, never from a signed-in browser
+  const COMMAND_LINE_ONLY = ['operators', 'add-operator', 'operator-password', 'remove-operator']
+
+  it('has a screen or an action for every command', () => {
+    for (const name of Object.keys(commands)) {
+      if (COMMAND_LINE_ONLY.includes(name)) continue
+      const target = CONSOLE_FOR[name]
+      expect(target, `command ${name}`).toBeDefined()
+      expect(Object.hasOwn(SCREENS, target!) || Object.hasOwn(ACTIONS, target!), `${name} -> ${target}`).toBe(true)
+    }
+    for (const table of Object.keys(CONTENT_TABLES)) {
+      for (const a of [`content-add:${table}`, `content-set:${table}`, `content-remove:${table}`]) expect(ACTIONS[a], a).toBeDefined()
+    }
   })
 })

@@ -222,9 +222,10 @@ export const SCREENS: Record<string, Screen> = {
   },
   feedback: {
     title: '意见反馈', group: '审核', rowKey: 'id',
-    columns: [col('id', '编号'), col('user_id', '用户'), col('title', '类型'), col('content', '内容'), col('contact', '联系方式'), col('images', '图片'), col('time', '时间')],
+    columns: [col('id', '编号'), col('user_id', '用户'), col('title', '类型'), col('content', '内容'), col('contact', '联系方式'), col('images', '图片'), col('time', '时间'), col('answer', '回复')],
     rowActions: ['answer'], topActions: [],
-    list: async (db) => (await feedbackList(db)).map((f) => ({ ...f, images: JSON.parse(f.images) as string[], time: time(f.created_at) })),
+    query: [{ name: 'all', label: '范围', kind: 'select', options: [{ value: '', label: '待回复' }, { value: '1', label: '全部' }] }],
+    list: async (db, q) => (await feedbackList(db, { all: q.all === '1' })).map((f) => ({ ...f, images: JSON.parse(f.images) as string[], time: time(f.created_at) })),
   },
   notices: {
     title: '通知公告', group: '消息', rowKey: 'id',
@@ -248,7 +249,10 @@ export const SCREENS: Record<string, Screen> = {
     title: '抽奖奖品', group: '内容', rowKey: 'id',
     columns: [col('id', '编号'), col('status', '上架'), col('sort', '排序'), col('weight', '权重'), col('name', '名称'), col('value', '奖励'), col('image', '图片')],
     rowActions: ['prize-set', 'prize-image', 'prize-off'], topActions: ['prize-add'],
-    list: async (db) => (await listPrizes(db)).map((p) => ({ ...p, amount: p.kind === 'money' ? yuan(p.amount) : String(p.amount), status: p.status ? '是' : '否' })),
+    list: async (db) => (await listPrizes(db)).map((p) => ({
+      ...p, amount: p.kind === 'money' ? yuan(p.amount) : String(p.amount), status: p.status ? '是' : '否',
+      value: p.kind === 'coins' ? `${p.amount} 金币` : p.kind === 'money' ? `${yuan(p.amount)} 元` : '谢谢参与',
+    })),
   },
   help: {
     title: '帮助问题', group: '内容', rowKey: 'id',
