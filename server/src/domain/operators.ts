@@ -51,6 +51,7 @@ export async function operatorLogin(db: Database, settings: Settings, name: stri
   await loginSucceeded(db, key, ip)
   const token = randomBytes(32).toString('hex')
   const now = Date.now()
+  await db.run('DELETE FROM operator_sessions WHERE expires_at <= ?', [now])
   await db.run('INSERT INTO operator_sessions (token_hash, operator_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     [sha256(token), op.id, now, now + settings.operatorSessionHours * 3600_000])
   return { token, operator: { id: op.id, name: op.name } }
@@ -96,6 +97,8 @@ export async function logged<T>(db: Database, actor: Actor, entry: ActionEntry, 
       return out
     }, { serializable: true })
   } catch (e) {
+    // two sendings at once: the one that lost met the other's key at its insert
+    if (!(e instanceof Refusal) && requestKey && await db.one('SELECT 1 AS x FROM operator_actions WHERE request_key = ?', [requestKey])) throw new Refusal(REPEATED)
     // a repeat is not an action of its own; anything else refused is worth seeing
     if (e instanceof Refusal && e.message !== REPEATED) await write(`refused: ${e.message}`, null)
     throw e
