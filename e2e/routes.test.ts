@@ -3,9 +3,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from '../server/src/db/database'
 import { closeBrowser, DEMO_ACCOUNTS, openSignedIn, startService, type Service } from './harness'
-import { ROUTES } from '../app/src/runtime/routes'
+import { ROUTES, type RouteDef } from '../app/src/runtime/routes'
 
 const taker = DEMO_ACCOUNTS.find((a) => a.role === 'taker')!
+const publisher = DEMO_ACCOUNTS.find((a) => a.role === 'publisher')!
 
 let service: Service
 beforeAll(async () => { service = await startService() })
@@ -68,6 +69,11 @@ async function queries(db: Database): Promise<Record<string, string>> {
   }
 }
 
+// Pages that name themselves after what they show (a class, a rule, a video, a notice category, a partner).
+const OWN_TITLE = new Set([
+  'pages/find/admin_add', 'pages/school/list', 'pages/home/subpage/course', 'pages/task/video', 'pages/home/subpage/newsList',
+])
+
 // Shown blank on purpose: the cooperation page has no content of its own.
 const BLANK_BY_DESIGN = new Set(['pages/home/subpage/cooperate'])
 
@@ -83,54 +89,79 @@ const REACHED_FROM: Record<string, (page: Phone) => Promise<void>> = {
   },
 }
 
+/**
+ * Opens each of `routes` on one phone signed in as `account`, and lists what is wrong with each: the empty
+ * page, a missing title, an empty body, a thrown error, an error in the console, a request answered 404.
+ */
+async function sweep(account: { mobile: string; password: string }, routes: RouteDef[], q: Record<string, string>): Promise<string[]> {
+  const page = await openSignedIn(service, account, '/pages/home/home')
+  const logged: string[] = []
+  const missing: string[] = []
+  page.on('console', (m) => { if (m.type() === 'error') logged.push(m.text()) })
+  page.on('response', (r) => { if (r.status() === 404) missing.push(r.url()) })
+  let inFlight = 0
+  page.on('request', () => { inFlight++ })
+  page.on('requestfinished', () => { inFlight-- })
+  page.on('requestfailed', () => { inFlight-- })
+  /** Until no request has been open for a moment (the chat pages poll, so not forever). */
+  const settle = async () => {
+    const end = Date.now() + 5000
+    for (let quiet = 0; quiet < 3 && Date.now() < end; quiet = inFlight > 0 ? 0 : quiet + 1) await page.waitForTimeout(100)
+  }
+  const faults: string[] = []
+  for (const r of routes) {
+    const mark = { errors: page.errors.length, logged: logged.length, missing: missing.length }
+    const url = '/' + r.path + (q[r.path] ? '?' + q[r.path] : '')
+    await (REACHED_FROM[r.path]?.(page) ?? relaunch(page, url))
+    const frame = page.locator(`.page-frame[data-route="${r.path}"]`)
+    await frame.waitFor({ state: 'visible', timeout: 30_000 })
+    // a page's first answers arrive after its frame shows
+    await settle()
+    const seen = await frame.evaluate((el) => {
+      const body = el.querySelector('.page-body') as HTMLElement | null
+      const nav = el.querySelector('.nav-title, .nav-search input') as HTMLElement | HTMLInputElement | null
+      return {
+        empty: !!el.querySelector('.empty-page'),
+        nav: !!el.querySelector('.nav-bar'),
+        title: nav ? ('placeholder' in nav ? nav.placeholder : nav.innerText).trim() : '',
+        text: (body?.innerText ?? '').trim().length,
+        media: body ? body.querySelectorAll('img, video, iframe, canvas, svg').length : 0,
+      }
+    })
+    const bad: string[] = []
+    if (seen.empty) bad.push('shows the empty page')
+    // a few routes declare no title: the bar stays blank, or shows a search field
+    if (seen.nav && r.title && !r.search && seen.title !== r.title && !(OWN_TITLE.has(r.path) && seen.title)) bad.push(`title "${seen.title}"`)
+    if (!seen.text && !seen.media && !BLANK_BY_DESIGN.has(r.path)) bad.push('an empty body')
+    if (page.errors.length > mark.errors) bad.push('threw: ' + page.errors.slice(mark.errors).join(' | '))
+    if (logged.length > mark.logged) bad.push('logged: ' + logged.slice(mark.logged).join(' | '))
+    if (missing.length > mark.missing) bad.push('missing: ' + missing.slice(mark.missing).join(' | '))
+    if (bad.length) faults.push(`${url}: ${bad.join('; ')}`)
+  }
+  await page.context().close()
+  return faults
+}
+
 describe('every route', () => {
-  it('opens with its title and content, without an error or a missing file', async () => {
-    const q = await queries(service.app.db)
-    const page = await openSignedIn(service, taker, '/pages/home/home')
-    const logged: string[] = []
-    const missing: string[] = []
-    page.on('console', (m) => { if (m.type() === 'error') logged.push(m.text()) })
-    page.on('response', (r) => { if (r.status() === 404) missing.push(r.url()) })
-    let inFlight = 0
-    page.on('request', () => { inFlight++ })
-    page.on('requestfinished', () => { inFlight-- })
-    page.on('requestfailed', () => { inFlight-- })
-    /** Until no request has been open for a moment (the chat pages poll, so not forever). */
-    const settle = async () => {
-      const end = Date.now() + 5000
-      for (let quiet = 0; quiet < 3 && Date.now() < end; quiet = inFlight > 0 ? 0 : quiet + 1) await page.waitForTimeout(100)
-    }
-    const faults: string[] = []
-    for (const r of ROUTES) {
-      const mark = { errors: page.errors.length, logged: logged.length, missing: missing.length }
-      const url = '/' + r.path + (q[r.path] ? '?' + q[r.path] : '')
-      await (REACHED_FROM[r.path]?.(page) ?? relaunch(page, url))
-      const frame = page.locator(`.page-frame[data-route="${r.path}"]`)
-      await frame.waitFor({ state: 'visible', timeout: 30_000 })
-      // a page's first answers arrive after its frame shows
-      await settle()
-      const seen = await frame.evaluate((el) => {
-        const body = el.querySelector('.page-body') as HTMLElement | null
-        const nav = el.querySelector('.nav-title, .nav-search input') as HTMLElement | HTMLInputElement | null
-        return {
-          empty: !!el.querySelector('.empty-page'),
-          nav: !!el.querySelector('.nav-bar'),
-          title: nav ? ('placeholder' in nav ? nav.placeholder : nav.innerText).trim() : '',
-          text: (body?.innerText ?? '').trim().length,
-          media: body ? body.querySelectorAll('img, video, iframe, canvas, svg').length : 0,
-        }
-      })
-      const bad: string[] = []
-      if (seen.empty) bad.push('shows the empty page')
-      // a few routes declare no title (the page names itself at run time, or the bar stays blank)
-      if (seen.nav && r.title && !seen.title) bad.push('no title')
-      if (!seen.text && !seen.media && !BLANK_BY_DESIGN.has(r.path)) bad.push('an empty body')
-      if (page.errors.length > mark.errors) bad.push('threw: ' + page.errors.slice(mark.errors).join(' | '))
-      if (logged.length > mark.logged) bad.push('logged: ' + logged.slice(mark.logged).join(' | '))
-      if (missing.length > mark.missing) bad.push('missing: ' + missing.slice(mark.missing).join(' | '))
-      if (bad.length) faults.push(`${url}: ${bad.join('; ')}`)
-    }
-    expect(faults).toEqual([])
-    await page.context().close()
+  it('opens as the taker with its title and content, without an error or a missing file', async () => {
+    expect(await sweep(taker, ROUTES, await queries(service.app.db))).toEqual([])
   }, 600_000)
+
+  it('the publisher\'s own screens open with the publisher\'s tasks and a waiting submission', async () => {
+    const db = service.app.db
+    const me = await first(db, 'SELECT id FROM users WHERE mobile = ?', [publisher.mobile])
+    const waiting = await db.one<{ id: number; task_id: number }>(
+      'SELECT o.id, o.task_id FROM orders o JOIN tasks t ON t.id = o.task_id WHERE t.user_id = ? AND o.status = 1 ORDER BY o.id', [me])
+    const type = await first(db, 'SELECT id FROM task_types ORDER BY sort, id')
+    if (!waiting) throw new Error('the demo data has no submission waiting for the publisher')
+    const q: Record<string, string> = {
+      'pages/mine/rewardManagement/rewardManagement': 'type=1',
+      'pages/mine/rewardManagement/auditManagement': `id=${waiting.task_id}`,
+      'pages/mine/rewardManagement/audit': `id=${waiting.id}&type=1`,
+      'pages/release/release': `id=${type}`,
+    }
+    const own = ROUTES.filter((r) => r.path in q || r.path === 'pages/shops/shops' || r.path === 'pages/mine/rewardManagement/renovate')
+    expect(own).toHaveLength(6)
+    expect(await sweep(publisher, own, q)).toEqual([])
+  }, 300_000)
 })
