@@ -143,6 +143,9 @@ export interface Settings {
   depositMin: string
   /** Task search looks at most at this many titles holding the keyword's rarest piece, newest first. */
   searchScanTasks: number
+  /** The operator console: its built files, and how long one sign-in lasts. */
+  consoleDir: string
+  operatorSessionHours: number
 }
 
 const DEFAULT_INVITE_REWARD_RULES = [
@@ -276,6 +279,8 @@ export function loadSettings(env: Env = process.env): Settings {
     withdrawDailyCount: num(env.WITHDRAW_DAILY_COUNT, 3),
     depositMin: env.DEPOSIT_MIN || '100.00',
     searchScanTasks: Math.max(1, num(env.SEARCH_SCAN_TASKS, 20000)),
+    consoleDir: env.CONSOLE_DIR || resolve('console/dist'),
+    operatorSessionHours: Math.max(1, num(env.OPERATOR_SESSION_HOURS, 12)),
   }
 }
 
