@@ -123,10 +123,9 @@ export interface Settings {
   storeRecommendHourFee: string
   /** The simple-task list: listed tasks whose time limit is at most this many hours. */
   simpleTaskMaxHours: number
-  /** Bounds of the commission share a member may be given, percent, and the share of one not set. */
+  /** Bounds of the commission share a member may be given, percent (one not set gets INVITE_SHARE_PERCENTS' first). */
   commissionShareMin: number
   commissionShareMax: number
-  commissionShareDefault: number
   // private chat and complaints
   /** Messages one user may send a minute, over both chats together. */
   chatMessagesPerMinute: number
@@ -270,7 +269,6 @@ export function loadSettings(env: Env = process.env): Settings {
     simpleTaskMaxHours: num(env.SIMPLE_TASK_MAX_HOURS, 1),
     commissionShareMin: num(env.COMMISSION_SHARE_MIN, 0),
     commissionShareMax: num(env.COMMISSION_SHARE_MAX, 100),
-    commissionShareDefault: num(env.COMMISSION_SHARE_DEFAULT, 10),
     chatMessagesPerMinute: num(env.CHAT_MESSAGES_PER_MINUTE, 30),
     chatMaxTextChars: num(env.CHAT_MAX_TEXT_CHARS, 500),
     complaintsPerDay: num(env.COMPLAINTS_PER_DAY, 10),
