@@ -310,7 +310,7 @@ describe('the product end to end, one role after another', () => {
     await expect.poll(async () => (await records.allInnerTexts()).join('\n'), { timeout: 15_000 }).toContain('好友' + FRIEND.nick + '完成首次任务')
     // the demo data has rewards for other friends: these are the ones for this friend
     const lines = await records.allInnerTexts()
-    for (const kind of ['邀请注册奖励', '邀请首单奖励', '徒弟收益分成']) {
+    for (const kind of ['邀请注册奖励', '邀请首单奖励', '徒弟收益分成', '邀请首提奖励']) {
       expect(lines.some((l) => l.includes(kind) && l.includes('好友' + FRIEND.nick)), kind).toBe(true)
     }
     expect(inviter.errors).toEqual([])
