@@ -3,11 +3,12 @@
 // tasks that the publisher approves, withdraws, the operator pays, and the inviter finds the rewards.
 // Everything goes through the UI, except reading the sandbox SMS inbox (the stand-in for the friend's phone).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { closeBrowser, closeTakingTips, DEMO_ACCOUNTS, LOGIN_ROUTE, launchBrowser, loginAs, newPhonePage, openRoute, startService, type Service } from './harness'
 import { add, sub, toFixed2 } from '../app/src/core/decimal'
 import { runOperator } from '../server/src/operator'
+import { fillReleaseForm, frameOf, pickImage as pickImageOf, visible } from './flows'
 
 const taker = DEMO_ACCOUNTS.find((a) => a.role === 'taker')!
 const publisher = DEMO_ACCOUNTS.find((a) => a.role === 'publisher')!
@@ -36,14 +37,9 @@ afterAll(async () => {
   await service?.close()
 })
 
-const frame = (page: Page, route: string): Locator => page.locator(`.page-frame[data-route="${route}"]`)
-const visible = (l: Locator) => l.filter({ visible: true }).first()
+const frame = frameOf
 const toast = (page: Page) => page.locator('.van-toast').last().innerText()
-
-async function pickImage(page: Page, click: () => Promise<void>): Promise<void> {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), click()])
-  await chooser.setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: png })
-}
+const pickImage = (page: Page, click: () => Promise<void>) => pickImageOf(page, png, click)
 
 /** A desktop browser window on the operator console, its failures collected like a phone's. */
 async function openDesk(): Promise<Phone> {
@@ -128,25 +124,8 @@ describe('the product end to end, one role after another', () => {
     const form = frame(pub, 'pages/release/release')
     await form.waitFor({ state: 'visible', timeout: 15_000 })
 
-    await form.getByRole('button', { name: '全部', exact: true }).click()
-    await form.getByPlaceholder('必须真实项目名称,4个字以内').fill('关注体验')
-    await form.getByPlaceholder('请输入悬赏标题，10个字以内').fill(TITLE)
-    await form.getByPlaceholder('任务备注').fill('关注账号后上传截图')
-    await form.getByPlaceholder('请选择接单限时（超时未结单释放名额）').click()
-    await visible(pub.getByRole('button', { name: '1小时', exact: true })).click()
-    await form.getByPlaceholder('请选择审核时间（超时系统自动审核)').click()
-    await visible(pub.getByRole('button', { name: '24小时', exact: true })).click()
-    const priceField = form.getByPlaceholder(/最低出价/)
-    await expect.poll(() => priceField.getAttribute('placeholder')).toMatch(/\d/)
-    const minPrice = /[\d.]+/.exec((await priceField.getAttribute('placeholder'))!)![0]
-    s.price = toFixed2(Number(minPrice) > 2 ? minPrice : '2')
-    await priceField.fill(s.price)
-    await priceField.blur()
-    const countField = form.getByPlaceholder(/^最少/)
-    const count = /\d+/.exec((await countField.getAttribute('placeholder'))!)![0]
-    await countField.fill(count)
-    await countField.blur()
-    await expect.poll(() => form.getByPlaceholder('(悬赏单价+服务费)×悬赏次数').inputValue()).toMatch(/^\d+\.\d{2}$/)
+    const { price, count } = await fillReleaseForm(pub, form, { project: '关注体验', title: TITLE, note: '关注账号后上传截图', price: '2' })
+    s.price = price
 
     await form.getByRole('button', { name: /添加步骤/ }).click()
     await form.getByRole('button', { name: '验证图' }).click()
@@ -211,8 +190,8 @@ describe('the product end to end, one role after another', () => {
     await openRoute(pub, '/pages/mine/rewardManagement/rewardManagement?type=1')
     await expect.poll(() => manage.locator('li', { hasText: TITLE }).innerText(), { timeout: 15_000 }).toContain(`剩余：${places + 3}`)
     // three more places, each with its reward and the service charge, left the balance
-    const after = await walletBalance(pub)
-    expect(Number(sub(before, after))).toBeGreaterThanOrEqual(Number(s.price) * 3)
+    const t = await service.app.db.one<{ price: number; service_charge: number }>('SELECT price, service_charge FROM tasks WHERE id = ?', [s.taskId])
+    expect(toFixed2(sub(before, await walletBalance(pub)))).toBe(toFixed2(String((3 * (t!.price + t!.service_charge)) / 100)))
     expect(await service.app.db.one('SELECT quantity FROM tasks WHERE id = ?', [s.taskId])).toEqual({ quantity: s.quantityAfter })
   }, STEP_MS)
 

@@ -5,6 +5,7 @@ import QRCode from 'qrcode'
 import { closeBrowser, closeTakingTips, DEMO_ACCOUNTS, LOGIN_ROUTE, loginAs, newPhonePage, openRoute, startService, type Service } from './harness'
 import { add, intPart, div, mul, toFixed2 } from '../app/src/core/decimal'
 import { runOperator } from '../server/src/operator'
+import { fillReleaseForm, frameOf, pickImage as pickImageOf, visible } from './flows'
 
 const taker = DEMO_ACCOUNTS.find((a) => a.role === 'taker')!
 const publisher = DEMO_ACCOUNTS.find((a) => a.role === 'publisher')!
@@ -20,14 +21,8 @@ afterAll(async () => {
   await service?.close()
 })
 
-const frame = (page: Page, route: string): Locator => page.locator(`.page-frame[data-route="${route}"]`)
-const visible = (l: Locator) => l.filter({ visible: true }).first()
-
-/** Picks `png` in the file chooser the click opens. */
-async function pickImage(page: Page, click: () => Promise<void>): Promise<void> {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), click()])
-  await chooser.setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: png })
-}
+const frame = frameOf
+const pickImage = (page: Page, click: () => Promise<void>) => pickImageOf(page, png, click)
 
 async function balanceOnHome(page: Page): Promise<string> {
   // the card shows 0.00 until the index answer lands: read it once it shows what the service holds
@@ -107,27 +102,8 @@ describe('publishing and reviewing in the browser', () => {
     await openRoute(pub, `/pages/release/release?id=${typeId}`)
     const form = frame(pub, 'pages/release/release')
 
-    await form.getByRole('button', { name: '全部', exact: true }).click()
-    await form.getByPlaceholder('必须真实项目名称,4个字以内').fill('注册体验')
     const title = '浏览器悬赏一'
-    await form.getByPlaceholder('请输入悬赏标题，10个字以内').fill(title)
-    await form.getByPlaceholder('任务备注').fill('打开链接注册，上传注册成功的截图')
-    await form.getByPlaceholder('请选择接单限时（超时未结单释放名额）').click()
-    await visible(pub.getByRole('button', { name: '1小时', exact: true })).click()
-    await form.getByPlaceholder('请选择审核时间（超时系统自动审核)').click()
-    await visible(pub.getByRole('button', { name: '24小时', exact: true })).click()
-
-    const priceField = form.getByPlaceholder(/最低出价/)
-    await expect.poll(() => priceField.getAttribute('placeholder')).toMatch(/\d/)
-    const minPrice = /[\d.]+/.exec((await priceField.getAttribute('placeholder'))!)![0]
-    const price = toFixed2(Number(minPrice) > 2.5 ? minPrice : '2.5')
-    await priceField.fill(price)
-    await priceField.blur()
-    const countField = form.getByPlaceholder(/^最少/)
-    const count = /\d+/.exec((await countField.getAttribute('placeholder'))!)![0]
-    await countField.fill(count)
-    await countField.blur()
-    await expect.poll(() => form.getByPlaceholder('(悬赏单价+服务费)×悬赏次数').inputValue()).toMatch(/^\d+\.\d{2}$/)
+    const { price } = await fillReleaseForm(pub, form, { project: '注册体验', title, note: '打开链接注册，上传注册成功的截图', price: '2.5' })
 
     await form.getByRole('button', { name: /添加步骤/ }).click()
     await form.getByRole('button', { name: '输入网址' }).click()
