@@ -2,6 +2,7 @@
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { toFixed2 } from '../app/src/core/decimal'
+import { closeTakingTips } from './harness'
 
 export const frameOf = (page: Page, route: string): Locator => page.locator(`.page-frame[data-route="${route}"]`)
 export const visible = (l: Locator) => l.filter({ visible: true }).first()
@@ -40,4 +41,24 @@ export async function fillReleaseForm(
   await countField.blur()
   await expect.poll(() => form.getByPlaceholder('(悬赏单价+服务费)×悬赏次数').inputValue()).toMatch(/^\d+\.\d{2}$/)
   return { price, count }
+}
+
+/**
+ * On the task detail page shown: signs up, hands in `png` for the picture step, fills any text the
+ * steps ask for with `text` and a number, and submits; resolves once the order waits for review.
+ */
+export async function signUpAndSubmit(page: Page, png: Buffer, text = '完成'): Promise<void> {
+  const detail = frameOf(page, 'pages/task/detail')
+  await detail.getByRole('button', { name: '点击报名' }).waitFor({ timeout: 15_000 })
+  await closeTakingTips(page)
+  await detail.getByRole('button', { name: '点击报名' }).click()
+  await detail.getByRole('button', { name: '提交任务' }).waitFor({ timeout: 15_000 })
+  await closeTakingTips(page)
+  await pickImage(page, png, () => detail.getByRole('button', { name: /添加图片/ }).click())
+  // one upload per step: the add tile goes once the picture is in
+  await expect.poll(() => detail.getByRole('button', { name: /添加图片/ }).count(), { timeout: 15_000 }).toBe(0)
+  const fields = detail.getByPlaceholder('请根据要求输入内容')
+  for (let i = 0; i < (await fields.count()); i++) await fields.nth(i).fill(text + (i + 1))
+  await detail.getByRole('button', { name: '提交任务' }).click()
+  await detail.getByText('等待审核', { exact: true }).waitFor({ timeout: 15_000 })
 }

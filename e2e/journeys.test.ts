@@ -5,10 +5,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import QRCode from 'qrcode'
-import { closeBrowser, closeTakingTips, DEMO_ACCOUNTS, LOGIN_ROUTE, launchBrowser, loginAs, newPhonePage, openRoute, startService, type Service } from './harness'
+import { closeBrowser, DEMO_ACCOUNTS, LOGIN_ROUTE, launchBrowser, loginAs, newPhonePage, openRoute, startService, type Service } from './harness'
 import { add, sub, toFixed2 } from '../app/src/core/decimal'
 import { runOperator } from '../server/src/operator'
-import { fillReleaseForm, frameOf, pickImage as pickImageOf, visible } from './flows'
+import { fillReleaseForm, frameOf, pickImage as pickImageOf, signUpAndSubmit, visible } from './flows'
 
 const taker = DEMO_ACCOUNTS.find((a) => a.role === 'taker')!
 const publisher = DEMO_ACCOUNTS.find((a) => a.role === 'publisher')!
@@ -65,21 +65,13 @@ async function walletBalance(page: Page): Promise<string> {
   return shown
 }
 
-/** The friend signs up on the task's detail page, hands in the screenshot (and any text asked for) and submits. */
-async function doTask(page: Page, open: () => Promise<void>): Promise<void> {
-  await open()
-  const detail = frame(page, 'pages/task/detail')
-  await detail.getByRole('button', { name: '点击报名' }).waitFor({ timeout: 15_000 })
-  await closeTakingTips(page)
-  await detail.getByRole('button', { name: '点击报名' }).click()
-  await detail.getByRole('button', { name: '提交任务' }).waitFor({ timeout: 15_000 })
-  await closeTakingTips(page)
-  await pickImage(page, () => detail.getByRole('button', { name: /添加图片/ }).click())
-  await expect.poll(() => detail.getByRole('button', { name: /添加图片/ }).count(), { timeout: 15_000 }).toBe(0)
-  const fields = detail.getByPlaceholder('请根据要求输入内容')
-  for (let i = 0; i < (await fields.count()); i++) await fields.nth(i).fill('小林' + (i + 1))
-  await detail.getByRole('button', { name: '提交任务' }).click()
-  await detail.getByText('等待审核', { exact: true }).waitFor({ timeout: 15_000 })
+/** The friend opens the task titled `title` from the task hall and does it. */
+async function doTask(page: Page, title: string): Promise<void> {
+  await openRoute(page, '/pages/task/task')
+  const card = frame(page, 'pages/task/task').locator('article', { hasText: title })
+  await card.waitFor({ timeout: 15_000 })
+  await card.click()
+  await signUpAndSubmit(page, png, '小林')
 }
 
 /** The publisher approves the friend's waiting submission of the task titled `title`, from task management. */
@@ -228,20 +220,9 @@ describe('the product end to end, one role after another', () => {
   }, STEP_MS)
 
   it('the friend does two tasks, the publisher approves both and the rewards reach the friend', async () => {
-    // the new task, found in the task hall
-    await doTask(friend, async () => {
-      await openRoute(friend, '/pages/task/task')
-      const card = frame(friend, 'pages/task/task').locator('article', { hasText: TITLE })
-      await card.waitFor({ timeout: 15_000 })
-      await card.click()
-    })
+    await doTask(friend, TITLE)
     const second = await service.app.db.one<{ id: number; price: number }>('SELECT id, price FROM tasks WHERE title = ?', [SECOND_TITLE])
-    await doTask(friend, async () => {
-      await openRoute(friend, '/pages/task/task')
-      const card = frame(friend, 'pages/task/task').locator('article', { hasText: SECOND_TITLE })
-      await card.waitFor({ timeout: 15_000 })
-      await card.click()
-    })
+    await doTask(friend, SECOND_TITLE)
 
     await approveSubmission(pub, TITLE)
     await approveSubmission(pub, SECOND_TITLE)

@@ -5,7 +5,7 @@ import QRCode from 'qrcode'
 import { closeBrowser, closeTakingTips, DEMO_ACCOUNTS, LOGIN_ROUTE, loginAs, newPhonePage, openRoute, startService, type Service } from './harness'
 import { add, intPart, div, mul, toFixed2 } from '../app/src/core/decimal'
 import { runOperator } from '../server/src/operator'
-import { fillReleaseForm, frameOf, pickImage as pickImageOf, visible } from './flows'
+import { fillReleaseForm, frameOf, pickImage as pickImageOf, signUpAndSubmit, visible } from './flows'
 
 const taker = DEMO_ACCOUNTS.find((a) => a.role === 'taker')!
 const publisher = DEMO_ACCOUNTS.find((a) => a.role === 'publisher')!
@@ -65,16 +65,7 @@ async function taskIdByTitle(title: string): Promise<number> {
 /** The taker signs up on the detail page, uploads the screenshot and submits. */
 async function takeAndSubmit(page: Page, taskId: number): Promise<void> {
   await openRoute(page, `/pages/task/detail?id=${taskId}`)
-  const detail = frame(page, 'pages/task/detail')
-  await detail.getByRole('button', { name: '点击报名' }).waitFor({ timeout: 15_000 })
-  await closeTakingTips(page)
-  await detail.getByRole('button', { name: '点击报名' }).click()
-  await detail.getByRole('button', { name: '提交任务' }).waitFor({ timeout: 15_000 })
-  await closeTakingTips(page)
-  await pickImage(page, () => detail.getByRole('button', { name: /添加图片/ }).click())
-  await expect.poll(() => detail.locator('img[alt="验证图"]').count(), { timeout: 15_000 }).toBe(2)
-  await detail.getByRole('button', { name: '提交任务' }).click()
-  await detail.getByText('等待审核', { exact: true }).waitFor({ timeout: 15_000 })
+  await signUpAndSubmit(page, png)
 }
 
 /** The publisher opens the task's waiting submission from task management. */
