@@ -73,6 +73,8 @@ function prefetchNear() {
 // The app's worker (offline start, updates) is no part of the first screen: it comes once the page has
 // loaded and its first request is settled (or a page that asks nothing has had a moment).
 const startWorker = () => {
+  // the development server builds no worker
+  if (!import.meta.env.PROD) return
   void Promise.race([settled, new Promise((r) => setTimeout(r, 3000))]).then(() => idle(() => {
     import('./runtime/appWorker').then((m) => m.startAppWorker(), (e) => console.warn('[worker]', e))
   }))
