@@ -27,7 +27,7 @@ const DAY = 24 * 60 * 60
  * signed in, and a kept one would outlive a logout for the next person on the phone. Without the
  * network a page gets no answer and the shell says so. Pictures are kept cache-first with limits:
  * uploads never change under their name; the app's own pictures are not hashed, so they live a day,
- * as the service's cache headers say.
+ * as the service's cache headers say. Videos (range requests) and other files go to the network.
  */
 export default function pwa(opts: { logo: string; styles: string }): PluginOption[] {
   const css = readFileSync(opts.styles, 'utf8')
@@ -61,22 +61,23 @@ export default function pwa(opts: { logo: string; styles: string }): PluginOptio
         // reader's WebAssembly (a megabyte for a rare scan: kept once it is used), not the precompressed copies
         globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'icons/*.png', 'static/tabbar/*', 'static/logo.svg'],
         globIgnores: ['**/*.br', '**/*.gz'],
-        // the app lives at one address with its routes after "#"; the console and the service's own pages are not it
+        // the app lives at one address with its routes after "#"; the console, the service's own pages and
+        // the pages among the pictures (customer service, in a frame) are not it
         navigateFallback: 'index.html',
-        navigateFallbackAllowlist: [/\/(index\.html)?$/],
-        navigateFallbackDenylist: [/^\/+(operator|api|index\.php|uploads|sandbox|im)(\/|$)/],
+        navigateFallbackAllowlist: [/^[^?]*\/(index\.html)?(\?.*)?$/],
+        navigateFallbackDenylist: [/^\/+(operator|api|index\.php|uploads|sandbox|im|static|assets)(\/|$)/],
         cleanupOutdatedCaches: true,
         // the first start is taken over at once so that what it shows is kept; later versions wait for the prompt
         clientsClaim: true,
         inlineWorkboxRuntime: true,
         runtimeCaching: [
           {
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/uploads\//.test(url.pathname),
+            urlPattern: ({ url, request, sameOrigin }) => sameOrigin && request.destination === 'image' && /\/uploads\//.test(url.pathname),
             handler: 'CacheFirst',
             options: { cacheName: 'uploads', expiration: { maxEntries: 300, maxAgeSeconds: 30 * DAY, purgeOnQuotaError: true }, cacheableResponse: { statuses: [200] } },
           },
           {
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/static\//.test(url.pathname),
+            urlPattern: ({ url, request, sameOrigin }) => sameOrigin && request.destination === 'image' && /\/static\//.test(url.pathname),
             handler: 'CacheFirst',
             options: { cacheName: 'pictures', expiration: { maxEntries: 200, maxAgeSeconds: DAY, purgeOnQuotaError: true }, cacheableResponse: { statuses: [200] } },
           },

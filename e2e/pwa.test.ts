@@ -138,6 +138,17 @@ describe('the installable app', () => {
     expect(reached.some((p) => /^\/+api\//.test(p))).toBe(true)
   })
 
+  it('leaves the service\'s own pages and the customer-service frame to the network', async () => {
+    const other = await phone.newPage()
+    for (const path of ['static/index.html', 'operator/', 'sandbox/alipay?order=1']) {
+      const r = await other.goto(service.url + path)
+      expect(r?.fromServiceWorker(), path).toBe(false)
+    }
+    await other.goto(service.url + 'static/index.html')
+    expect(await other.title()).toBe('客服中心')
+    await other.close()
+  })
+
   it('starts without the network: the kept screen and "网络不可用", and a retry once it is back', async () => {
     await page.context().setOffline(true)
     await page.reload()
