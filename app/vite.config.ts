@@ -9,6 +9,7 @@ import localFonts from './localFonts'
 import precompress from './precompress'
 import iconFont from './iconFont'
 import firstScreen, { firstScreenChunks } from './firstScreen'
+import pwa from './pwa'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -40,6 +41,7 @@ export default defineConfig({
     // The entry route (ENTRY_ROUTE in runtime/routes.ts).
     firstScreen(['pages/home/home']),
     precompress(),
+    pwa({ logo: fileURLToPath(new URL('public/static/logo.svg', import.meta.url)), styles: fileURLToPath(new URL('src/styles.css', import.meta.url)) }),
   ],
   css: { postcss: { plugins: [rpx(), localFonts()] } },
   build: {

@@ -13,6 +13,7 @@ import { loadActionSheet, loadPullRefresh } from './runtime/shell/lazy'
 import { sandboxAlipayCashier, sandboxWechatConsent } from './runtime/sandbox'
 import { installHistory } from './runtime/history'
 import { launchApp } from './runtime/app'
+import { reach, watchReach } from './runtime/network'
 import AppShell from './runtime/shell/AppShell.vue'
 import BlackPage from './components/blackPage/blackPage.vue'
 
@@ -31,12 +32,16 @@ const platform = createWebPlatform({
 })
 // Requests under way: prefetching waits until the screen has its data.
 let inFlight = 0
+let firstSettled: () => void
+const settled = new Promise<void>((r) => { firstSettled = r })
 const counted = <T>(p: Promise<T>): Promise<T> => {
   inFlight++
-  return p.finally(() => { inFlight--; if (!inFlight) prefetcher.settle() })
+  return p.finally(() => { inFlight--; firstSettled(); if (!inFlight) prefetcher.settle() })
 }
-const http = platform.http
+const http = watchReach(platform.http, reach)
 platform.http = { ...http, request: (r) => counted(http.request(r)), upload: (r) => counted(http.upload(r)), download: http.download.bind(http) }
+if (!navigator.onLine) reach.down = true
+addEventListener('offline', () => { reach.down = true })
 const api = new Api(platform.http, global.url)
 const session = new Session(platform.storage, platform.secure)
 const ctx = markRaw({ api, session, storage: platform.storage, secure: platform.secure, ui: webUi, phone: platform.phone, im, config })
@@ -65,7 +70,17 @@ function prefetchNear() {
   const top = stack.top
   if (loaded && top) prefetcher.near(top.route, SHELL_PARTS)
 }
-addEventListener('load', () => { loaded = true; prefetchNear() }, { once: true })
+// The app's worker (offline start, updates) is no part of the first screen: it comes once the page has
+// loaded and its first request is settled (or a page that asks nothing has had a moment).
+const startWorker = () => {
+  // the development server builds no worker
+  if (!import.meta.env.PROD) return
+  void Promise.race([settled, new Promise((r) => setTimeout(r, 3000))]).then(() => idle(() => {
+    import('./runtime/appWorker').then((m) => m.startAppWorker(), (e) => console.warn('[worker]', e))
+  }))
+}
+addEventListener('load', () => { loaded = true; prefetchNear(); startWorker() }, { once: true })
+if (loaded) startWorker()
 ;(window as any).__tavolen = { stack }
 
 // 2. Rendering side.

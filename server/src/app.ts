@@ -33,10 +33,13 @@ const quietRequest = (req: { url?: string }) => !/^\/+(api|index\.php|sandbox|im
 // What the build writes .br/.gz copies of (app/precompress.ts).
 const PRECOMPRESSED = /\.(js|css|html|svg|json|wasm|txt)(\.(br|gz))?$/
 
-/** Hashed assets never change; the pictures are not hashed, so they live a day; the page is always checked. */
+/**
+ * Hashed assets never change; the pictures and icons are not hashed, so they live a day; the page,
+ * the app's worker (an update is found only if it is checked) and its manifest are always checked.
+ */
 function clientCacheControl(file: string): string {
   if (/^assets[\\/]/.test(file)) return 'public, max-age=31536000, immutable'
-  if (/^static[\\/]/.test(file)) return 'public, max-age=86400'
+  if (/^(static|icons)[\\/]/.test(file)) return 'public, max-age=86400'
   return 'no-cache'
 }
 

@@ -23,6 +23,10 @@ describe('serving the built client', () => {
     writeFileSync(join(dir, 'assets', 'index-abc123.js.br'), brotliCompressSync(js))
     mkdirSync(join(dir, 'static'))
     writeFileSync(join(dir, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    mkdirSync(join(dir, 'icons'))
+    writeFileSync(join(dir, 'icons', 'icon-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Tavolen"}')
     app = await testApp({ clientDir: dir })
   })
   afterAll(() => app.close())
@@ -35,16 +39,18 @@ describe('serving the built client', () => {
     expect(r.headers.vary).toMatch(/accept-encoding/i)
   })
 
-  it('lets the unhashed pictures be kept for a day', async () => {
-    const r = await app.inject({ url: '/static/logo.svg' })
+  it.each([
+    // unhashed pictures and icons are kept a day; the page, the worker and the manifest are checked each time
+    ['/static/logo.svg', 'public, max-age=86400', /^image\/svg\+xml/],
+    ['/icons/icon-192.png', 'public, max-age=86400', /^image\/png/],
+    ['/', 'no-cache', /^text\/html/],
+    ['/sw.js', 'no-cache', /^(text|application)\/javascript/],
+    ['/manifest.webmanifest', 'no-cache', /^application\/manifest\+json/],
+  ])('serves %s with cache-control "%s"', async (url, cache, type) => {
+    const r = await app.inject({ url })
     expect(r.statusCode).toBe(200)
-    expect(r.headers['cache-control']).toBe('public, max-age=86400')
-  })
-
-  it('lets the page itself be revalidated', async () => {
-    const r = await app.inject({ url: '/' })
-    expect(r.statusCode).toBe(200)
-    expect(r.headers['cache-control']).toBe('no-cache')
+    expect(r.headers['cache-control']).toBe(cache)
+    expect(r.headers['content-type']).toMatch(type)
   })
 
   it.each([['/', ''], ['/index.html', 'br, gzip']])('guards the app page %s (accept-encoding "%s")', async (url, enc) => {

@@ -16,7 +16,19 @@ export interface UpdatePromptDeps {
   versionName: string
 }
 
-export class UpdatePrompt {
+/** What the update popup draws and calls: a package to install, or a newer client already fetched. */
+export interface UpdatePromptView {
+  downShow: boolean
+  content: string
+  delShow: boolean
+  openShow: boolean
+  jdShow: boolean
+  progress: number | ''
+  close(): void
+  update(): Promise<void>
+}
+
+export class UpdatePrompt implements UpdatePromptView {
   downShow = false
   content = ''
   urlDown = ''
