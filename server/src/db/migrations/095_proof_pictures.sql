@@ -29,6 +29,6 @@ CREATE INDEX proof_bands_user ON proof_bands(user_id, band);
 CREATE TABLE proof_matches (
   picture_id INTEGER NOT NULL,
   other_id INTEGER NOT NULL,
-  distance INTEGER NOT NULL,
-  PRIMARY KEY (picture_id, other_id)
+  distance INTEGER NOT NULL
 );
+CREATE UNIQUE INDEX proof_matches_pair ON proof_matches(picture_id, other_id);
