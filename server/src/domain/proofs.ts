@@ -40,10 +40,10 @@ function startWorker(): Worker {
   const loader = import.meta.resolve('tsx/esm/api')
   const url = new URL('./proofWorker.ts', import.meta.url).href
   const w = new Worker(`import(${JSON.stringify(loader)}).then((m) => { m.register(); return import(${JSON.stringify(url)}) })`, { eval: true })
-  w.unref()
   w.on('message', ({ id, result }: { id: number; result: unknown }) => {
     pending.get(id)?.(result)
     pending.delete(id)
+    if (pending.size === 0) w.unref()
   })
   const fail = () => {
     if (worker === w) worker = null
@@ -58,6 +58,8 @@ function startWorker(): Worker {
 function ask<T>(job: ProofJobBody): Promise<T | null> {
   worker ??= startWorker()
   const id = nextJob++
+  // the process stays alive while the worker has work, and not for an idle one
+  worker.ref()
   return new Promise((resolve) => {
     pending.set(id, resolve as (r: unknown) => void)
     worker!.postMessage({ ...job, id })
