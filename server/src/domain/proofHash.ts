@@ -94,8 +94,29 @@ export function fingerprintOf(b: Bitmap): Fingerprint {
   return { hash: hashOfGrey(greyGrid(b, SIDE, SIDE)), detail: Buffer.from(colourGrid(b)).toString('base64') }
 }
 
-/** The fingerprint of an encoded picture (PNG, JPEG, GIF, BMP, TIFF); throws when it cannot be read. */
+/** Most pixels a picture may have to be decoded: a small file can unpack to gigabytes. */
+export const MAX_PIXELS = 40_000_000
+
+/** Width × height from a PNG, GIF or JPEG header; null for another format or a header it cannot find. */
+export function pixelsOf(b: Buffer): number | null {
+  if (b.length >= 24 && b.readUInt32BE(0) === 0x89504e47) return b.readUInt32BE(16) * b.readUInt32BE(20)
+  if (b.length >= 10 && b.toString('latin1', 0, 3) === 'GIF') return b.readUInt16LE(6) * b.readUInt16LE(8)
+  if (b.length >= 4 && b[0] === 0xff && b[1] === 0xd8) {
+    for (let i = 2; i + 9 < b.length;) {
+      if (b[i] !== 0xff) return null
+      const marker = b[i + 1]
+      // start of frame (baseline, progressive, ...), not DHT, JPG or DAC
+      if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) return b.readUInt16BE(i + 5) * b.readUInt16BE(i + 7)
+      i += 2 + b.readUInt16BE(i + 2)
+    }
+  }
+  return null
+}
+
+/** The fingerprint of an encoded picture (PNG, JPEG, GIF); throws when it cannot be read or is too large to. */
 export async function fingerprintPicture(data: Buffer): Promise<Fingerprint> {
+  const pixels = pixelsOf(data)
+  if (pixels === null || pixels > MAX_PIXELS) throw new Error('not a picture that is read here')
   return fingerprintOf((await Jimp.read(data)).bitmap)
 }
 
