@@ -23,9 +23,9 @@ export interface Fingerprint {
 
 interface Bitmap { width: number; height: number; data: Buffer | Uint8Array }
 
-/** Mean grey level of each cell of a cols × rows grid laid over the picture; transparent parts read as white. */
-export function greyGrid(b: Bitmap, cols: number, rows: number): Float64Array {
-  const sum = new Float64Array(cols * rows)
+/** Mean colour (three values) of each cell of a cols × rows grid laid over the picture; transparent parts read as white. */
+function meanColours(b: Bitmap, cols: number, rows: number): Float64Array {
+  const sum = new Float64Array(cols * rows * 3)
   const count = new Float64Array(cols * rows)
   const colOf = Array.from({ length: b.width }, (_, x) => Math.min(cols - 1, Math.floor((x * cols) / b.width)))
   for (let y = 0; y < b.height; y++) {
@@ -33,14 +33,15 @@ export function greyGrid(b: Bitmap, cols: number, rows: number): Float64Array {
     for (let x = 0; x < b.width; x++) {
       const i = (y * b.width + x) * 4
       const a = b.data[i + 3] / 255
-      const lum = 0.299 * b.data[i] + 0.587 * b.data[i + 1] + 0.114 * b.data[i + 2]
       const c = row + colOf[x]
-      sum[c] += lum * a + 255 * (1 - a)
+      for (let ch = 0; ch < 3; ch++) sum[c * 3 + ch] += b.data[i + ch] * a + 255 * (1 - a)
       count[c]++
     }
   }
-  return sum.map((s, i) => (count[i] ? s / count[i] : 255))
+  return sum.map((s, i) => (count[Math.floor(i / 3)] ? s / count[Math.floor(i / 3)] : 255))
 }
+
+const grey = (rgb: Float64Array) => Float64Array.from({ length: rgb.length / 3 }, (_, c) => 0.299 * rgb[c * 3] + 0.587 * rgb[c * 3 + 1] + 0.114 * rgb[c * 3 + 2])
 
 const cosines: number[][] = Array.from({ length: LOW }, (_, u) =>
   Array.from({ length: SIDE }, (_, x) => Math.cos(((2 * x + 1) * u * Math.PI) / (2 * SIDE))))
@@ -72,26 +73,9 @@ export function hashOfGrey(g: Float64Array): string {
   return bits.toString(16).padStart(16, '0')
 }
 
-/** Mean colour of each cell of the COLS × ROWS grid, three bytes a cell; transparent parts read as white. */
-function colourGrid(b: Bitmap): Uint8Array {
-  const sum = new Float64Array(COLS * ROWS * 3)
-  const count = new Float64Array(COLS * ROWS)
-  const colOf = Array.from({ length: b.width }, (_, x) => Math.min(COLS - 1, Math.floor((x * COLS) / b.width)))
-  for (let y = 0; y < b.height; y++) {
-    const row = Math.min(ROWS - 1, Math.floor((y * ROWS) / b.height)) * COLS
-    for (let x = 0; x < b.width; x++) {
-      const i = (y * b.width + x) * 4
-      const a = b.data[i + 3] / 255
-      const c = row + colOf[x]
-      for (let ch = 0; ch < 3; ch++) sum[c * 3 + ch] += b.data[i + ch] * a + 255 * (1 - a)
-      count[c]++
-    }
-  }
-  return Uint8Array.from(sum, (s, i) => Math.round(count[Math.floor(i / 3)] ? s / count[Math.floor(i / 3)] : 255))
-}
-
 export function fingerprintOf(b: Bitmap): Fingerprint {
-  return { hash: hashOfGrey(greyGrid(b, SIDE, SIDE)), detail: Buffer.from(colourGrid(b)).toString('base64') }
+  const detail = Uint8Array.from(meanColours(b, COLS, ROWS), Math.round)
+  return { hash: hashOfGrey(grey(meanColours(b, SIDE, SIDE))), detail: Buffer.from(detail).toString('base64') }
 }
 
 /** Most pixels a picture may have to be decoded: a small file can unpack to gigabytes. */
