@@ -5,19 +5,19 @@ import { Jimp } from 'jimp'
 // - a 64-bit perceptual hash (DCT of 32 × 32 grey levels, the 8 × 8 lowest frequencies against their
 //   median), short enough to index and compare by bits. Two screenshots of one app page share their
 //   layout and so their low frequencies: the hash finds candidates, it cannot tell those apart;
-// - a detail grid (COLS × ROWS grey levels, stretched to the picture's own range) that can: after the
-//   best alignment for a small trim, the same shot differs a few levels per cell, another shot's text,
-//   figures and pictures differ by much more in many cells.
+// - a detail grid (the mean colour of COLS × ROWS cells) that can: after the best alignment for a small
+//   trim, the same shot differs a few levels per cell, another shot's account, figures and pictures
+//   differ by much more in many cells. Shots that differ only in a few words look the same to it.
 
 const SIDE = 32
 const LOW = 8
-export const COLS = 32
-export const ROWS = 64
+const COLS = 32
+const ROWS = 64
 
 export interface Fingerprint {
   /** 16 hex digits. */
   hash: string
-  /** COLS × ROWS bytes, row by row, as base64. */
+  /** COLS × ROWS cells of three bytes (red, green, blue), row by row, as base64. */
   detail: string
 }
 
