@@ -31,46 +31,42 @@ export async function noteProofPictures(db: Database, order: { id: number; task_
 
 // ---------------------------------------------------------------- the worker
 
-let worker: Worker | null = null
-let nextJob = 1
-const pending = new Map<number, (result: unknown) => void>()
+interface Running { w: Worker; pending: Map<number, (result: unknown) => void> }
 
-function startWorker(): Worker {
+let worker: Running | null = null
+let nextJob = 1
+
+function startWorker(): Running {
   // the worker is TypeScript like the rest of the service: it registers the same loader first
   const loader = import.meta.resolve('tsx/esm/api')
   const url = new URL('./proofWorker.ts', import.meta.url).href
   const w = new Worker(`import(${JSON.stringify(loader)}).then((m) => { m.register(); return import(${JSON.stringify(url)}) })`, { eval: true })
+  const run: Running = { w, pending: new Map() }
   w.on('message', ({ id, result }: { id: number; result: unknown }) => {
-    pending.get(id)?.(result)
-    pending.delete(id)
-    if (pending.size === 0) w.unref()
+    run.pending.get(id)?.(result)
+    run.pending.delete(id)
+    if (run.pending.size === 0) w.unref()
   })
+  // a worker that failed answers nothing more: its jobs end unread, and the next job starts another
   const fail = () => {
-    if (worker === w) worker = null
-    for (const done of pending.values()) done(null)
-    pending.clear()
+    if (worker === run) worker = null
+    for (const done of run.pending.values()) done(null)
+    run.pending.clear()
   }
   w.on('error', (e) => { console.error('[proofs] worker failed', e); fail() })
   w.on('exit', fail)
-  return w
+  return run
 }
 
 function ask<T>(job: ProofJobBody): Promise<T | null> {
-  worker ??= startWorker()
+  const run = (worker ??= startWorker())
   const id = nextJob++
   // the process stays alive while the worker has work, and not for an idle one
-  worker.ref()
+  run.w.ref()
   return new Promise((resolve) => {
-    pending.set(id, resolve as (r: unknown) => void)
-    worker!.postMessage({ ...job, id })
+    run.pending.set(id, resolve as (r: unknown) => void)
+    run.w.postMessage({ ...job, id })
   })
-}
-
-/** Ends the worker (tests, shutdown); the next check starts another. */
-export async function stopProofWorker(): Promise<void> {
-  const w = worker
-  worker = null
-  if (w) await w.terminate()
 }
 
 // ---------------------------------------------------------------- checking
