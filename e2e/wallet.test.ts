@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { closeBrowser, DEMO_ACCOUNTS, openRoute, openSignedIn, startService, type Service } from './harness'
 import { runOperator } from '../server/src/operator'
+import { resolveComplaint } from '../server/src/domain/complaints'
 
 const taker = DEMO_ACCOUNTS.find((a) => a.role === 'taker')!
 const publisher = DEMO_ACCOUNTS.find((a) => a.role === 'publisher')!
@@ -88,6 +89,12 @@ describe('wallet in the browser', () => {
     await frameOf(page, 'pages/mine/wallet/myWallet').waitFor({ state: 'visible' })
     await bondButton.click()
     await expect.poll(() => bond.getByTestId('bond-amount').innerText()).toBe(((start.bond + 10000) / 100).toFixed(2))
+    // the demo publisher's open complaint holds the deposit until the platform resolves it
+    await bond.getByRole('button', { name: '退保证金' }).click()
+    await bond.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => toast(page)).toBe('您有未处理的投诉，处理完毕后才能退保证金')
+    const open = await service.app.db.many('SELECT id FROM complaints WHERE publisher_id = ? AND resolved_at IS NULL', [(await user(publisher.mobile)).id]) as { id: number }[]
+    for (const c of open) await resolveComplaint(service.app.db, c.id, '已与发布者核实处理')
     await bond.getByRole('button', { name: '退保证金' }).click()
     await bond.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => toast(page)).toBe('提取成功请稍后')

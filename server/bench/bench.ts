@@ -62,9 +62,10 @@ function serviceRows(s: ServiceFigures) {
   for (const h of s.home) row(`"/api/index/task" at ${h.tasks.toLocaleString('en-US')} tasks (closed loop)`, closed(h.r), h.tasks === 100_000 ? 'as at 1 000 tasks' : '')
   const open = (p: Open) => `${ms(p.p99)} at ${rate(p.rps)} (in the service ${ms(p.service.handlingP99)}; its loop late ${ms(p.service.loopDelayP99)})`
   row('p99 at half load, open loop, 10 000 tasks: "/api/task/index"', open(s.openHall), 'at most 5 ms')
-  row('p99 at half load, open loop: "/api/index/task"', open(s.openHome), 'at most 5 ms')
+  row('p99 at half load, open loop: "/api/index/task"', `${open(s.openHome)} (closed-loop max just before ${rate(s.openHome.max)})`, 'at most 5 ms')
   row('p99 at half load, open loop: writes (sign-up, submit)', `${open(s.openWrites)} (closed-loop max ${rate(s.writesMax.rps)})`, 'at most 10 ms')
   row('p99 open loop, the hello world at the hall\'s rate (what the generator and machine add)', `${ms(s.openHello.p99)} at ${rate(s.openHello.rps)}`)
+  row('A one-row commit alone on this disk (WAL, synchronous = FULL): p50; p99; worst of 300', `${ms(s.disk.p50)}; ${ms(s.disk.p99)}; ${ms(s.disk.max)}`)
   row('Acknowledged writes found after kill -9', `${s.durable.found} / ${s.durable.acknowledged}`, 'all')
   const mine = [s.writesMax, s.openHall, s.openHome, s.openWrites, s.openHello]
   const failed = mine.reduce((a, p) => a + p.failed, 0)

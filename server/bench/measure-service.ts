@@ -5,7 +5,9 @@ import { join } from 'node:path'
 import { openStore } from '../src/db/connection'
 import { cannon, checkBodies, paced, signIn, startProcess, type Closed, type Paced, type ServiceSide } from './load'
 import { hallBodies, homeBodies, rng, seedBench, TAKER_PASSWORD, type BenchData } from './seed'
-import { say } from './stats'
+import { quantile, say } from './stats'
+import BetterSqlite3 from 'better-sqlite3'
+import { performance } from 'node:perf_hooks'
 
 export interface ServiceFigures {
   hello: Closed
@@ -13,11 +15,14 @@ export interface ServiceFigures {
   home: { tasks: number; r: Closed }[]
   writesMax: Paced
   openHall: Open
-  openHome: Open
+  /** with the closed-loop maximum taken just before it */
+  openHome: Open & { max: number }
   openWrites: Open
   /** the hello world, open loop at the rate of `openHall` */
   openHello: Paced
   durable: { acknowledged: number; found: number }
+  /** one-row commits alone on this disk, as the service makes them (WAL, synchronous = FULL), ms */
+  disk: { p50: number; p99: number; max: number }
 }
 
 export interface Sizes { quick: boolean }
@@ -46,14 +51,9 @@ export async function measureService({ quick }: Sizes): Promise<ServiceFigures> 
     const hall = hallBodies(rng(7), 64)
     const home = homeBodies(rng(11), 64)
 
-    say('hello world')
-    const h = await startProcess('hello')
-    const hello = await cannon(h.port, { path: '/', seconds, warmup, workers: 2 })
-    await h.close()
-
     const sizes = [1000, 10_000, 100_000]
     const homeFigures: ServiceFigures['home'] = []
-    let main: Omit<ServiceFigures, 'hello' | 'home'> | null = null
+    let main: Omit<ServiceFigures, 'home'> | null = null
     for (const tasks of sizes) {
       say(`seeding ${tasks} tasks`)
       const { dataDir, data } = await prepare(root, tasks)
@@ -63,8 +63,12 @@ export async function measureService({ quick }: Sizes): Promise<ServiceFigures> 
       homeFigures.push({ tasks, r: await cannon(s.port, { path: '/api/index/task', bodies: home, seconds, warmup }) })
       if (tasks === 10_000) {
         await checkBodies(s.url, '/api/task/index', hall)
+        // Other work on this machine comes and goes: each figure is set beside one taken right
+        // before it, the hello world beside the hall, each open loop at half of a maximum just taken.
+        const bare = await startProcess('hello')
+        say('hello world, then "/api/task/index", closed loop')
+        const hello = await cannon(bare.port, { path: '/', seconds, warmup, workers: 2 })
         // the same generator as the hello world's: one thread is no longer the faster side
-        say('"/api/task/index" closed loop')
         const hallMax = await cannon(s.port, { path: '/api/task/index', bodies: hall, seconds, warmup, workers: 2 })
         const tokens = await signIn(s.url, data.takers, TAKER_PASSWORD)
         // Each generator process has takers of its own; the two write runs use separate halves of the tasks.
@@ -73,37 +77,59 @@ export async function measureService({ quick }: Sizes): Promise<ServiceFigures> 
           tokens: tokens.filter((_, k) => k % GENERATORS === i),
           tasks: data.writeTasks.filter((_, k) => k % 2 === half),
         })
-        say('writes closed loop')
-        const writesMax = await paced(s.port, { mode: 'closed', concurrency: 8, processes: GENERATORS, seconds, warmup, split: writes(0) })
         const reads = (path: string, bodies: string[]) => () => ({ kind: 'reads' as const, path, bodies })
-        say('open loop at half load')
         // each with the service's own figures for the same stretch (warm-up included)
         const open = async (o: Parameters<typeof paced>[1]): Promise<Open> => {
           await s.stats()
           const p = await paced(s.port, o)
           return { ...p, service: await s.stats() }
         }
+        say('open loop at half load: "/api/task/index", then the hello world at its rate')
         const openHall = await open({ mode: 'open', rate: hallMax.rps / 2, processes: GENERATORS, seconds, warmup, split: reads('/api/task/index', hall) })
-        const homeMax = homeFigures.find((x) => x.tasks === tasks)!.r
-        const openHome = await open({ mode: 'open', rate: homeMax.rps / 2, processes: GENERATORS, seconds, warmup, split: reads('/api/index/task', home) })
-        const openWrites = await open({ mode: 'open', rate: writesMax.rps / 2, processes: GENERATORS, seconds, warmup, split: writes(1) })
         // The same generator at the same rate against the hello world: what the generator and this
         // machine add to any service's p99.
-        const bare = await startProcess('hello')
         const openHello = await paced(bare.port, { mode: 'open', rate: hallMax.rps / 2, processes: GENERATORS, seconds, warmup, split: () => ({ kind: 'reads', path: '/', bodies: [''], answer: 'hello world' }) })
         await bare.close()
+        say('"/api/index/task" closed loop, then open loop at half of it')
+        const homeMax = await cannon(s.port, { path: '/api/index/task', bodies: home, seconds, warmup })
+        const openHome = { ...await open({ mode: 'open', rate: homeMax.rps / 2, processes: GENERATORS, seconds, warmup, split: reads('/api/index/task', home) }), max: homeMax.rps }
+        say('writes closed loop, then open loop at half of it')
+        const writesMax = await paced(s.port, { mode: 'closed', concurrency: 8, processes: GENERATORS, seconds, warmup, split: writes(0) })
+        const openWrites = await open({ mode: 'open', rate: writesMax.rps / 2, processes: GENERATORS, seconds, warmup, split: writes(1) })
         // Every write the service answered must survive the process dying right after.
         await s.kill()
         const durable = await checkDurable(join(dataDir, 'tavolen.db'), [...writesMax.orders, ...openWrites.orders], [...writesMax.submitted, ...openWrites.submitted])
-        main = { hall: hallMax, writesMax, openHall, openHome, openWrites, openHello, durable }
+        main = { hello, hall: hallMax, writesMax, openHall, openHome, openWrites, openHello, durable, disk: diskCommits(root) }
       } else {
         await s.close()
       }
       rmSync(dataDir, { recursive: true, force: true })
     }
-    return { hello, home: homeFigures, ...main! }
+    return { home: homeFigures, ...main! }
   } finally {
     rmSync(root, { recursive: true, force: true })
+  }
+}
+
+/** What a commit costs on this disk with nothing else of ours running: the floor under every write. */
+function diskCommits(root: string): ServiceFigures['disk'] {
+  const db = new BetterSqlite3(join(root, 'commits.db'))
+  try {
+    db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = FULL')
+    db.exec('CREATE TABLE t (x INTEGER)')
+    const ins = db.prepare('INSERT INTO t VALUES (?)')
+    const took: number[] = []
+    for (let i = 0; i < 300; i++) {
+      const t0 = performance.now()
+      db.exec('BEGIN IMMEDIATE')
+      ins.run(i)
+      db.exec('COMMIT')
+      took.push(performance.now() - t0)
+    }
+    return { p50: quantile(took, 0.5), p99: quantile(took, 0.99), max: Math.max(...took) }
+  } finally {
+    db.close()
   }
 }
 

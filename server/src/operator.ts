@@ -1,9 +1,9 @@
 // The platform operator's command line; `npm run operator` with no arguments lists the commands.
 import { existsSync } from 'node:fs'
-import { loadSettings } from './settings'
+import { loadSettings, type Settings } from './settings'
 import { openStore, type StoreSettings } from './db/connection'
 import { Refusal } from './domain/errors'
-import { UsageError, type OperatorCommands } from './operator/commands'
+import { UsageError, type CommandContext, type OperatorCommands } from './operator/commands'
 import { taskCommands } from './operator/tasks'
 import { communityCommands } from './operator/community'
 import { contentCommands } from './operator/content'
@@ -11,9 +11,12 @@ import { messageCommands } from './operator/messages'
 import { complaintCommands } from './operator/complaints'
 import { walletCommands } from './operator/wallet'
 import { accountCommands } from './operator/accounts'
+import { operatorAccountCommands } from './operator/operators'
+import { logged } from './domain/operators'
+import { createInterface } from 'node:readline'
 
 // One table per subsystem.
-const commands: OperatorCommands = {
+export const commands: OperatorCommands = {
   ...taskCommands,
   ...communityCommands,
   ...contentCommands,
@@ -21,12 +24,31 @@ const commands: OperatorCommands = {
   ...complaintCommands,
   ...walletCommands,
   ...accountCommands,
+  ...operatorAccountCommands,
 }
 
 const USAGE = `usage: npm run operator -- ${Object.values(commands).map((c) => c.usage).join(' | ')}`
 
+/** OPERATOR_PASSWORD, else typed at a terminal without echo, else null. */
+async function secretFromUser(prompt: string): Promise<string | null> {
+  if (process.env.OPERATOR_PASSWORD) return process.env.OPERATOR_PASSWORD
+  if (!process.stdin.isTTY) return null
+  const rl = createInterface({ input: process.stdin, output: process.stdout, terminal: true })
+  const out = rl as unknown as { _writeToOutput: (s: string) => void }
+  process.stdout.write(prompt)
+  out._writeToOutput = () => {}
+  try {
+    return await new Promise<string>((done) => rl.question('', done))
+  } finally {
+    process.stdout.write('\n')
+    rl.close()
+  }
+}
+
 /** `where`: the service's database settings, or the path of a SQLite file. */
-export async function runOperator(args: string[], where: StoreSettings | string = loadSettings()): Promise<{ ok: boolean; out: string }> {
+export async function runOperator(
+  args: string[], where: StoreSettings | string = loadSettings(), ctxOver: Partial<CommandContext> = {},
+): Promise<{ ok: boolean; out: string }> {
   const store = typeof where === 'string' ? { databaseUrl: '', database: where } : where
   const dbFile = store.database
   const [cmd, ...rest] = args
@@ -37,8 +59,15 @@ export async function runOperator(args: string[], where: StoreSettings | string 
     return { ok: false, out: `no database at ${dbFile}: run this where the service runs, with the same DATA_DIR (the service creates the database on its first start)` }
   }
   const db = await openStore(store)
+  const ctx: CommandContext = { scryptN: typeof where === 'string' ? loadSettings().scryptN : (where as Partial<Settings>).scryptN ?? loadSettings().scryptN, secret: secretFromUser, ...ctxOver }
+  const records = typeof command.records === 'function' ? command.records(rest) : Boolean(command.records)
   try {
-    return { ok: true, out: await command.run(db, rest) }
+    // a password typed for an operator is never written to the log
+    const detail = cmd === 'add-operator' || cmd === 'operator-password' ? '' : rest.join(' ')
+    const out = records
+      ? await logged(db, { operatorId: null, who: 'command line' }, { action: cmd!, target: rest[0] ?? '', detail }, null, () => command.run(db, rest, ctx))
+      : await command.run(db, rest, ctx)
+    return { ok: true, out }
   } catch (e) {
     if (e instanceof UsageError) return { ok: false, out: `usage: npm run operator -- ${command.usage}` }
     if (e instanceof Refusal) return { ok: false, out: e.message }

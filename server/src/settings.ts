@@ -123,10 +123,9 @@ export interface Settings {
   storeRecommendHourFee: string
   /** The simple-task list: listed tasks whose time limit is at most this many hours. */
   simpleTaskMaxHours: number
-  /** Bounds of the commission share a member may be given, percent, and the share of one not set. */
+  /** Bounds of the commission share a member may be given, percent (one not set gets INVITE_SHARE_PERCENTS' first). */
   commissionShareMin: number
   commissionShareMax: number
-  commissionShareDefault: number
   // private chat and complaints
   /** Messages one user may send a minute, over both chats together. */
   chatMessagesPerMinute: number
@@ -148,6 +147,9 @@ export interface Settings {
   proofHashDistance: number
   /** Reused proof: most share of the picture, in percent, that may differ for the two to count as one shot. */
   proofDetailPercent: number
+  /** The operator console: its built files, and how long one sign-in lasts. */
+  consoleDir: string
+  operatorSessionHours: number
 }
 
 const DEFAULT_INVITE_REWARD_RULES = [
@@ -271,7 +273,6 @@ export function loadSettings(env: Env = process.env): Settings {
     simpleTaskMaxHours: num(env.SIMPLE_TASK_MAX_HOURS, 1),
     commissionShareMin: num(env.COMMISSION_SHARE_MIN, 0),
     commissionShareMax: num(env.COMMISSION_SHARE_MAX, 100),
-    commissionShareDefault: num(env.COMMISSION_SHARE_DEFAULT, 10),
     chatMessagesPerMinute: num(env.CHAT_MESSAGES_PER_MINUTE, 30),
     chatMaxTextChars: num(env.CHAT_MAX_TEXT_CHARS, 500),
     complaintsPerDay: num(env.COMPLAINTS_PER_DAY, 10),
@@ -284,6 +285,8 @@ export function loadSettings(env: Env = process.env): Settings {
     searchScanTasks: Math.max(1, num(env.SEARCH_SCAN_TASKS, 20000)),
     proofHashDistance: Math.min(64, Math.max(0, num(env.PROOF_HASH_DISTANCE, 10))),
     proofDetailPercent: Math.min(100, Math.max(0, num(env.PROOF_DETAIL_PERCENT, 4))),
+    consoleDir: env.CONSOLE_DIR || resolve('console/dist'),
+    operatorSessionHours: Math.max(1, num(env.OPERATOR_SESSION_HOURS, 12)),
   }
 }
 

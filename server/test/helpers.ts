@@ -4,6 +4,7 @@ import { buildApp } from '../src/app'
 import { testSettings, type Settings } from '../src/settings'
 import { createSession, createUser, hashPassword } from '../src/domain/users'
 import { move } from '../src/domain/ledger'
+import { EXTERNAL_KINDS, ledgerReport } from '../src/domain/ledgerCheck'
 import { createDatabase } from './pg/server'
 
 /** Set in the pg run: every test app then gets a fresh database on the throwaway PostgreSQL server. */
@@ -72,49 +73,19 @@ export async function get(app: FastifyInstance, path: string, query: Record<stri
 
 /** Money conservation: every cash balance equals its ledger, and nothing appears from nowhere. */
 export async function checkLedger(app: FastifyInstance): Promise<void> {
-  const rows = await app.db.many(`
-    SELECT u.id, u.money, u.bond, u.coins,
-      COALESCE((SELECT SUM(amount) FROM ledger l WHERE l.user_id = u.id AND l.account = 'money'), 0) AS lm,
-      COALESCE((SELECT SUM(amount) FROM ledger l WHERE l.user_id = u.id AND l.account = 'bond'), 0) AS lb,
-      COALESCE((SELECT SUM(amount) FROM ledger l WHERE l.user_id = u.id AND l.account = 'coins'), 0) AS lc
-    FROM users u`) as { id: number; money: number; bond: number; coins: number; lm: number; lb: number; lc: number }[]
-  for (const r of rows) {
-    if (r.money !== r.lm || r.bond !== r.lb || r.coins !== r.lc) {
-      throw new Error(`ledger mismatch for user ${r.id}: balance ${r.money}/${r.bond}/${r.coins}, ledger ${r.lm}/${r.lb}/${r.lc}`)
-    }
-  }
-  const held = await app.db.many(`
-    SELECT u.id, COALESCE((SELECT SUM(amount) FROM ledger l WHERE l.user_id = u.id AND l.account = 'withdrawal'), 0) AS ledger,
-      COALESCE((SELECT SUM(amount) FROM withdrawals w WHERE w.user_id = u.id AND w.status = 0), 0) AS waiting
-    FROM users u`) as { id: number; ledger: number; waiting: number }[]
-  for (const r of held) {
-    if (r.ledger !== r.waiting) throw new Error(`withdrawals of user ${r.id}: ${r.waiting} waiting, ${r.ledger} held in the ledger`)
-  }
+  const r = await ledgerReport(app.db)
+  const b = r.balanceMismatches[0]
+  if (b) throw new Error(`ledger mismatch for user ${b.id}: balance ${b.balance.join('/')}, ledger ${b.ledger.join('/')}`)
+  const h = r.heldMismatches[0]
+  if (h) throw new Error(`withdrawals of user ${h.id}: ${h.waiting} waiting, ${h.held} held in the ledger`)
   await checkMoneyConserved(app)
 }
 
-/** Ledger kinds that bring money in from outside; a subsystem with another way in adds its kind. */
-export const EXTERNAL_KINDS = ['recharge', 'seed', 'test', 'withdraw_payout']
-
-/**
- * Money only moves between balances, deposits, withdrawals under review, escrow and the platform:
- * their rows sum to what came in from outside less what was paid out, and no task's escrow ever
- * went below zero.
- */
-const CASH = "'money', 'bond', 'withdrawal', 'escrow', 'platform'"
+export { EXTERNAL_KINDS }
 
 export async function checkMoneyConserved(app: FastifyInstance): Promise<void> {
-  const marks = EXTERNAL_KINDS.map(() => '?').join(', ')
-  const { inside, outside } = await app.db.one(`
-    SELECT COALESCE(SUM(CASE WHEN account IN (${CASH}) THEN amount END), 0) AS inside,
-           COALESCE(SUM(CASE WHEN account IN (${CASH}) AND kind IN (${marks}) THEN amount END), 0) AS outside
-    FROM ledger`, EXTERNAL_KINDS) as { inside: number; outside: number }
-  if (inside !== outside) throw new Error(`money not conserved: ${CASH} = ${inside}, external credits = ${outside}`)
-  const escrow = await app.db.many("SELECT task_id, amount FROM ledger WHERE account = 'escrow' ORDER BY id") as { task_id: number | null; amount: number }[]
-  const held = new Map<number | null, number>()
-  for (const r of escrow) {
-    const now = (held.get(r.task_id) ?? 0) + r.amount
-    if (now < 0) throw new Error(`escrow of task ${r.task_id} went negative: ${now}`)
-    held.set(r.task_id, now)
-  }
+  const r = await ledgerReport(app.db)
+  if (r.inside !== r.outside) throw new Error(`money not conserved: cash accounts = ${r.inside}, external credits = ${r.outside}`)
+  const e = r.negativeEscrow[0]
+  if (e) throw new Error(`escrow of task ${e.taskId} went negative: ${e.lowest}`)
 }

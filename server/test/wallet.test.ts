@@ -134,6 +134,25 @@ describe('withdrawal', () => {
     expect(platform.s).toBe(second.fee)
   })
 
+  it('pays the inviters their first-withdrawal rewards once, when the first withdrawal is paid out', async () => {
+    app = await testApp()
+    const [grand, inviter, u] = [await makeUser(app), await makeUser(app), await makeUser(app, { money: 10000 })]
+    await app.db.run('UPDATE users SET parent_id = ? WHERE id = ?', [grand.id, inviter.id])
+    await app.db.run('UPDATE users SET parent_id = ? WHERE id = ?', [inviter.id, u.id])
+    await bindAlipay(u)
+    const rewards = async () => await app.db.many("SELECT user_id, amount FROM ledger WHERE kind = 'invite_first_withdrawal' AND account = 'money' ORDER BY user_id") as { user_id: number; amount: number }[]
+    expect((await withdraw(u, '10')).code).toBe(1)
+    expect((await withdraw(u, '10')).code).toBe(1)
+    const [a, b] = await app.db.many('SELECT id FROM withdrawals ORDER BY id') as { id: number }[]
+    expect(await rewards()).toEqual([]) // held, not paid yet
+    await run('pay', String(a.id))
+    const paid = await rewards()
+    expect(paid.map((r) => r.user_id)).toEqual([grand.id, inviter.id])
+    expect(paid.every((r) => r.amount > 0)).toBe(true)
+    await run('pay', String(b.id))
+    expect(await rewards()).toEqual(paid)
+  })
+
   it('20 requests at once that together exceed the balance never take it below zero', async () => {
     app = await testApp({ withdrawDailyCount: 100 })
     const u = await makeUser(app, { money: 10000 })

@@ -22,7 +22,7 @@ export function sessionRecord(user: UserRow, token: string, settings: Settings) 
 
 // Unknown accounts still pay for one scrypt run, so timing does not tell which accounts exist.
 const dummyHashes = new Map<number, Promise<string>>()
-function dummyHash(n: number): Promise<string> {
+export function dummyHash(n: number): Promise<string> {
   let h = dummyHashes.get(n)
   if (!h) { h = hashPassword(randomBytes(12).toString('hex'), n); dummyHashes.set(n, h) }
   return h
@@ -41,10 +41,11 @@ function slowdownMs(failures: number, settings: Settings): number {
 }
 
 /**
- * Phone and password. Every attempt takes a failure slot of its (account, address) up front,
- * so parallel guesses cannot pass the limit; a success gives that address's slots back.
+ * Every attempt takes a failure slot of its (account, address) up front, so parallel guesses
+ * cannot pass the limit; resolves once the account's slowdown has been waited out.
+ * `loginSucceeded` gives that address's slots back.
  */
-export async function passwordLogin(db: Database, settings: Settings, account: string, password: string, ip: string) {
+export async function claimLoginAttempt(db: Database, settings: Settings, account: string, ip: string): Promise<void> {
   const now = Date.now()
   const since = now - settings.loginWindowMinutes * 60_000
   // pruning is not part of the count: left out of the transaction, it conflicts with no other login
@@ -60,14 +61,22 @@ export async function passwordLogin(db: Database, settings: Settings, account: s
   if (recent === null) throw new Refusal(`登录失败次数过多，请${settings.loginWindowMinutes}分钟后再试`)
   const wait = slowdownMs(recent, settings)
   if (wait) await new Promise((done) => setTimeout(done, wait))
+}
 
+export async function loginSucceeded(db: Database, account: string, ip: string): Promise<void> {
+  await db.run('DELETE FROM login_failures WHERE account = ? AND ip = ?', [account, ip])
+}
+
+/** Phone and password, limited as above. */
+export async function passwordLogin(db: Database, settings: Settings, account: string, password: string, ip: string) {
+  await claimLoginAttempt(db, settings, account, ip)
   const user = await userByMobile(db, account)
   const good = user?.password_hash
     ? await verifyPassword(password, user.password_hash)
     : (await verifyPassword(password, await dummyHash(settings.scryptN)), false)
   if (!user || !good) throw new Refusal(BAD_CREDENTIALS)
 
-  await db.run('DELETE FROM login_failures WHERE account = ? AND ip = ?', [account, ip])
+  await loginSucceeded(db, account, ip)
   if (user.status !== 1) throw new Refusal('该账号已注销或被停用')
   return sessionRecord(user, await createSession(db, user.id, settings.sessionDays), settings)
 }

@@ -44,5 +44,8 @@ export async function feedbackList(db: Database, opts: { all?: boolean; limit?: 
 
 export async function answerFeedback(db: Database, id: number, answer: string, now: number): Promise<void> {
   if (!answer.trim()) throw new Refusal('the answer is empty')
-  if (await db.run('UPDATE feedback SET answer = ?, answered_at = ? WHERE id = ?', [answer.trim(), now, id]) !== 1) throw new Refusal(`no feedback ${id}`)
+  // one answer per feedback: a second (a double click, two operators at once) is refused, not written over it
+  if (await db.run('UPDATE feedback SET answer = ?, answered_at = ? WHERE id = ? AND answered_at IS NULL', [answer.trim(), now, id]) !== 1) {
+    throw new Refusal(await db.one('SELECT 1 AS x FROM feedback WHERE id = ?', [id]) ? `feedback ${id} is already answered` : `no feedback ${id}`)
+  }
 }

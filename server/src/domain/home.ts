@@ -1,10 +1,9 @@
 import type { Database } from '../db/database'
 import { yuan } from './money'
-import { startOfDay, type UserRow } from './records'
+import { EARNING_KINDS, startOfDay, type UserRow } from './records'
 import { SUMMARY_SELECT, taskTypes, toSummary, type TaskSummary } from './tasks'
 
 /** Money rows that count as earnings on the home screen; other subsystems add their kinds here. */
-export const EARNING_KINDS = ['task_reward', 'invite_commission', 'review_reward', 'activity_reward', 'newhand_reward']
 
 export interface HomeFigures { money: string; jrsy: string; ljsy: string; projectTotal: number; minite: number; syTotal: string }
 

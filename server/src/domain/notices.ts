@@ -87,3 +87,13 @@ export async function deleteNotice(db: Database, id: number): Promise<void> {
     if (await db.run('DELETE FROM notices WHERE id = ?', [id]) !== 1) throw new Refusal(`no notice ${id}`)
   })
 }
+
+/** Plain text, as rich text paragraphs: the operator types text, never markup. */
+export const noticeParagraphs = (text: string) =>
+  text.split(/\\n|\n/).map((l) => l.trim()).filter(Boolean).map((l) => `<p>${l.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)}</p>`).join('')
+
+/** An operator's notice: to everyone, or (`userId`) as a system message to one user who must exist. */
+export async function publishNotice(db: Database, n: { type: number; userId: number | null; title: string; text: string }): Promise<number> {
+  if (n.userId !== null && !await db.one('SELECT 1 AS x FROM users WHERE id = ?', [n.userId])) throw new Refusal(`没有编号为 ${n.userId} 的用户`)
+  return sendNotice(db, { type: n.userId !== null ? 1 : n.type, userId: n.userId, names: n.title, content: noticeParagraphs(n.text) })
+}

@@ -1,6 +1,6 @@
 import type { Database } from '../db/database'
 import { yuan } from './money'
-import { DEFAULT_AVATAR, startOfDay, type UserRow } from './records'
+import { DEFAULT_AVATAR, INVITE_KINDS, startOfDay, type UserRow } from './records'
 import { complaintNews } from './complaints'
 
 export const HOME_CAROUSEL = 1
@@ -27,8 +27,7 @@ export async function taskCounters(db: Database, userId: number): Promise<TaskCo
 export async function extensionFigures(db: Database, userId: number, now: number): Promise<ExtensionFigures> {
   const people = await db.one('SELECT COUNT(*) AS all_n, COALESCE(SUM(CASE WHEN created_at >= ? THEN 1 ELSE 0 END), 0) AS today_n FROM users WHERE parent_id = ?', [startOfDay(now), userId]) as { all_n: number; today_n: number }
   const orders = await db.one('SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.parent_id = ? AND o.status = 3', [userId]) as { n: number }
-  // Commission is paid through the ledger as 'invite_commission' once a rule for it exists.
-  const income = await db.one("SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE user_id = ? AND account = 'money' AND kind = 'invite_commission'", [userId]) as { s: number }
+  const income = await db.one(`SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE user_id = ? AND account = 'money' AND kind IN (${INVITE_KINDS.map(() => '?').join(', ')})`, [userId, ...INVITE_KINDS]) as { s: number }
   return { all_extension: people.all_n, today_extension: people.today_n, extension_order: orders.n, extension_income: yuan(income.s) }
 }
 

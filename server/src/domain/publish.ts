@@ -284,6 +284,12 @@ export async function againRelease(db: Database, settings: Settings, user: UserR
 
 // ---- the platform's approval ----
 
+/** Tasks waiting for the operator's approval, oldest first. */
+export async function waitingTasks(db: Database, limit = 200) {
+  return db.many<{ id: number; trade_no: string; user_id: number; title: string; price: number; quantity: number; created_at: number }>(
+    'SELECT id, trade_no, user_id, title, price, quantity, created_at FROM tasks WHERE status = 0 ORDER BY id LIMIT ?', [limit])
+}
+
 export async function approveTask(db: Database, id: number, now = Date.now()): Promise<void> {
   const r = await db.run('UPDATE tasks SET status = 1, reject_reason = \'\', refreshed_at = ?, updated_at = ? WHERE id = ? AND status = 0', [now, now, id])
   if (r !== 1) throw new Refusal(await taskById(db, id) ? '该任务不在待审核状态' : '任务不存在')

@@ -126,3 +126,9 @@ export function storedSubmission(stored: string | null): SubmissionContent | nul
   const url = Array.isArray(o.url) ? o.url.filter((u): u is string => typeof u === 'string') : []
   return { url, info: s(o.info), info1: s(o.info1), info2: s(o.info2), info3: s(o.info3) }
 }
+
+/** Ledger kinds that pay an inviter for what the people it invited do. */
+export const INVITE_KINDS = ['invite_register', 'invite_first_task', 'invite_first_withdrawal', 'invite_share']
+
+/** Ledger kinds that are money (or coins) the user earned, as opposed to money put in or moved. */
+export const EARNING_KINDS = ['task_reward', ...INVITE_KINDS, 'review_reward', 'rank_prize', 'goal_reward', 'lottery_prize', 'sign_in']

@@ -32,7 +32,8 @@ async function figures(db: Database, userId: number) {
   return { count: team.length, per_income: yuan(await earned(db, [userId])), total: yuan(await earned(db, team)) }
 }
 
-export const shareOf = (settings: Settings, share: number | null) => share ?? settings.commissionShareDefault
+// the same default the income shares are paid with
+export const shareOf = (settings: Settings, share: number | null) => share ?? settings.inviteSharePercents[0]
 
 async function members(db: Database, settings: Settings, parents: number[], page: number) {
   if (!parents.length) return []

@@ -2,7 +2,7 @@ import type { Database } from '../db/database'
 import { Refusal } from './errors'
 import { move } from './ledger'
 import { parseYuan, yuan } from './money'
-import { chinaTime, startOfDay, type UserRow } from './records'
+import { EARNING_KINDS, chinaTime, startOfDay, type UserRow } from './records'
 
 // The wallet and coin records as the ledger keeps them, the payout accounts and the deposit.
 
@@ -10,19 +10,19 @@ export const RECORDS_PER_PAGE = 10
 
 /** Kinds shown by their Chinese names in the records; a kind not listed shows its memo alone. */
 export const KIND_NAMES: Record<string, string> = {
-  task_reward: '任务奖励', task_release: '发布任务', task_refund: '任务退款', task_topup: '任务加价',
+  task_reward: '任务奖励', task_release: '发布任务', task_refund: '任务退款', task_topup: '加量加价',
   task_top: '任务置顶', task_recommend: '任务推荐', refresh_pack: '刷新套餐',
   recharge: '余额充值', seed: '系统赠送', test: '系统调整',
   withdraw_hold: '提现', withdraw_refund: '提现退回',
   bond_pay: '缴纳保证金', bond_refund: '退保证金', vip_upgrade: '开通会员',
   invite_register: '邀请注册奖励', invite_first_task: '邀请首单奖励', invite_first_withdrawal: '邀请首提奖励', invite_share: '徒弟收益分成',
   sign_in: '每日签到', lottery_cost: '幸运抽奖', lottery_prize: '抽奖奖励', rank_prize: '排行榜奖励',
-  goal_reward: '任务奖励金', review_reward: '阅读奖励',
+  goal_reward: '任务奖励金', review_reward: '阅读奖励', store_top: '店铺置顶', store_recommend: '店铺推荐', demo_coins: '系统赠送',
 }
 
 const WITHDRAW_KINDS = ['withdraw_hold', 'withdraw_refund']
 /** What counts as earnings in "今日收益" and "累计收益": money the user earned, not money put in. */
-const EARNING_SQL = "(kind IN ('task_reward', 'rank_prize', 'goal_reward', 'review_reward', 'lottery_prize', 'sign_in') OR kind LIKE 'invite\\_%' ESCAPE '\\')"
+const EARNING_SQL = `kind IN (${EARNING_KINDS.map((k) => `'${k}'`).join(', ')})`
 
 /** Wallet tabs: 1 every movement but withdrawals and recharges, 2 withdrawals, 3 recharges. */
 function walletFilter(type: number): { sql: string; params: string[] } {

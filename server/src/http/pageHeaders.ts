@@ -40,3 +40,27 @@ export function appPageHeaders(settings: Pick<Settings, 'publicUrl' | 'appDownlo
     'referrer-policy': 'strict-origin-when-cross-origin',
   }
 }
+
+/**
+ * Headers of the operator console: its scripts and styles only from its own files, pictures of
+ * the content from here or any https address, and no frame may hold it.
+ */
+export function consolePageHeaders(): Record<string, string> {
+  const csp = [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data: https:",
+    "connect-src 'self'",
+    "font-src 'self'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+  return {
+    'content-security-policy': csp,
+    'x-frame-options': 'DENY',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'same-origin',
+  }
+}

@@ -13,6 +13,7 @@ export const accountCommands: OperatorCommands = {
   },
   cancel: {
     usage: 'cancel <user>',
+    records: true,
     async run(db, [idText]) {
       const id = idArg(idText)
       if (!id) throw new UsageError()
@@ -36,6 +37,7 @@ export const accountCommands: OperatorCommands = {
   },
   answer: {
     usage: 'answer <id> <text>',
+    records: true,
     async run(db, [idText, ...rest]) {
       const id = idArg(idText)
       const answer = rest.join(' ').trim()

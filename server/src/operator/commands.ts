@@ -1,9 +1,18 @@
 import type { Database } from '../db/database'
 
+/** What a command may need besides the database. */
+export interface CommandContext {
+  scryptN: number
+  /** A password the operator typed or gave in OPERATOR_PASSWORD; null when there is no way to ask. */
+  secret: (prompt: string) => Promise<string | null>
+}
+
 /** One operator command: `args` are the words after its name. Throw a Refusal for a plain "no". */
 export interface OperatorCommand {
   usage: string
-  run: (db: Database, args: string[]) => Promise<string>
+  run: (db: Database, args: string[], ctx?: CommandContext) => Promise<string>
+  /** A command that changes something is written to the action log, like the console's actions. */
+  records?: boolean | ((args: string[]) => boolean)
 }
 
 export type OperatorCommands = Record<string, OperatorCommand>

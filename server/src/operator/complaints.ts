@@ -18,6 +18,7 @@ export const complaintCommands: OperatorCommands = {
   },
   resolve: {
     usage: 'resolve <complaint> <result>',
+    records: true,
     async run(db, [idText, ...rest]) {
       const id = idArg(idText)
       const result = rest.join(' ').trim()
@@ -28,6 +29,7 @@ export const complaintCommands: OperatorCommands = {
   },
   blacklist: {
     usage: 'blacklist <user> <punishment> <reason>',
+    records: true,
     async run(db, [idText, punishment, ...rest]) {
       const id = idArg(idText)
       const reason = rest.join(' ').trim()
@@ -38,6 +40,7 @@ export const complaintCommands: OperatorCommands = {
   },
   unblacklist: {
     usage: 'unblacklist <user>',
+    records: true,
     async run(db, [idText]) {
       const id = idArg(idText)
       if (!id) throw new UsageError()

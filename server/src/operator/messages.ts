@@ -1,13 +1,9 @@
-import { deleteNotice, latestNotices, sendNotice } from '../domain/notices'
+import { deleteNotice, latestNotices, publishNotice } from '../domain/notices'
 import { chinaTime } from '../domain/records'
 import { inbox, MOBILE } from '../domain/sms'
 import { idArg, UsageError, type OperatorCommands } from './commands'
 
 const CATEGORY: Record<number, string> = { 1: '系统消息', 2: '系统公告', 3: '任务公告' }
-
-/** Plain text from the command line, as rich text paragraphs. */
-const paragraphs = (text: string) =>
-  text.split(/\\n|\n/).map((l) => l.trim()).filter(Boolean).map((l) => `<p>${l.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)}</p>`).join('')
 
 export const messageCommands: OperatorCommands = {
   sms: {
@@ -20,6 +16,7 @@ export const messageCommands: OperatorCommands = {
   },
   notice: {
     usage: 'notice list | notice <1|2|3> <title> <text> | notice user <id> <title> <text> | notice delete <id>',
+    records: (args) => args[0] !== 'list',
     async run(db, [what, ...rest]) {
       if (what === 'list' && !rest.length) {
         const rows = await latestNotices(db)
@@ -37,8 +34,7 @@ export const messageCommands: OperatorCommands = {
       const type = what === 'user' ? 1 : Number(what)
       const [title, ...words] = rest
       if ((what === 'user' && !toUser) || !CATEGORY[type] || !title || !words.length) throw new UsageError()
-      if (toUser && !(await db.one('SELECT 1 FROM users WHERE id = ?', [toUser]))) throw new UsageError()
-      const id = await sendNotice(db, { type, userId: toUser, names: title, content: paragraphs(words.join(' ')) })
+      const id = await publishNotice(db, { type, userId: toUser, title, text: words.join(' ') })
       return `notice ${id} published: ${CATEGORY[type]}${toUser ? ` to user ${toUser}` : ' to everyone'}`
     },
   },

@@ -1,4 +1,4 @@
-import { approveTask, rejectTask } from '../domain/publish'
+import { approveTask, rejectTask, waitingTasks } from '../domain/publish'
 import { yuan } from '../domain/money'
 import { idArg, UsageError, type OperatorCommands } from './commands'
 
@@ -6,13 +6,13 @@ export const taskCommands: OperatorCommands = {
   list: {
     usage: 'list',
     async run(db) {
-      const rows = await db.many('SELECT id, trade_no, user_id, title, price, quantity FROM tasks WHERE status = 0 ORDER BY id') as
-        { id: number; trade_no: string; user_id: number; title: string; price: number; quantity: number }[]
+      const rows = await waitingTasks(db)
       return rows.length ? rows.map((r) => `${r.id}\t${r.trade_no}\tuser ${r.user_id}\t${r.title}\t${yuan(r.price)} x ${r.quantity}`).join('\n') : 'no task waiting for approval'
     },
   },
   approve: {
     usage: 'approve <task>',
+    records: true,
     async run(db, [idText]) {
       const id = idArg(idText)
       if (!id) throw new UsageError()
@@ -22,6 +22,7 @@ export const taskCommands: OperatorCommands = {
   },
   reject: {
     usage: 'reject <task> <reason>',
+    records: true,
     async run(db, [idText, ...rest]) {
       const id = idArg(idText)
       const reason = rest.join(' ').trim()

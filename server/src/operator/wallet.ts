@@ -14,6 +14,7 @@ export const walletCommands: OperatorCommands = {
   },
   pay: {
     usage: 'pay <withdrawal>',
+    records: true,
     async run(db, [idText]) {
       const id = idArg(idText)
       if (!id) throw new UsageError()
@@ -23,6 +24,7 @@ export const walletCommands: OperatorCommands = {
   },
   refuse: {
     usage: 'refuse <withdrawal> <reason>',
+    records: true,
     async run(db, [idText, ...rest]) {
       const id = idArg(idText)
       const reason = rest.join(' ').trim()

@@ -20,6 +20,7 @@ import store from './store'
 import topup from './topup'
 import complaints from './complaints'
 import school from './school'
+import operatorConsole from './console'
 
 /** One encapsulated plugin per subsystem. */
-export const subsystems: FastifyPluginAsync[] = [account, uploads, tasks, orders, publish, wallet, pay, growth, messages, content, partners, sandbox, im, home, profile, social, store, topup, complaints, settings, school]
+export const subsystems: FastifyPluginAsync[] = [account, uploads, tasks, orders, publish, wallet, pay, growth, messages, content, partners, sandbox, im, home, profile, social, store, topup, complaints, settings, school, operatorConsole]
