@@ -7,6 +7,7 @@ import { removeUnusedUploads } from './domain/uploads'
 import { forgetEndedCounts } from './domain/limits'
 import { payRankPrizes } from './domain/rank'
 import { endStorePlacements } from './domain/stores'
+import { checkWaitingProofs } from './domain/proofs'
 
 export type Job = (db: Database, settings: Settings, now: number) => Promise<unknown>
 
@@ -25,6 +26,8 @@ export const jobs: readonly Job[] = [
   endStorePlacements,
   // uploads: files no record took up are removed once nothing could still take them up
   removeUnusedUploads,
+  // review aid: proof pictures a restart left waiting are looked at
+  async (db, settings) => { await checkWaitingProofs(db, settings) },
   // request limits: windows that have ended
   forgetEndedCounts,
   // rankings: the places of the week and month just ended are paid, once

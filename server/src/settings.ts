@@ -143,6 +143,10 @@ export interface Settings {
   depositMin: string
   /** Task search looks at most at this many titles holding the keyword's rarest piece, newest first. */
   searchScanTasks: number
+  /** Reused proof: most bits two pictures' 64-bit hashes may differ in to be compared closely (up to 7 always found; farther ones when they share an 8-bit part). */
+  proofHashDistance: number
+  /** Reused proof: most share of the picture, in percent, that may differ for the two to count as one shot. */
+  proofDetailPercent: number
   /** The operator console: its built files, and how long one sign-in lasts. */
   consoleDir: string
   operatorSessionHours: number
@@ -279,6 +283,8 @@ export function loadSettings(env: Env = process.env): Settings {
     withdrawDailyCount: num(env.WITHDRAW_DAILY_COUNT, 3),
     depositMin: env.DEPOSIT_MIN || '100.00',
     searchScanTasks: Math.max(1, num(env.SEARCH_SCAN_TASKS, 20000)),
+    proofHashDistance: Math.min(64, Math.max(0, num(env.PROOF_HASH_DISTANCE, 10))),
+    proofDetailPercent: Math.min(100, Math.max(0, num(env.PROOF_DETAIL_PERCENT, 4))),
     consoleDir: env.CONSOLE_DIR || resolve('console/dist'),
     operatorSessionHours: Math.max(1, num(env.OPERATOR_SESSION_HOURS, 12)),
   }

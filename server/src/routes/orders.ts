@@ -5,6 +5,7 @@ import { requireUser } from '../http/auth'
 import { Refusal } from '../domain/errors'
 import { listOrders, rejectReason, submitTask } from '../domain/orders'
 import { absoluteFor } from '../http/address'
+import { checkWaitingProofs } from '../domain/proofs'
 
 const orders: FastifyPluginAsync = async (app) => {
   app.post('/api/order/submit_task', async (req) => {
@@ -14,6 +15,8 @@ const orders: FastifyPluginAsync = async (app) => {
     if (content.length > 20000) throw new Refusal('提交内容过长')
     if (!content.trim()) throw new Refusal('请填写提交内容')
     await submitTask(app.db, user, id(f, 'id', '订单不存在'), int(f, 'taskId', 0), content, Date.now())
+    // the pictures are looked at after the answer; the review waits for them if it comes first
+    void checkWaitingProofs(app.db, app.settings).catch((e) => { app.log.warn(e, 'proof check failed') })
     return ok(null, '提交成功，等待审核')
   })
 

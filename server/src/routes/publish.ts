@@ -10,6 +10,7 @@ import {
 } from '../domain/publish'
 import { TASK } from '../domain/records'
 import { adoptOrder, examine, examineList, nextSubmission, refuseOrder } from '../domain/review'
+import { withProofMarks } from '../domain/proofs'
 
 // Publishing, management of published tasks and the review of their submissions.
 const publish: FastifyPluginAsync = async (app) => {
@@ -82,7 +83,7 @@ const publish: FastifyPluginAsync = async (app) => {
 
   app.post('/api/task/examine', async (req) => {
     const user = await requireUser(app, req)
-    return ok(await examine(db, user, id(fieldsOf(req), 'orderId', '订单不存在')))
+    return ok(await withProofMarks(db, settings, await examine(db, user, id(fieldsOf(req), 'orderId', '订单不存在'))))
   })
 
   app.post('/api/task/examine_adopt', async (req) => {
@@ -104,7 +105,7 @@ const publish: FastifyPluginAsync = async (app) => {
     const taskId = id(f, 'taskId', '任务不存在')
     const orderId = int(f, 'orderId', 0)
     if (orderId < 0) throw new Refusal('订单不存在')
-    return ok(await nextSubmission(db, user, taskId, orderId))
+    return ok(await withProofMarks(db, settings, await nextSubmission(db, user, taskId, orderId)))
   })
 }
 

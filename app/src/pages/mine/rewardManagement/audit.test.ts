@@ -106,4 +106,17 @@ describe('submission review', () => {
     await page.lianzhuan()
     expect(ctx.nav.last!.url).toBe('/pages/member/duihua?id=10001')
   })
+
+  it.each([
+    ['one picture noted', [{ url: '/uploads/b.png', order_ids: [3, 9] }], { '/uploads/b.png': ['3', '9'] }],
+    ['a note without orders, or of another shape', [{ url: '/uploads/a.png', order_ids: [] }, { url: 5, order_ids: [1] }, 'x'], {}],
+    ['no note at all', undefined, {}],
+  ])('"疑似重复截图" with %s', async (_, repeat, marks) => {
+    const { ctx, page } = await open('1', { ...sub(11), repeat })
+    for (const p of ['/uploads/a.png', '/uploads/b.png']) expect(page.repeatOf(p)).toEqual(marks[p as keyof typeof marks] ?? [])
+    // the next submission brings its own notes, not the last one's
+    ctx.service.on('/api/task/examine_change', { code: 1, msg: '', data: sub(12) })
+    await page.nextMission()
+    expect(page.repeatOf('/uploads/b.png')).toEqual([])
+  })
 })

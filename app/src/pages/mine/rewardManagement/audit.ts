@@ -35,6 +35,23 @@ export function readContent(c: unknown): ReviewContent {
   return { url, info }
 }
 
+/**
+ * The service's note of pictures that look like ones handed in with other orders (`repeat`: a list of
+ * { url, order_ids }): per picture path, those orders' numbers. Anything else notes nothing.
+ */
+export function readRepeats(r: unknown): Record<string, string[]> {
+  const out: Record<string, string[]> = {}
+  if (!Array.isArray(r)) return out
+  for (const e of r) {
+    if (!e || typeof e !== 'object') continue
+    const { url, order_ids: ids } = e as { url?: unknown; order_ids?: unknown }
+    if (typeof url !== 'string' || !Array.isArray(ids)) continue
+    const nums = ids.filter((x) => typeof x === 'number' || (typeof x === 'string' && x !== '')).map(String)
+    if (nums.length) out[url] = [...(out[url] ?? []), ...nums]
+  }
+  return out
+}
+
 /** At most REASON_MAX characters (a character outside the basic plane counts once). */
 export function clampReason(text: string): string {
   const chars = Array.from(text ?? '')
@@ -44,6 +61,8 @@ export function clampReason(text: string): string {
 export default class AuditPage extends Page {
   examineList: SubmissionRecord | null = null
   cont: ReviewContent = { url: [], info: '' }
+  /** Pictures of the shown submission that look reused: path -> the other orders' numbers. */
+  repeats: Record<string, string[]> = {}
   /** The submission that approve and refuse act on. */
   pid: Id = ''
   /** The review list's tab this page was opened from. */
@@ -68,12 +87,18 @@ export default class AuditPage extends Page {
     if (!d || typeof d !== 'object') return false
     this.examineList = d as SubmissionRecord
     this.cont = readContent((d as SubmissionRecord).content)
+    this.repeats = readRepeats((d as SubmissionRecord).repeat)
     return true
   }
 
   async gteExamine() {
     const r = await this.api.post('/api/task/examine', { token: this.session.token(), orderId: this.pid })
     if (r) this.show(r.data)
+  }
+
+  /** The orders whose proof this picture looks like; none for a picture not noted. */
+  repeatOf(path: string): string[] {
+    return this.repeats[path] ?? []
   }
 
   pictures(): string[] {
