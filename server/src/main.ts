@@ -44,6 +44,7 @@ if (settings.seedDemo) {
 if (!settings.autoApproveTasks) {
   banner.push('New tasks wait for the operator: npm run operator -- list | approve <task> | reject <task> <reason>')
 }
+banner.push(`Operator console: http://localhost:${port}/operator/ (an account: npm run operator -- add-operator <name>)`)
 const exposed = sandboxWarning(settings)
 if (exposed) banner.push('', exposed)
 console.log(banner.join('\n') + '\n')
