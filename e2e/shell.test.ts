@@ -22,7 +22,7 @@ const visible = (page: Phone, route: string) => frameOf(page, route).waitFor({ s
 const open = (page: Phone, route: string) => page.evaluate((r) => (window as any).__tavolen.stack.navigateTo(r), route)
 
 // A route that draws its own navigation bar and whose page is not built yet (fewer as pages get built).
-const unbuilt = ROUTES.find((r) => r.custom && !r.tab && !existsSync(`app/src/${r.path}.vue`))
+const unbuilt = ROUTES.find((r) => r.custom && !r.tab && !existsSync(`app/src/${r.file ?? r.path}.vue`))
 
 describe('the shell in the browser', () => {
   it('Vant draws in the brand colour, also in what it puts straight under the body', async () => {

@@ -22,6 +22,9 @@ export abstract class RecordsPage<S extends Record<string, any>, R> extends Page
   shoyyimingxList: S[] = []
 
   protected abstract readonly path: string
+  abstract readonly tabs: RecordTab[]
+  /** A record's amount with its sign and unit. */
+  abstract amount(r: R): string
   /** The records and the last page number of one answer's `data`. */
   protected abstract read(data: Record<string, any>): { rows: unknown; lastPage: unknown }
 

@@ -12,6 +12,14 @@ export type PayType = 'alipay' | 'wechat' | 'money'
 
 export const PAY_TITLES: Record<PayType, string> = { alipay: '支付宝', wechat: '微信', money: '余额' }
 
+/** A channel a recharge form offers, shown once the switches open it. */
+export interface RadioEntry { icon: string; val: 'alipay' | 'wechat'; title: string; isShow: boolean }
+
+export const channelRadios = (): RadioEntry[] => [
+  { icon: 'static/release/pay-alipay.svg', val: 'alipay', title: '支付宝', isShow: false },
+  { icon: 'static/release/pay-wechat.svg', val: 'wechat', title: '微信', isShow: false },
+]
+
 /** The two switch sources: the switch record (1 = on) and "/api/recharge/pay" (1 open, 2 closed). */
 export interface PaySwitches {
   alipay_payment?: unknown

@@ -20,6 +20,8 @@ export interface BarButton {
 
 export interface RouteDef {
   path: string
+  /** Where the page's files are, when not at `path` (the path stays what links and stored addresses use). */
+  file?: string
   title?: string
   tab?: boolean
   custom?: boolean
@@ -130,7 +132,7 @@ const rows: Row[] = [
   { path: 'pages/mine/wallet/withdrawal', title: '提现' },
   { path: 'pages/mine/wallet/recharge', title: '充值' },
   { path: 'pages/mine/wallet/bond', title: '保证金' },
-  { path: 'pages/mine/wallet/species', title: '我的金币', buttons: text('金币说明', { fontSize: '15px' }) },
+  { path: 'pages/mine/wallet/species', file: 'pages/mine/wallet/coins', title: '我的金币', buttons: text('金币说明', { fontSize: '15px' }) },
   { path: 'pages/mine/wallet/illustrate', title: '金币说明' },
   { path: 'pages/mine/wallet/rechargeBond', title: '充值保证金' },
   { path: 'pages/mine/rewardManagement/rewardManagement', title: '悬赏管理' },
@@ -158,7 +160,7 @@ const rows: Row[] = [
   { path: 'pages/mine/xiaoxi_list/xiaoxi_list', title: '消息列表', pullDown: false },
 ]
 
-export const ROUTES: RouteDef[] = rows.map((r) => ({ ...r, load: loader(r.path) }))
+export const ROUTES: RouteDef[] = rows.map((r) => ({ ...r, load: loader(r.file ?? r.path) }))
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))
 

@@ -3,6 +3,7 @@ import type { Settings } from '../settings'
 import { Refusal } from './errors'
 import { countRequest } from './limits'
 import { DAY, avatarOf, chinaTime } from './records'
+import { UPLOAD_PATH, takeUpUploads } from './uploads'
 
 export const MAX_REASON_CHARS = 200
 export const MAX_PICTURES = 6
@@ -15,7 +16,6 @@ export const BLACKLIST_PAGE = 10
 const NOT_FOUND = '举报记录不存在'
 
 // Only the service's own upload names: a complaint cannot point at any other file.
-const UPLOAD_PATH = /^\/?(uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
 
 /** The picture paths of a form value (relative, joined by commas), each one an upload of this service. */
 export async function picturePaths(db: Database, joined: string): Promise<string[]> {
@@ -23,9 +23,10 @@ export async function picturePaths(db: Database, joined: string): Promise<string
   if (parts.length === 0) throw new Refusal('请上传举报截图')
   if (parts.length > MAX_PICTURES) throw new Refusal(`截图最多${MAX_PICTURES}张`)
   const paths = parts.map((p) => {
-    const m = UPLOAD_PATH.exec(p)
-    if (!m) throw new Refusal('截图地址无效，请重新上传')
-    return '/' + m[1]
+    // the client strips its base address, which ends in "/": the path may come without its leading one
+    const path = p.startsWith('/') ? p : '/' + p
+    if (!UPLOAD_PATH.test(path)) throw new Refusal('截图地址无效，请重新上传')
+    return path
   })
   const found = await db.many(`SELECT path FROM uploads WHERE path IN (${paths.map(() => '?').join(',')})`, paths) as { path: string }[]
   if (new Set(found.map((r) => r.path)).size !== new Set(paths).size) throw new Refusal('截图地址无效，请重新上传')
@@ -39,8 +40,6 @@ function reasonText(content: string): string {
   return t
 }
 
-// a picture a record took up is kept for good by the upload sweep
-const keep = (db: Database, paths: string[]) => db.run(`UPDATE uploads SET kept = 1 WHERE path IN (${paths.map(() => '?').join(',')})`, paths)
 
 /** Files a complaint about a task the reporter took (named by its task number). */
 export async function fileComplaint(db: Database, settings: Settings, reporterId: number, f: { tradeNo: string; content: string; images: string }, now = Date.now()): Promise<number> {
@@ -59,7 +58,7 @@ export async function fileComplaint(db: Database, settings: Settings, reporterId
     }
     const row = await db.one<{ id: number }>(`INSERT INTO complaints (task_id, reporter_id, publisher_id, content, images, created_at)
        VALUES (?, ?, ?, ?, ?, ?) RETURNING id`, [task.id, reporterId, task.user_id, content, images.join(','), now])
-    await keep(db, images)
+    await takeUpUploads(db, images)
     return row!.id
   }, { serializable: true })
 }
@@ -131,7 +130,7 @@ export async function addToComplaint(db: Database, me: number, id: number, f: { 
     const changed = await db.run(`UPDATE complaints SET publisher_read = CASE WHEN publisher_id = ? THEN 1 ELSE 0 END WHERE id = ? AND result IS NULL`, [me, id])
     if (changed !== 1) throw new Refusal('该举报已处理完毕，无法补充')
     await db.run('INSERT INTO complaint_additions (complaint_id, user_id, content, images, created_at) VALUES (?, ?, ?, ?, ?)', [id, me, content, images.join(','), now])
-    await keep(db, images)
+    await takeUpUploads(db, images)
   }, { serializable: true })
 }
 

@@ -1,9 +1,9 @@
 import type { Database } from '../db/database'
 import { Refusal } from './errors'
+import { UPLOAD_PATH, takeUpUploads } from './uploads'
 
 export const FEEDBACK_CONTENT_MAX = 200
 export const FEEDBACK_IMAGES_MAX = 12
-const UPLOAD_PATH = /^\/uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
 export interface FeedbackInput { title: string; content: string; contact: string; images: string[] }
 
@@ -25,8 +25,7 @@ export async function sendFeedback(db: Database, userId: number, f: FeedbackInpu
   const images = [...new Set(f.images.map((p) => (p.startsWith('/') ? p : '/' + p)))]
   if (!images.every((p) => UPLOAD_PATH.test(p))) throw new Refusal('截图无效，请重新上传')
   return db.tx(async () => {
-    const kept = await db.run(`UPDATE uploads SET kept = 1 WHERE (user_id = ? OR user_id IS NULL) AND path IN (${images.map(() => '?').join(',')})`, [userId, ...images])
-    if (kept !== images.length) throw new Refusal('截图无效，请重新上传')
+    if (!await takeUpUploads(db, images, userId)) throw new Refusal('截图无效，请重新上传')
     return db.insert('INSERT INTO feedback (user_id, title, content, contact, images, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       [userId, f.title, f.content, f.contact, JSON.stringify(images), now])
   })

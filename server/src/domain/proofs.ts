@@ -3,6 +3,7 @@ import { Worker } from 'node:worker_threads'
 import type { Database } from '../db/database'
 import type { Settings } from '../settings'
 import { bands, detailDifference, distance, type Fingerprint } from './proofHash'
+import { UPLOAD_PATH_AT_END } from './uploads'
 import type { ProofJobBody } from './proofWorker'
 
 // The review aid for reused proof: each picture handed in with a submission is fingerprinted, and one
@@ -17,8 +18,6 @@ const COMPARED = 20
 /** Waiting pictures taken up per run. */
 const BATCH = 50
 
-// A service's own upload, as a submission names it (relative, or absolute with the service's address).
-const UPLOAD_PATH = /\/uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
 
 /** Inside the transaction that hands in an order's work: its pictures wait to be looked at. */
 export async function noteProofPictures(db: Database, order: { id: number; task_id: number; user_id: number }, paths: string[], now: number): Promise<void> {
@@ -85,7 +84,7 @@ interface Waiting { id: number; order_id: number; task_id: number; user_id: numb
 interface Candidate { id: number; order_id: number; hash: string; detail: string }
 
 async function fileOf(db: Database, settings: Settings, path: string): Promise<string | null> {
-  const rel = UPLOAD_PATH.exec(path)?.[0]
+  const rel = UPLOAD_PATH_AT_END.exec(path)?.[0]
   // only files the service stored itself are opened, whatever a submission names
   if (!rel || !await db.one('SELECT 1 FROM uploads WHERE path = ?', [rel])) return null
   return join(settings.uploadsDir, rel.replace(/^\/uploads\//, ''))

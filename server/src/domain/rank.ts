@@ -1,10 +1,9 @@
 import type { Database } from '../db/database'
 import { payReward } from './rewards'
-import { DAY, HOUR } from './records'
+import { CHINA_OFFSET as CHINA, DAY, startOfDay } from './records'
 import { parseYuan, yuan } from './money'
 
 // Periods run on China time (UTC+8): weeks from Monday 00:00, months from the 1st 00:00.
-const CHINA = 8 * HOUR
 
 export type Period = 'week' | 'month'
 /** 1: commission (task rewards earned), 2: promotion (people invited). */
@@ -16,9 +15,8 @@ export interface Span { start: number; end: number }
 export function periodOf(period: Period, now: number): Span {
   const local = new Date(now + CHINA)
   if (period === 'week') {
-    const dayStart = Math.floor((now + CHINA) / DAY) * DAY
     const sinceMonday = (local.getUTCDay() + 6) % 7
-    const start = dayStart - sinceMonday * DAY - CHINA
+    const start = startOfDay(now) - sinceMonday * DAY
     return { start, end: start + 7 * DAY }
   }
   const y = local.getUTCFullYear(), m = local.getUTCMonth()

@@ -92,7 +92,7 @@ export const avatarOf = (path: string | null | undefined) => (path ? path : DEFA
 
 // ---- the app's clock: China time, where its users live
 
-const CHINA_OFFSET = 8 * HOUR
+export const CHINA_OFFSET = 8 * HOUR
 
 /** China time as the app shows it: "2026-01-02 15:04:05", cut to the day or the minute; "" for no time. */
 export function chinaTime(ms: number | null | undefined, unit: 'day' | 'minute' | 'second' = 'second'): string {

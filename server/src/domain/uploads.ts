@@ -125,6 +125,25 @@ export async function removeUnusedUploads(db: Database, settings: Settings, now:
   }
 }
 
+/** The path `storeImage` gives a picture ("/uploads/<year>/<month>/<32 hex>.<ext>"), at the end of an address. */
+export const UPLOAD_PATH_AT_END = /\/uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
+/** That path and nothing else. */
+export const UPLOAD_PATH = new RegExp(`^${UPLOAD_PATH_AT_END.source}`)
+
+/**
+ * Inside the caller's transaction: the uploads a record now uses are kept for good, so the sweep of
+ * unused ones leaves them. False when a path is none of this service's uploads (with `userId`: nor
+ * one that user or nobody uploaded), and the caller refuses.
+ */
+export async function takeUpUploads(db: Database, paths: string[], userId?: number): Promise<boolean> {
+  const unique = [...new Set(paths)]
+  if (unique.length === 0) return true
+  const marks = unique.map(() => '?').join(', ')
+  const owner = userId === undefined ? '' : ' AND (user_id = ? OR user_id IS NULL)'
+  const n = await db.run(`UPDATE uploads SET kept = 1 WHERE path IN (${marks})${owner}`, userId === undefined ? unique : [...unique, userId])
+  return n === unique.length
+}
+
 export async function setAvatar(db: Database, userId: number, path: string): Promise<void> {
   await db.run('UPDATE users SET avatar = ? WHERE id = ?', [path, userId])
 }

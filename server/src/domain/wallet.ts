@@ -1,6 +1,7 @@
 import type { Database } from '../db/database'
 import { Refusal } from './errors'
 import { move } from './ledger'
+import { takeUpUploads } from './uploads'
 import { parseYuan, yuan } from './money'
 import { EARNING_KINDS, chinaTime, startOfDay, type UserRow } from './records'
 
@@ -144,10 +145,9 @@ export async function bindWechat(db: Database, userId: number, path: string, now
   const p = path.trim()
   if (!p) throw new Refusal('微信二维码不能为空')
   await db.tx(async () => {
-    if (!await db.one('SELECT id FROM uploads WHERE path = ?', [p])) throw new Refusal('请重新上传微信收款码')
+    if (!await takeUpUploads(db, [p])) throw new Refusal('请重新上传微信收款码')
     const u = await db.one('SELECT wechat_pay_img FROM users WHERE id = ? FOR UPDATE', [userId]) as { wechat_pay_img: string }
     await db.run('UPDATE users SET wechat_pay_img = ? WHERE id = ?', [p, userId])
-    await db.run('UPDATE uploads SET kept = 1 WHERE path = ?', [p])
     await noteChange(db, userId, 'wechat', u.wechat_pay_img, p, now)
   })
 }

@@ -1,8 +1,6 @@
 import { Page, type Query } from '../../../contract/page'
-import { completePayment, fetchSwitches, rechargeDecision, type PaySwitches } from '../../../core/payment'
+import { channelRadios, completePayment, fetchSwitches, rechargeDecision, type PaySwitches, type RadioEntry } from '../../../core/payment'
 import { isOn } from '../../../core/switches'
-
-export interface RadioEntry { icon: string; val: 'alipay' | 'wechat'; title: string; isShow: boolean }
 
 export const AGREEMENT = '《充值服务协议》'
 
@@ -10,10 +8,7 @@ export default class RechargePage extends Page {
   moy = ''
   activeRadio: '' | 'alipay' | 'wechat' = ''
   pcla = ''
-  radioGroup: RadioEntry[] = [
-    { icon: 'static/release/pay-alipay.svg', val: 'alipay', title: '支付宝', isShow: false },
-    { icon: 'static/release/pay-wechat.svg', val: 'wechat', title: '微信', isShow: false },
-  ]
+  radioGroup: RadioEntry[] = channelRadios()
   type = ''
   info: PaySwitches | null = null
   /** One pay order at a time: a second tap while one is on its way does nothing. */

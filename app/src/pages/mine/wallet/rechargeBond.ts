@@ -1,10 +1,8 @@
 import { Page } from '../../../contract/page'
 import { ok } from '../../../core/envelope'
-import { fetchSwitches, resolveChannel, startPhonePayment, type PaySwitches } from '../../../core/payment'
+import { channelRadios, fetchSwitches, resolveChannel, startPhonePayment, type PaySwitches, type RadioEntry } from '../../../core/payment'
 import { isOn } from '../../../core/switches'
 import { compare } from '../../../core/decimal'
-
-export interface RadioEntry { icon: string; val: 'alipay' | 'wechat'; title: string; isShow: boolean }
 
 export const AGREEMENT = '《保证金服务协议》'
 
@@ -12,10 +10,7 @@ export default class RechargeBondPage extends Page {
   moy = ''
   activeRadio: '' | 'alipay' | 'wechat' = ''
   pcla = ''
-  radioGroup: RadioEntry[] = [
-    { icon: 'static/release/pay-alipay.svg', val: 'alipay', title: '支付宝', isShow: false },
-    { icon: 'static/release/pay-wechat.svg', val: 'wechat', title: '微信', isShow: false },
-  ]
+  radioGroup: RadioEntry[] = channelRadios()
   info: PaySwitches | null = null
   earnest_money = ''
   paying = false

@@ -13,7 +13,7 @@ export const COIN_TABS: RecordTab[] = [
   { code: 3, label: '支出明细' },
 ]
 
-export default class SpeciesPage extends RecordsPage<CoinSummary, CoinRecord> {
+export default class CoinsPage extends RecordsPage<CoinSummary, CoinRecord> {
   protected readonly path = '/api/user/myGold'
   tabs = COIN_TABS
 
