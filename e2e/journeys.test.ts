@@ -84,8 +84,12 @@ async function approveSubmission(page: Page, title: string): Promise<void> {
   const waiting = list.locator('li', { hasText: title })
   await waiting.first().waitFor({ timeout: 15_000 })
   const audit = frame(page, 'pages/mine/rewardManagement/audit')
-  // other takers' submissions may wait too: open each until the friend's
-  for (let i = 0; i < (await waiting.count()); i++) {
+  // other takers' submissions may wait too: open each until the friend's. The list reloads on
+  // every return to it, so its length is read once and each row is waited for before the tap.
+  await expect.poll(() => waiting.count(), { timeout: 15_000 }).toBeGreaterThan(0)
+  const rows = await waiting.count()
+  for (let i = 0; i < rows; i++) {
+    await waiting.nth(i).waitFor({ timeout: 15_000 })
     await waiting.nth(i).click()
     await audit.getByText('验证图片:').waitFor({ timeout: 15_000 })
     if ((await audit.locator('.nick').innerText()).trim() === FRIEND.nick) {
