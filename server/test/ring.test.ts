@@ -76,9 +76,9 @@ it('a ring of colluding accounts gets exactly what the rules promise, and no mor
 
   // ---- the commission share: more than the platform's own first-level share is refused, whatever the configured bound
   const setLower = (by: Member, bili: string) => post(app, '/api/user/setLower', { token: by.token, bili, id: taker.id })
-  for (const greedy of ['100', String(S.inviteSharePercents[0] + 1)]) expect((await setLower(publisher, greedy)).code).toBe(0)
   const share = S.inviteSharePercents[0] - 2
   for (let i = 0; i < 2; i++) expect((await setLower(publisher, String(share))).code).toBe(1)
+  for (const greedy of ['100', String(S.inviteSharePercents[0] + 1)]) expect((await setLower(publisher, greedy)).code).toBe(0)
   expect((await setLower(inviter, '10')).msg).toBe('下级有误') // not the inviter's direct member
 
   // ---- the taker's work: one hand-in sent twice, two approvals at once, one refused and redone
