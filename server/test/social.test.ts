@@ -160,7 +160,7 @@ describe('invitation', () => {
     expect(notices.data.map((n: { names: string }) => n.names)).toContain('邀请奖励到账')
   })
 
-  it.each([[4, 12], [10, 30], [100, 30]])('a share of %i%% set for the invitee pays the inviter %i fen of 3.00, never above the platform\'s own share', async (share, fen) => {
+  it.each([[4, 12], [10, 30], [100, 30]])('a share of %i percent set for the invitee pays the inviter %i fen of 3.00, never above the platform\'s own share', async (share, fen) => {
     const parent = await makeUser(app)
     const child = await makeUser(app)
     // stored as it is, as one set before the bound held would be
