@@ -31,8 +31,8 @@ export async function tasksHandedInToday(db: Database, userId: number, now: numb
  * The user handed a task in: each daily goal the day's count now reaches (one to four tasks) is paid
  * `dailyGoalCoins` × its count in coins, once a China day. Inside the hand-in's transaction.
  */
-export async function taskHandedIn(db: Database, userId: number, now: number, rules?: RewardRules): Promise<void> {
-  const gold = rewardRules(db, rules).dailyGoalCoins
+export async function taskHandedIn(db: Database, userId: number, now: number): Promise<void> {
+  const gold = rewardRules(db).dailyGoalCoins
   if (gold <= 0) return
   // two hand-ins at once count one after the other, so the second sees the first
   await db.one('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId])
@@ -69,9 +69,11 @@ export async function newcomerGoalReached(db: Database, userId: number, goal: Ne
 
 async function newcomerDone(db: Database, userId: number, goal: NewcomerGoal): Promise<boolean> {
   const sql = {
+    // an approved task
     first_task: `SELECT 1 AS x FROM orders WHERE user_id = ? AND status = ${ORDER.finished} LIMIT 1`,
     // a withdrawal paid out
     first_withdrawal: 'SELECT 1 AS x FROM withdrawals WHERE user_id = ? AND status = 1 LIMIT 1',
+    // a friend registered through the user's invitation
     first_register: 'SELECT 1 AS x FROM users WHERE parent_id = ? LIMIT 1',
   }[goal]
   return Boolean(await db.one(sql, [userId]))
