@@ -123,7 +123,10 @@ export interface Settings {
   storeRecommendHourFee: string
   /** The simple-task list: listed tasks whose time limit is at most this many hours. */
   simpleTaskMaxHours: number
-  /** Bounds of the commission share a member may be given, percent (one not set gets INVITE_SHARE_PERCENTS' first). */
+  /**
+   * Bounds of the commission share a member may be given, percent (one not set gets INVITE_SHARE_PERCENTS' first).
+   * The share is part of the platform's first-level share, so the maximum is at most that and defaults to it.
+   */
   commissionShareMin: number
   commissionShareMax: number
   // private chat and complaints
@@ -183,6 +186,7 @@ const bool = (v: string | undefined, d: boolean) => (v === undefined || v === ''
 
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = resolve(env.DATA_DIR || './data')
+  const sharePercents = pair(env.INVITE_SHARE_PERCENTS, ['10', '5']).map(Number) as [number, number]
   return {
     port: num(env.PORT, 8080),
     host: env.HOST || '0.0.0.0',
@@ -259,7 +263,7 @@ export function loadSettings(env: Env = process.env): Settings {
     inviteRegisterReward: env.INVITE_REGISTER_REWARD || '1.00',
     inviteFirstTaskRewards: pair(env.INVITE_FIRST_TASK_REWARDS, ['0.50', '0.30']),
     inviteFirstWithdrawalRewards: pair(env.INVITE_FIRST_WITHDRAWAL_REWARDS, ['2.00', '1.00']),
-    inviteSharePercents: pair(env.INVITE_SHARE_PERCENTS, ['10', '5']).map(Number) as [number, number],
+    inviteSharePercents: sharePercents,
     inviteShareTexts: pair(env.INVITE_SHARE_TEXTS, ['一级好友任务收益的10%', '二级好友任务收益的5%']),
     inviteRankPrizes: list(env.INVITE_RANK_PRIZES, ['100.00', '50.00', '20.00']).slice(0, 3) as [string, string, string],
     invitationSkillHtml: env.INVITATION_SKILL_HTML || DEFAULT_INVITATION_SKILL,
@@ -272,7 +276,7 @@ export function loadSettings(env: Env = process.env): Settings {
     storeRecommendHourFee: env.STORE_RECOMMEND_HOUR_FEE || '1.00',
     simpleTaskMaxHours: num(env.SIMPLE_TASK_MAX_HOURS, 1),
     commissionShareMin: num(env.COMMISSION_SHARE_MIN, 0),
-    commissionShareMax: num(env.COMMISSION_SHARE_MAX, 100),
+    commissionShareMax: Math.min(num(env.COMMISSION_SHARE_MAX, sharePercents[0]), sharePercents[0]),
     chatMessagesPerMinute: num(env.CHAT_MESSAGES_PER_MINUTE, 30),
     chatMaxTextChars: num(env.CHAT_MAX_TEXT_CHARS, 500),
     complaintsPerDay: num(env.COMPLAINTS_PER_DAY, 10),

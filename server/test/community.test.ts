@@ -8,7 +8,10 @@ import { move } from '../src/domain/ledger'
 import { draw, pick, type PrizeRow, type RandomSource } from '../src/domain/lottery'
 import { payRankPrizes, periodOf, ranking } from '../src/domain/rank'
 import { claimReward, openDetail } from '../src/domain/reading'
-import { everyday, newHand } from '../src/domain/goals'
+import { everyday } from '../src/domain/goals'
+import { adoptOrder } from '../src/domain/review'
+import { register } from '../src/domain/registration'
+import { insertPaidTask } from '../src/seed/tasks'
 import { runJobs } from '../src/scheduler'
 import { seedIfEmpty } from '../src/seed'
 import { runOperator } from '../src/operator'
@@ -158,35 +161,56 @@ describe('reading rewards', () => {
 })
 
 describe('daily and newcomer goals', () => {
-  async function handIn(n: number, at: number, status = 1) {
-    await app.db.run("INSERT INTO task_types (id, name, group_no) VALUES (1, '注册', 1) ON CONFLICT DO NOTHING")
-    for (let i = 0; i < n; i++) {
-      const task = await app.db.insert(`INSERT INTO tasks (trade_no, user_id, type_id, title, price, quantity, surplus, status, refreshed_at, created_at, updated_at)
-        VALUES (?, ?, 1, '任务', 100, 1, 1, 1, 0, 0, 0)`, ['T' + Math.random(), user.id])
-      await app.db.run('INSERT INTO orders (task_id, user_id, status, deadline_at, submitted_at, created_at, updated_at) VALUES (?, ?, ?, 0, ?, 0, 0)', [task, user.id, status, at])
+  let pub: TestUser
+  let tasks: number[]
+  beforeEach(async () => {
+    pub = await makeUser(app)
+    await app.db.run("INSERT INTO task_types (id, name, group_no) VALUES (1, '注册', 1)")
+    tasks = []
+    for (let i = 0; i < 5; i++) {
+      tasks.push(await app.db.tx(() => insertPaidTask(app.db, { userId: pub.id, typeId: 1, title: '任务', tradeNo: `TGOAL${i}`, price: 100, quantity: 5, chargePercent: 0, createdAt: Date.now() })))
     }
+  })
+  /** Signs up for the task and hands it in; the order's id. */
+  async function handIn(task: number): Promise<number> {
+    const order = (await post(app, '/api/task/signup', { id: task, token: user.token })).data.order_id
+    const r = await post(app, '/api/order/submit_task', { token: user.token, id: order, taskId: task, content: JSON.stringify({ url: [], info: '' }) })
+    expect(r.code, r.msg).toBe(1)
+    return order
   }
+  const goalRewards = async () => (await app.db.many("SELECT amount FROM ledger WHERE user_id = ? AND kind = 'goal_reward' AND account = 'money' ORDER BY id", [user.id]) as { amount: number }[]).map((r) => r.amount)
 
-  it('pays each daily goal reached once, even when two requests race', async () => {
-    const now = Date.now()
-    await handIn(1, now - 86400_000 * 2) // another day: does not count
-    await handIn(2, now)
-    const [a, b] = await Promise.all([everyday(app.db, user.id, 5, now), everyday(app.db, user.id, 5, now)])
-    expect(a).toEqual({ gold: 5, num: [0, 1] })
-    expect(b).toEqual(a)
-    expect((await balances(user.id)).coins).toBe(5 + 10)
-    await handIn(1, now)
-    await everyday(app.db, user.id, 5, now)
+  it('pays each daily goal in the hand-in that reaches it, once a day, with the page never opened', async () => {
+    const first = await handIn(tasks[0]!)
+    await post(app, '/api/order/submit_task', { token: user.token, id: first, taskId: tasks[0], content: JSON.stringify({ url: [], info: 'again' }) })
+    expect((await balances(user.id)).coins).toBe(5)
+    // two at once: each sees the other
+    await Promise.all([handIn(tasks[1]!), handIn(tasks[2]!)])
     expect((await balances(user.id)).coins).toBe(5 + 10 + 15)
+    await handIn(tasks[3]!)
+    await handIn(tasks[4]!)
+    expect((await balances(user.id)).coins).toBe(5 + 10 + 15 + 20)
+    expect(await everyday(app.db, user.id, 5, Date.now())).toEqual({ gold: 5, num: [0, 1, 2, 3] })
+    expect((await post(app, '/api/index/everyday', { token: user.token })).data).toEqual({ gold: 5, num: [0, 1, 2, 3] })
+    expect((await balances(user.id)).coins).toBe(50)
   })
 
-  it('pays a newcomer reward once when it is first seen done', async () => {
-    await handIn(1, Date.now(), 3)
-    const rewards = ['1', '2', '1']
-    const [a, b] = await Promise.all([newHand(app.db, user.id, rewards, 1), newHand(app.db, user.id, rewards, 1)])
-    expect(a).toEqual([{ one: '1.00', two: 1 }, { one: '2.00', two: 0 }, { one: '1.00', two: 0 }])
-    expect(b).toEqual(a)
-    expect((await balances(user.id)).money).toBe(100)
+  it('pays a newcomer reward in the event that reaches it, once, and the page only shows it', async () => {
+    const rewards = app.settings.newcomerRewards.map((y) => Math.round(Number(y) * 100))
+    const newHand = async (u: TestUser) => (await post(app, '/api/user/newHand', { token: u.token })).data
+    expect(await newHand(user)).toEqual(rewards.map((f) => ({ one: (f / 100).toFixed(2), two: 0 })))
+    // a friend registered with the user's invitation
+    const { invite_code } = await app.db.one('SELECT invite_code FROM users WHERE id = ?', [user.id]) as { invite_code: string }
+    for (const mobile of ['13700000001', '13700000002']) {
+      await register(app.db, { ...app.settings, registerNeedsCode: false }, { mobile, nickname: '好友', password: 'abc12345', code: '', inviteCode: invite_code })
+    }
+    expect(await goalRewards()).toEqual([rewards[2]])
+    // the first approved task, twice over
+    for (const task of tasks.slice(0, 2)) await adoptOrder(app.db, await handIn(task))
+    expect(await goalRewards()).toEqual([rewards[2], rewards[0]])
+    const before = await balances(user.id)
+    expect(await newHand(user)).toEqual([{ one: (rewards[0]! / 100).toFixed(2), two: 1 }, { one: (rewards[1]! / 100).toFixed(2), two: 0 }, { one: (rewards[2]! / 100).toFixed(2), two: 1 }])
+    expect(await balances(user.id)).toEqual(before)
   })
 })
 

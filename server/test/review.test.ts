@@ -23,7 +23,8 @@ async function submit(userId: number, opts: { status?: number; reviewBy?: number
 }
 
 beforeEach(async () => {
-  app = await testApp({ serviceChargePercent: 10, minQuantity: 5, autoApproveTasks: true })
+  // without the newcomer reward a first approval also brings: the balances here are the task rewards
+  app = await testApp({ serviceChargePercent: 10, minQuantity: 5, autoApproveTasks: true, newcomerRewards: ['0', '0', '0'] })
   await app.db.run("INSERT INTO task_types (id, name, group_no) VALUES (1, '注册', 1)")
   pub = await makeUser(app, { money: 10000 })
   taker = await makeUser(app, { nickname: '小张' })

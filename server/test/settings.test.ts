@@ -22,3 +22,15 @@ describe('uploads folder', () => {
     expect(loadSettings(env).uploadsDir).toBe(dir)
   })
 })
+
+describe('commission share bound', () => {
+  it.each([
+    [{}, 10],
+    [{ INVITE_SHARE_PERCENTS: '20,5' }, 20],
+    [{ COMMISSION_SHARE_MAX: '6' }, 6],
+    [{ COMMISSION_SHARE_MAX: '100' }, 10],
+    [{ COMMISSION_SHARE_MAX: '30', INVITE_SHARE_PERCENTS: '20,5' }, 20],
+  ])('%o: at most %i percent', (env, max) => {
+    expect(loadSettings(env).commissionShareMax).toBe(max)
+  })
+})

@@ -16,6 +16,8 @@ beforeAll(async () => {
     loginPerMinutePerIp: 1000, smsDailyPerAddress: 1000,
     inviteRegisterReward: '1.00', inviteFirstTaskRewards: ['0.50', '0.30'], inviteFirstWithdrawalRewards: ['2.00', '1.00'], inviteSharePercents: [10, 5],
     signInRewards: ['0.10', '0.20', '0.30'],
+    // the newcomer goals a registration reaches are tested with the goals
+    newcomerRewards: ['0', '0', '0'],
   })
 })
 afterAll(async () => {
@@ -158,12 +160,13 @@ describe('invitation', () => {
     expect(notices.data.map((n: { names: string }) => n.names)).toContain('邀请奖励到账')
   })
 
-  it('the invitee\'s own share setting overrides the default', async () => {
+  it.each([[4, 12], [10, 30], [100, 30]])('a share of %i percent set for the invitee pays the inviter %i fen of 3.00, never above the platform\'s own share', async (share, fen) => {
     const parent = await makeUser(app)
     const child = await makeUser(app)
-    await app.db.run('UPDATE users SET parent_id = ?, commission_share = 20 WHERE id = ?', [parent.id, child.id])
+    // stored as it is, as one set before the bound held would be
+    await app.db.run('UPDATE users SET parent_id = ?, commission_share = ? WHERE id = ?', [parent.id, share, child.id])
     await approvedOrder(child.id)
-    expect((await kinds(parent.id)).filter((k) => k.kind === 'invite_share')).toEqual([{ kind: 'invite_share', amount: 60 }])
+    expect((await kinds(parent.id)).filter((k) => k.kind === 'invite_share')).toEqual([{ kind: 'invite_share', amount: fen }])
   })
 
   it('sends the rewards record as the settings have it', async () => {

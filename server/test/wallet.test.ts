@@ -108,7 +108,8 @@ describe('withdrawal', () => {
   })
 
   it('holds the amount at once; a refusal returns all of it, a payout keeps the fee', async () => {
-    app = await testApp()
+    // without the newcomer reward a first payout also brings, tested on its own
+    app = await testApp({ newcomerRewards: ['0', '0', '0'] })
     const u = await makeUser(app, { money: 10000 })
     await bindAlipay(u)
     expect((await withdraw(u, '30')).code).toBe(1)
@@ -151,6 +152,25 @@ describe('withdrawal', () => {
     expect(paid.every((r) => r.amount > 0)).toBe(true)
     await run('pay', String(b.id))
     expect(await rewards()).toEqual(paid)
+  })
+
+  it('pays the newcomer reward for a first withdrawal when one is paid out, never for a request or a refused one', async () => {
+    app = await testApp({ newcomerRewards: ['1', '2', '1'] })
+    const u = await makeUser(app, { money: 10000 })
+    await bindAlipay(u)
+    const newcomer = async () => await app.db.many("SELECT amount FROM ledger WHERE user_id = ? AND account = 'money' AND kind = 'goal_reward'", [u.id])
+    const shown = async () => (await post(app, '/api/user/newHand', { token: u.token })).data[1]
+    expect((await withdraw(u, '10')).code).toBe(1)
+    expect(await shown()).toEqual({ one: '2.00', two: 0 })
+    const [refused] = await app.db.many('SELECT id FROM withdrawals') as { id: number }[]
+    await run('refuse', String(refused!.id), '账户有误')
+    expect(await newcomer()).toEqual([])
+    expect((await balances(u.id)).money).toBe(10000)
+    expect((await withdraw(u, '10')).code).toBe(1)
+    expect((await withdraw(u, '10')).code).toBe(1)
+    for (const w of await app.db.many('SELECT id FROM withdrawals WHERE status = 0') as { id: number }[]) await run('pay', String(w.id))
+    expect(await newcomer()).toEqual([{ amount: 200 }])
+    expect(await shown()).toEqual({ one: '2.00', two: 1 })
   })
 
   it('20 requests at once that together exceed the balance never take it below zero', async () => {

@@ -1,23 +1,23 @@
 import type { Database } from '../db/database'
-import { payReward } from './rewards'
+import { payReward, rewardRules, type RewardRules } from './rewards'
 import { chinaTime, ORDER, startOfDay } from './records'
 import { parseYuan, yuan } from './money'
+
+// Reward goals are paid by the event that reaches them, in its transaction, so a user is paid
+// whether or not the goals pages are ever opened; the pages only show the state.
 
 export const DAILY_GOALS = 4
 
 /**
- * Pays a goal once: the claim row and the payment share one transaction, and the claim's primary key
- * lets only one of two racing requests through.
+ * Pays a goal once, inside the caller's transaction: the claim's key lets only one of two racing
+ * events through, and the claim stands or falls with the payment.
  */
-async function payOnce(db: Database, g: { userId: number; goal: string; day: string; account: 'money' | 'coins'; amount: number; memo: string; now: number }): Promise<boolean> {
-  if (g.amount <= 0) return false
-  return db.tx(async (tx) => {
-    const claimed = await tx.run('INSERT INTO goal_claims (user_id, goal, day, amount, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
-      [g.userId, g.goal, g.day, g.amount, g.now])
-    if (claimed !== 1) return false
-    await payReward(tx, { userId: g.userId, account: g.account, amount: g.amount, kind: 'goal_reward', memo: g.memo, ref: `${g.goal}:${g.day}` })
-    return true
-  })
+async function payOnce(db: Database, g: { userId: number; goal: string; day: string; account: 'money' | 'coins'; amount: number; memo: string; now: number }): Promise<void> {
+  if (g.amount <= 0) return
+  const claimed = await db.run('INSERT INTO goal_claims (user_id, goal, day, amount, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    [g.userId, g.goal, g.day, g.amount, g.now])
+  if (claimed !== 1) return
+  await payReward(db, { userId: g.userId, account: g.account, amount: g.amount, kind: 'goal_reward', memo: g.memo, ref: `${g.goal}:${g.day}` })
 }
 
 /** Tasks handed in for review today (China day): each order counts once however often it was resubmitted. */
@@ -28,18 +28,25 @@ export async function tasksHandedInToday(db: Database, userId: number, now: numb
 }
 
 /**
- * The daily goals: `num` lists the goals reached today (0 for one task … 3 for four), each paid
- * `gold` × (its count) coins the first time it is seen reached.
+ * The user handed a task in: each daily goal the day's count now reaches (one to four tasks) is paid
+ * `dailyGoalCoins` × its count in coins, once a China day. Inside the hand-in's transaction.
  */
-export async function everyday(db: Database, userId: number, gold: number, now: number): Promise<{ gold: number; num: number[] }> {
+export async function taskHandedIn(db: Database, userId: number, now: number): Promise<void> {
+  const gold = rewardRules(db).dailyGoalCoins
+  if (gold <= 0) return
+  // two hand-ins at once count one after the other, so the second sees the first
+  await db.one('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId])
   const done = Math.min(DAILY_GOALS, await tasksHandedInToday(db, userId, now))
   const day = chinaTime(now, 'day')
-  const num: number[] = []
   for (let j = 0; j < done; j++) {
-    num.push(j)
     await payOnce(db, { userId, goal: `daily:${j + 1}`, day, account: 'coins', amount: gold * (j + 1), memo: `每日任务：完成${j + 1}个悬赏`, now })
   }
-  return { gold, num }
+}
+
+/** The daily goals: `num` lists the goals reached today (0 for one task … 3 for four). */
+export async function everyday(db: Database, userId: number, gold: number, now: number): Promise<{ gold: number; num: number[] }> {
+  const done = Math.min(DAILY_GOALS, await tasksHandedInToday(db, userId, now))
+  return { gold, num: Array.from({ length: done }, (_, j) => j) }
 }
 
 const NEWCOMER = [
@@ -48,13 +55,24 @@ const NEWCOMER = [
   { goal: 'first_register', memo: '新手任务：首次邀请注册' },
 ] as const
 
-async function newcomerDone(db: Database, userId: number, goal: typeof NEWCOMER[number]['goal']): Promise<boolean> {
+export type NewcomerGoal = typeof NEWCOMER[number]['goal']
+
+/**
+ * The user reached a newcomer goal (a first approved task, a first paid withdrawal, a first friend
+ * registered through the invitation): its reward, once ever. Inside the event's transaction.
+ */
+export async function newcomerGoalReached(db: Database, userId: number, goal: NewcomerGoal, now: number, rules?: RewardRules): Promise<void> {
+  const i = NEWCOMER.findIndex((g) => g.goal === goal)
+  const fen = parseYuan(rewardRules(db, rules).newcomerRewards[i]) ?? 0
+  await payOnce(db, { userId, goal, day: '', account: 'money', amount: fen, memo: NEWCOMER[i]!.memo, now })
+}
+
+async function newcomerDone(db: Database, userId: number, goal: NewcomerGoal): Promise<boolean> {
   const sql = {
     // an approved task
     first_task: `SELECT 1 AS x FROM orders WHERE user_id = ? AND status = ${ORDER.finished} LIMIT 1`,
-    // a withdrawal taken from the balance and not handed back
-    first_withdrawal: `SELECT 1 AS x FROM ledger h WHERE h.user_id = ? AND h.account = 'money' AND h.kind = 'withdraw_hold'
-      AND NOT EXISTS (SELECT 1 FROM ledger r WHERE r.user_id = h.user_id AND r.account = 'money' AND r.kind = 'withdraw_refund' AND r.ref = h.ref) LIMIT 1`,
+    // a withdrawal paid out
+    first_withdrawal: 'SELECT 1 AS x FROM withdrawals WHERE user_id = ? AND status = 1 LIMIT 1',
     // a friend registered through the user's invitation
     first_register: 'SELECT 1 AS x FROM users WHERE parent_id = ? LIMIT 1',
   }[goal]
@@ -63,18 +81,13 @@ async function newcomerDone(db: Database, userId: number, goal: typeof NEWCOMER[
 
 export interface NewcomerRecord { one: string; two: 0 | 1 }
 
-/** The three one-time rewards in their fixed order, each paid the first time it is seen done. */
-export async function newHand(db: Database, userId: number, rewards: string[], now: number): Promise<NewcomerRecord[]> {
+/** The three one-time rewards in their fixed order, each with whether it is done. */
+export async function newHand(db: Database, userId: number, rewards: string[]): Promise<NewcomerRecord[]> {
   const claimed = new Set((await db.many("SELECT goal FROM goal_claims WHERE user_id = ? AND day = ''", [userId]) as { goal: string }[]).map((r) => r.goal))
   const out: NewcomerRecord[] = []
   for (const [i, g] of NEWCOMER.entries()) {
-    const fen = parseYuan(rewards[i]) ?? 0
-    let done = claimed.has(g.goal)
-    if (!done && await newcomerDone(db, userId, g.goal)) {
-      await payOnce(db, { userId, goal: g.goal, day: '', account: 'money', amount: fen, memo: g.memo, now })
-      done = true
-    }
-    out.push({ one: yuan(fen), two: done ? 1 : 0 })
+    const done = claimed.has(g.goal) || await newcomerDone(db, userId, g.goal)
+    out.push({ one: yuan(parseYuan(rewards[i]) ?? 0), two: done ? 1 : 0 })
   }
   return out
 }

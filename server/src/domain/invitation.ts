@@ -1,32 +1,26 @@
 import type { Database } from '../db/database'
-import { loadSettings, type Settings } from '../settings'
+import type { Settings } from '../settings'
 import { move, record } from './ledger'
 import { parseYuan, yuan } from './money'
 import { sendNotice } from './notices'
+import { rewardRules as rules, type RewardRules } from './rewards'
 
 // Rewards for bringing in users. The platform pays them, so each has a platform row against it and
 // the money in the books stays what came in from outside.
 
 export type InviteEventName = 'register' | 'first_task' | 'first_withdrawal'
 
-type RewardRules = Pick<Settings, 'inviteRegisterReward' | 'inviteFirstTaskRewards' | 'inviteFirstWithdrawalRewards' | 'inviteSharePercents'>
-
-// The rules each service's database pays by, so that code paying a reward needs only the database.
-const rulesOf = new WeakMap<Database, RewardRules>()
-
-export function useInviteRules(db: Database, settings: RewardRules): void {
-  rulesOf.set(db, settings)
-}
-
-let fromEnvironment: RewardRules | null = null
-
-// A database no service registered (a job run on its own) pays by the settings of the environment,
-// which is where a service reads its own.
-function rules(db: Database, given?: RewardRules): RewardRules {
-  return given ?? rulesOf.get(db) ?? (fromEnvironment ??= loadSettings())
-}
-
 const fen = (amount: string) => parseYuan(amount) ?? 0
+
+/**
+ * The first-level share of a friend's task rewards: the inviter's own setting for the friend, or the
+ * platform's. The share is part of what the platform pays for the invitation, so never more than
+ * the platform's own first-level share, also for a setting stored before that bound held.
+ */
+export function shareOf(r: Pick<Settings, 'inviteSharePercents'>, share: number | null): number {
+  const cap = r.inviteSharePercents[0]
+  return share === null ? cap : Math.min(share, cap)
+}
 
 const EVENT_TEXT: Record<InviteEventName, { kind: string; what: string }> = {
   register: { kind: 'invite_register', what: '完成注册' },
@@ -93,7 +87,7 @@ export async function taskRewardPaid(db: Database, userId: number, amount: numbe
   const chain = await chainOf(db, userId)
   if (!chain) return
   const own = await db.one<{ commission_share: number | null }>('SELECT commission_share FROM users WHERE id = ?', [userId])
-  const percents = [own?.commission_share ?? r.inviteSharePercents[0], r.inviteSharePercents[1]]
+  const percents = [shareOf(r, own?.commission_share ?? null), r.inviteSharePercents[1]]
   for (const [i, beneficiary] of chain.levels.entries()) {
     const percent = Math.max(0, Math.min(100, percents[i] ?? 0))
     if (!beneficiary || !percent) continue

@@ -1,6 +1,7 @@
 import type { Database } from '../db/database'
 import { Refusal } from './errors'
 import { noteProofPictures } from './proofs'
+import { taskHandedIn } from './goals'
 import { yuan } from './money'
 import { HOUR, avatarOf, chinaTime, orderById, taskById, type OrderRow, type SubmissionContent, type UserRow } from './records'
 
@@ -56,6 +57,7 @@ export async function submitTask(db: Database, user: UserRow, orderId: number, t
        WHERE id = ? AND status = ?`, [JSON.stringify(content), now, now + t.audittime * HOUR, now, o.id, o.status])
     if (r !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
     await noteProofPictures(db, o, content.url, now)
+    await taskHandedIn(db, user.id, now)
   })
 }
 

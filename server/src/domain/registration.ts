@@ -3,6 +3,7 @@ import { endSessions } from './sessions'
 import type { Settings } from '../settings'
 import { Refusal } from './errors'
 import { inviteEvent } from './invitation'
+import { newcomerGoalReached } from './goals'
 import { sendNotice } from './notices'
 import { MOBILE, useCode } from './sms'
 import { createUser, hashPassword, userByMobile } from './users'
@@ -48,7 +49,10 @@ export async function register(db: Database, settings: Settings, r: Registration
     return await db.tx(async () => {
       const id = await createUser(db, { mobile: r.mobile, passwordHash, nickname, parentId })
       await sendNotice(db, { type: 1, userId: id, names: '欢迎加入Tavolen', content: '<p>注册成功！去任务大厅挑选一个简单任务，完成后赏金即时到账，可随时提现。</p>' })
-      if (parentId) await inviteEvent(db, id, 'register', settings)
+      if (parentId) {
+        await inviteEvent(db, id, 'register', settings)
+        await newcomerGoalReached(db, parentId, 'first_register', Date.now(), settings)
+      }
       return id
     })
   } catch (e) {

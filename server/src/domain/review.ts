@@ -5,6 +5,7 @@ import { move, record } from './ledger'
 import { yuan } from './money'
 import { isRelativePath } from './publish'
 import { taskRewardPaid } from './invitation'
+import { newcomerGoalReached } from './goals'
 import { HOUR, OPEN_ORDER, avatarOf, chinaTime, emptySubmission, orderById, storedSubmission, taskById, type OrderRow, type TaskRow, type UserRow } from './records'
 
 // The publisher's review of submissions: approve (pays the reward from the task's escrow), refuse.
@@ -89,6 +90,7 @@ export async function adoptOrder(db: Database, orderId: number, opts: { publishe
     await record(db, { userId: t.user_id, account: 'escrow', amount: -t.price, kind: 'task_reward', memo, ref: String(o.id), taskId: t.id })
     await move(db, { userId: o.user_id, account: 'money', amount: t.price, kind: 'task_reward', memo: `任务奖励：${t.title}`, ref: String(o.id), taskId: t.id })
     await taskRewardPaid(db, o.user_id, t.price, o.id)
+    await newcomerGoalReached(db, o.user_id, 'first_task', now)
     await db.run('UPDATE tasks SET received = received + 1, updated_at = ? WHERE id = ?', [now, t.id])
     await db.run(`UPDATE tasks SET status = 4 WHERE id = ? AND status IN (1, 2) AND surplus = 0
          AND NOT EXISTS (SELECT 1 FROM orders WHERE task_id = ? AND status IN ${OPEN_ORDER})`, [t.id, t.id])

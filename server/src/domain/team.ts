@@ -3,6 +3,7 @@ import type { Settings } from '../settings'
 import { Refusal } from './errors'
 import { yuan } from './money'
 import { avatarOf, type UserRow } from './records'
+import { shareOf } from './invitation'
 
 // A user's team from the invitation chain: the users it invited (direct members) and the users
 // they invited (indirect members). Performance is what they earned from tasks.
@@ -32,9 +33,6 @@ async function figures(db: Database, userId: number) {
   return { count: team.length, per_income: yuan(await earned(db, [userId])), total: yuan(await earned(db, team)) }
 }
 
-// the same default the income shares are paid with
-export const shareOf = (settings: Settings, share: number | null) => share ?? settings.inviteSharePercents[0]
-
 async function members(db: Database, settings: Settings, parents: number[], page: number) {
   if (!parents.length) return []
   const rows = await db.many<MemberRow>(`SELECT id, avatar, nickname, commission_share FROM users WHERE parent_id IN (${marks(parents)}) ORDER BY id DESC LIMIT ? OFFSET ?`,
@@ -53,15 +51,20 @@ export async function team(db: Database, settings: Settings, user: UserRow, type
   throw new Refusal('参数错误')
 }
 
+/** The largest share an inviter may pass on: the configured bound, never above the platform's own first-level share. */
+const commissionShareMax = (settings: Pick<Settings, 'commissionShareMax' | 'inviteSharePercents'>) =>
+  Math.max(0, Math.min(100, settings.commissionShareMax, settings.inviteSharePercents[0]))
+
 /** The share of the commission the inviter earns from a direct member, within the set bounds. */
 export async function setCommissionShare(db: Database, settings: Settings, user: UserRow, biliText: string, memberText: string): Promise<void> {
   const t = biliText.trim()
   if (!t) throw new Refusal('分佣不能为空')
-  const min = Math.max(0, settings.commissionShareMin)
-  const max = Math.min(100, settings.commissionShareMax)
+  const max = commissionShareMax(settings)
+  const min = Math.min(max, Math.max(0, settings.commissionShareMin))
   if (!/^\d{1,3}$/.test(t)) throw new Refusal(`分佣设置有误，请填写${min}到${max}之间的整数`)
   const bili = Number(t)
-  if (bili < min || bili > max) throw new Refusal(`分佣设置有误，请填写${min}到${max}之间的整数`)
+  if (bili > max) throw new Refusal(`分佣比例不能超过${max}%`)
+  if (bili < min) throw new Refusal(`分佣设置有误，请填写${min}到${max}之间的整数`)
   const id = /^\d{1,15}$/.test(memberText.trim()) ? Number(memberText.trim()) : 0
   if (!id) throw new Refusal('下级有误')
   const n = await db.run('UPDATE users SET commission_share = ? WHERE id = ? AND parent_id = ?', [bili, id, user.id])

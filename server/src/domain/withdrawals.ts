@@ -6,6 +6,7 @@ import { parseYuan, yuan } from './money'
 import { startOfDay, type UserRow } from './records'
 import { activeLevel } from './vip'
 import { inviteEvent } from './invitation'
+import { newcomerGoalReached } from './goals'
 
 // Withdrawals: the amount leaves the balance when the request is made and waits in the user's
 // 'withdrawal' ledger account until the operator pays it (the fee goes to the platform) or
@@ -125,8 +126,9 @@ export async function payWithdrawal(db: Database, id: number, now = Date.now()):
       await record(db, { userId: w.user_id, account: 'withdrawal', amount: -w.fee, kind: 'withdraw_fee', memo: '提现手续费', ref })
       await record(db, { userId: w.user_id, account: 'platform', amount: w.fee, kind: 'withdraw_fee', memo: '提现手续费', ref })
     }
-    // the inviter's reward for a first withdrawal, once, in this transaction
+    // the rewards for a first withdrawal follow its payout, once, in this transaction
     await inviteEvent(db, w.user_id, 'first_withdrawal')
+    await newcomerGoalReached(db, w.user_id, 'first_withdrawal', now)
     return (await withdrawalById(db, id))!
   })
 }

@@ -46,7 +46,7 @@ const content: FastifyPluginAsync = async (app) => {
   app.post('/api/user/newHand', async (req) => {
     const user = await optionalUser(app, req)
     if (!user) return fail(NOT_SIGNED_IN, 0, [])
-    return ok(await newHand(app.db, user.id, app.settings.newcomerRewards, Date.now()))
+    return ok(await newHand(app.db, user.id, app.settings.newcomerRewards))
   })
 
   // ---- help, rules, contacts and reading rewards

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Refusal } from '../domain/errors'
-import { rewardsRecord, useInviteRules } from '../domain/invitation'
+import { rewardsRecord } from '../domain/invitation'
 import { yuan } from '../domain/money'
 import { announcement, noticePage, readNotice, unreadSummary } from '../domain/notices'
 import { register, resetPassword } from '../domain/registration'
@@ -14,7 +14,6 @@ import { fieldsOf, id, int, text } from '../http/fields'
 const social: FastifyPluginAsync = async (app) => {
   const s = app.settings
   const db = app.db
-  useInviteRules(db, s)
   const perIp = { rateLimit: { max: s.loginPerMinutePerIp, timeWindow: 60_000 } }
 
   // ---- SMS codes, registration, reset

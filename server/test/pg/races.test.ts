@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { FastifyInstance } from 'fastify'
 import { checkLedger, makeUser, takeEscrowBack, testApp, type TestUser } from '../helpers'
 import { insertPaidTask } from '../../src/seed/tasks'
+import { parseYuan } from '../../src/domain/money'
 import { startCluster, request, type Cluster } from './cluster'
 import { createDatabase } from './server'
 
@@ -73,7 +74,8 @@ describe('two processes on one PostgreSQL database', () => {
     const answers = await burst(20, (base) => request(base, '/api/task/examine_adopt', { token: pub.token, orderId: order }))
     expect(succeeded(answers)).toBe(1)
     expect(await count("SELECT COUNT(*) AS n FROM ledger WHERE kind = 'task_reward' AND account = 'money' AND ref = ?", [String(order)])).toBe(1)
-    expect(await count('SELECT money AS n FROM users WHERE id = ?', [taker!.id])).toBe(200)
+    // the reward, and the newcomer reward of a first approved task
+    expect(await count('SELECT money AS n FROM users WHERE id = ?', [taker!.id])).toBe(200 + parseYuan(app.settings.newcomerRewards[0])!)
   })
 
   it('one payment order completed 20 times: one credit', async () => {
