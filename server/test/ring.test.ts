@@ -100,7 +100,9 @@ it('a ring of colluding accounts gets exactly what the rules promise, and no mor
     expect((await approve(orderId)).code).toBe(1)
   }
   promise('invite_first_task', fen(S.inviteFirstTaskRewards[0]) + fen(S.inviteFirstTaskRewards[1]))
-  promise('invite_share', done * (Math.floor(PRICE * share / 100) + Math.floor(PRICE * S.inviteSharePercents[1] / 100)))
+  // the two shares of a place together never exceed the charge the platform took for it
+  const shares = Math.floor(PRICE * share / 100) + Math.floor(PRICE * S.inviteSharePercents[1] / 100)
+  promise('invite_share', done * Math.min(charge, shares))
   promise('goal_reward', fen(S.newcomerRewards[0])) // the taker's first task
   // four tasks handed in today reach all four daily goals: coins, not cash
   const coins = S.dailyGoalCoins * (1 + 2 + 3 + 4)

@@ -116,14 +116,14 @@ describe('invitation', () => {
   beforeAll(async () => {
     publisher = await makeUser(app)
     await app.db.run("INSERT INTO task_types (id, name) VALUES (1, '注册')")
-    taskId = await app.db.tx(() => insertPaidTask(app.db, { userId: publisher.id, typeId: 1, title: '注册APP', tradeNo: 'TINV', price: 300, quantity: 20, chargePercent: 0, createdAt: Date.now() }))
+    taskId = await app.db.tx(() => insertPaidTask(app.db, { userId: publisher.id, typeId: 1, title: '注册APP', tradeNo: 'TINV', price: 300, quantity: 20, chargePercent: 15, createdAt: Date.now() }))
   })
 
-  async function approvedOrder(userId: number): Promise<void> {
-    await app.db.run('UPDATE tasks SET surplus = surplus - 1 WHERE id = ?', [taskId])
+  async function approvedOrder(userId: number, task = taskId): Promise<void> {
+    await app.db.run('UPDATE tasks SET surplus = surplus - 1 WHERE id = ?', [task])
     const now = Date.now()
     const id = await app.db.insert('INSERT INTO orders (task_id, user_id, status, content, deadline_at, submitted_at, created_at, updated_at) VALUES (?, ?, 1, ?, ?, ?, ?, ?)',
-      [taskId, userId, '{"url":[],"info":"","info1":"","info2":"","info3":""}', now + 3600_000, now, now, now])
+      [task, userId, '{"url":[],"info":"","info1":"","info2":"","info3":""}', now + 3600_000, now, now, now])
     await adoptOrder(app.db, id)
   }
 
@@ -167,6 +167,18 @@ describe('invitation', () => {
     await app.db.run('UPDATE users SET parent_id = ?, commission_share = ? WHERE id = ?', [parent.id, share, child.id])
     await approvedOrder(child.id)
     expect((await kinds(parent.id)).filter((k) => k.kind === 'invite_share')).toEqual([{ kind: 'invite_share', amount: fen }])
+  })
+
+  // the platform pays the shares out of what it took for the place: beyond it, a ring publishing to
+  // itself would earn the difference on every place
+  it.each([[15, 30, 15], [10, 30, 0], [5, 15, 0], [0, 0, 0]])('a task charged %i percent gives the two levels %i and %i fen of 3.00', async (percent, first, second) => {
+    const [top, mid, low] = [await makeUser(app), await makeUser(app), await makeUser(app)]
+    await app.db.run('UPDATE users SET parent_id = ? WHERE id = ?', [top.id, mid.id])
+    await app.db.run('UPDATE users SET parent_id = ? WHERE id = ?', [mid.id, low.id])
+    const task = await app.db.tx(() => insertPaidTask(app.db, { userId: publisher.id, typeId: 1, title: '分成', tradeNo: `TSHARE${percent}`, price: 300, quantity: 5, chargePercent: percent, createdAt: Date.now() }))
+    await approvedOrder(low.id, task)
+    const shares = async (id: number) => (await kinds(id)).filter((k) => k.kind === 'invite_share').map((k) => k.amount)
+    expect([await shares(mid.id), await shares(top.id)]).toEqual([first ? [first] : [], second ? [second] : []])
   })
 
   it('sends the rewards record as the settings have it', async () => {

@@ -79,9 +79,11 @@ const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt
 /**
  * A task reward of `amount` fen was paid to `userId` for order `orderId`: the first one pays the
  * first-task rewards, and every one gives the two inviters their share of it (floored to the fen).
- * Runs inside the transaction that paid the reward, so both stand or fall together.
+ * The shares come out of the service charge the platform took for that place (`charge`), the first
+ * level's first: paid on top of it, a ring of accounts publishing to itself would earn the
+ * difference on every place. Runs inside the transaction that paid the reward, so both stand or fall together.
  */
-export async function taskRewardPaid(db: Database, userId: number, amount: number, orderId: number, settings?: RewardRules): Promise<void> {
+export async function taskRewardPaid(db: Database, userId: number, amount: number, orderId: number, charge: number, settings?: RewardRules): Promise<void> {
   const r = rules(db, settings)
   await inviteEvent(db, userId, 'first_task', r)
   const chain = await chainOf(db, userId)
@@ -91,7 +93,8 @@ export async function taskRewardPaid(db: Database, userId: number, amount: numbe
   for (const [i, beneficiary] of chain.levels.entries()) {
     const percent = Math.max(0, Math.min(100, percents[i] ?? 0))
     if (!beneficiary || !percent) continue
-    const share = Math.floor((amount * percent) / 100)
+    const share = Math.min(charge, Math.floor((amount * percent) / 100))
+    charge -= share
     await pay(db, beneficiary, share, 'invite_share', `${i === 0 ? '一级' : '二级'}好友${chain.invitee.nickname}任务收益提成${percent}%`, `order:${orderId}`)
   }
 }

@@ -89,7 +89,7 @@ export async function adoptOrder(db: Database, orderId: number, opts: { publishe
     const memo = opts.auto ? '超时系统自动审核' : '审核通过'
     await record(db, { userId: t.user_id, account: 'escrow', amount: -t.price, kind: 'task_reward', memo, ref: String(o.id), taskId: t.id })
     await move(db, { userId: o.user_id, account: 'money', amount: t.price, kind: 'task_reward', memo: `任务奖励：${t.title}`, ref: String(o.id), taskId: t.id })
-    await taskRewardPaid(db, o.user_id, t.price, o.id)
+    await taskRewardPaid(db, o.user_id, t.price, o.id, t.service_charge)
     await newcomerGoalReached(db, o.user_id, 'first_task', now)
     await db.run('UPDATE tasks SET received = received + 1, updated_at = ? WHERE id = ?', [now, t.id])
     await db.run(`UPDATE tasks SET status = 4 WHERE id = ? AND status IN (1, 2) AND surplus = 0
