@@ -187,18 +187,18 @@ describe('a phone\'s daily codes under strangers', () => {
   const codeFrom = async (mobile: string, ip: string, purpose: SmsPurpose) => { expect(await send(mobile, ip, purpose)).toBeNull(); return codeFor(mobile) }
 
   const HERE = '10.9.0.1'
-  const answered = async (r: Promise<{ code: number; msg: string }>, code: number) => expect((await r).code, (await r).msg).toBe(code)
+  const answered = async (r: Promise<{ code: number; msg: string }>, code: number) => { const a = await r; expect(a.code, a.msg).toBe(code) }
 
   // what the address HERE did for the phone's account (made first, but for the registration), and whether it is then the owner's
-  it.each<[string, (mobile: string) => Promise<void>, boolean]>([
-    ['logged in with its password', (mobile) => answered(postFrom(app, HERE, '/api/user/login', { account: mobile, password: 'owner-pass1' }), 1), true],
-    ['reset the password by a code', async (mobile) => answered(postFrom(app, HERE, '/api/user/resetpwd',
-      { type: 'mobile', mobile, captcha: await codeFrom(mobile, HERE, 'reset'), newpassword: 'owner-pass2' }), 1), true],
-    ['registered the phone', async (mobile) => answered(postFrom(app, HERE, '/api/user/register',
-      { mobile, code: await codeFrom(mobile, HERE, 'register'), username: '机主', password: 'owner-pass1', parentId: '' }), 1), true],
-    ['only failed to log in', (mobile) => answered(postFrom(app, HERE, '/api/user/login', { account: mobile, password: 'guess-1' }), 0), false],
-    ['only asked for a code', async (mobile) => { expect(await send(mobile, HERE)).toBeNull() }, false],
-  ])('an address that %s, after strangers spent the day, gets a code: %s', async (how, did, owner) => {
+  it.each<[string, boolean, (mobile: string) => Promise<void>]>([
+    ['logged in with its password', true, (mobile) => answered(postFrom(app, HERE, '/api/user/login', { account: mobile, password: 'owner-pass1' }), 1)],
+    ['reset the password by a code', true, async (mobile) => answered(postFrom(app, HERE, '/api/user/resetpwd',
+      { type: 'mobile', mobile, captcha: await codeFrom(mobile, HERE, 'reset'), newpassword: 'owner-pass2' }), 1)],
+    ['registered the phone', true, async (mobile) => answered(postFrom(app, HERE, '/api/user/register',
+      { mobile, code: await codeFrom(mobile, HERE, 'register'), username: '机主', password: 'owner-pass1', parentId: '' }), 1)],
+    ['only failed to log in', false, (mobile) => answered(postFrom(app, HERE, '/api/user/login', { account: mobile, password: 'guess-1' }), 0)],
+    ['only asked for a code', false, async (mobile) => { expect(await send(mobile, HERE)).toBeNull() }],
+  ])('an address that %s, after strangers spent the day, gets a code: %s', async (how, owner, did) => {
     const mobile = how === 'registered the phone' ? fresh() : (await makeUser(app, { password: 'owner-pass1' })).mobile
     await did(mobile)
     expect(await spendByStrangers(mobile)).toBeGreaterThanOrEqual(9)

@@ -74,7 +74,7 @@ export async function resetPassword(db: Database, settings: Settings, r: Reset):
   await db.tx(async () => {
     await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, user.id])
     await endSessions(db, user.id)
-    // the owner proved the phone: earlier failed guesses no longer slow the account down
+    // the owner proved the phone: earlier failed guesses no longer keep the account's gate shut
     await db.run('DELETE FROM login_failures WHERE account = ?', [r.mobile])
     await ownerWasAt(db, settings, user.id, r.ip)
   })

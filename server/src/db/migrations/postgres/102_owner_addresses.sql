@@ -1,5 +1,5 @@
 -- Addresses an account proved itself from (its password, a code sent to its phone), as of the last time:
--- codes sent to its phone from them are not held to the daily cap the phone has for everyone else.
+-- codes sent to its phone from them go on past the daily cap the phone has for everyone else.
 CREATE TABLE owner_addresses (
   user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   ip TEXT NOT NULL,
