@@ -12,6 +12,7 @@ import { useRewardRules } from './domain/rewards'
 import type { Database } from './db/database'
 import type { Settings } from './settings'
 import { answerClientError, answerFailure, answerNotFound } from './http/failures'
+import { proxyTrust } from './http/address'
 import { checkJsonDepth } from './http/fields'
 import { databaseLimitStore } from './http/requestLimits'
 import { appPageHeaders } from './http/pageHeaders'
@@ -54,7 +55,7 @@ export async function buildApp(
     // The client joins base and path as they are, so "//api/..." must reach "/api/...".
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/').replace(/([^:])\/{2,}/g, '$1/'),
     bodyLimit: 2 * 1024 * 1024,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     logController: new LogController({ disableRequestLogging: true }),
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFailure,

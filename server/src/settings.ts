@@ -45,7 +45,7 @@ export interface Settings {
   sessionDays: number
   loginMaxFailures: number
   loginWindowMinutes: number
-  /** Longest wait before answering a login of an account under many failures. */
+  /** Longest an account under many failures stays shut to the addresses that failed on it, after its latest failure. */
   loginMaxDelaySeconds: number
   uploadMaxBytes: number
   imAppKey: string
@@ -58,8 +58,11 @@ export interface Settings {
   logFile: string
   /** Origin of every absolute address in answers ("" = a name of this service, never an arbitrary Host header). */
   publicUrl: string
-  /** Trust X-Forwarded-* only behind a proxy that sets them; otherwise clients could pick their own IP. */
-  trustProxy: boolean
+  /**
+   * Which X-Forwarded-* hops to believe: how many proxies stand in front of the service, or their
+   * addresses/CIDRs; 0 or none believes no header, as a service reached directly must.
+   */
+  trustProxy: number | string[]
   loginPerMinutePerIp: number
   /** Files a minute and bytes a day one address may upload, over every upload path together. */
   uploadsPerMinutePerIp: number
@@ -95,9 +98,10 @@ export interface Settings {
   smsCodeMinutes: number
   smsMaxTries: number
   smsResendSeconds: number
-  /** Most codes sent in 24 hours to one phone, and from one address. */
+  /** Most codes sent in 24 hours to one phone (from addresses not its owner's), from one address, and to one phone from one address. */
   smsDailyPerPhone: number
   smsDailyPerAddress: number
+  smsDailyPerPhonePerAddress: number
   /** Whether registration asks for an SMS code (the client shows the code row when it does). */
   registerNeedsCode: boolean
   /** Invitation rewards, yuan: friend registers; first task (levels 1, 2); first withdrawal (levels 1, 2). */
@@ -182,6 +186,14 @@ type Env = Record<string, string | undefined>
 const num = (v: string | undefined, d: number) => (v !== undefined && v !== '' && !Number.isNaN(Number(v)) ? Number(v) : d)
 // a list of yuan amounts; anything that is not one counts as nothing won
 const yuanList = (v: string | undefined, d: string) => (v || d).split(',').map((x) => x.trim()).map((x) => (/^\d{1,9}(\.\d{1,2})?$/.test(x) ? x : '0'))
+// a hop count, or proxies' addresses and CIDRs; the yes-words of the old on/off setting mean the one proxy it was set for
+const proxies = (v: string | undefined): number | string[] => {
+  const t = (v ?? '').trim()
+  if (/^(|false|off|no)$/i.test(t)) return 0
+  if (/^(true|on|yes)$/i.test(t)) return 1
+  if (/^\d+$/.test(t)) return Number(t)
+  return t.split(',').map((x) => x.trim()).filter(Boolean)
+}
 const bool = (v: string | undefined, d: boolean) => (v === undefined || v === '' ? d : !/^(0|false|off|no)$/i.test(v))
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -225,7 +237,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionDays: num(env.SESSION_DAYS, 30),
     loginMaxFailures: num(env.LOGIN_MAX_FAILURES, 10),
     loginWindowMinutes: num(env.LOGIN_WINDOW_MINUTES, 15),
-    loginMaxDelaySeconds: num(env.LOGIN_MAX_DELAY_SECONDS, 8),
+    loginMaxDelaySeconds: num(env.LOGIN_MAX_DELAY_SECONDS, 30),
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     imAppKey: env.IM_APP_KEY || 'tavolenim0001',
     scryptN: num(env.SCRYPT_N, 2 ** 17),
@@ -234,7 +246,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'info',
     logFile: env.LOG_FILE === '-' ? '-' : resolve(env.LOG_FILE || resolve(dataDir, 'tavolen.log')),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
-    trustProxy: bool(env.TRUST_PROXY, false),
+    trustProxy: proxies(env.TRUST_PROXY),
     loginPerMinutePerIp: num(env.LOGIN_PER_MINUTE_PER_IP, 30),
     uploadsPerMinutePerIp: num(env.UPLOADS_PER_MINUTE_PER_IP, 30),
     uploadDailyBytesPerIp: num(env.UPLOAD_DAILY_BYTES_PER_IP, 200 * 1024 * 1024),
@@ -259,6 +271,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsResendSeconds: num(env.SMS_RESEND_SECONDS, 60),
     smsDailyPerPhone: num(env.SMS_DAILY_PER_PHONE, 10),
     smsDailyPerAddress: num(env.SMS_DAILY_PER_ADDRESS, 30),
+    smsDailyPerPhonePerAddress: num(env.SMS_DAILY_PER_PHONE_PER_ADDRESS, 3),
     registerNeedsCode: bool(env.REGISTER_NEEDS_CODE, true),
     inviteRegisterReward: env.INVITE_REGISTER_REWARD || '1.00',
     inviteFirstTaskRewards: pair(env.INVITE_FIRST_TASK_REWARDS, ['0.50', '0.30']),

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { get, makeUser, post, testApp, type TestUser } from './helpers'
+import { get, makeUser, post, postFrom, testApp, type TestUser } from './helpers'
 
 let app: FastifyInstance
 let user: TestUser
@@ -11,11 +11,8 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-async function loginFrom(address: string, account: string, password: string, to = app): Promise<any> {
-  const payload = new URLSearchParams({ account, password }).toString()
-  const r = await to.inject({ method: 'POST', url: '/api/user/login', remoteAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
-  return r.json()
-}
+const loginFrom = (address: string, account: string, password: string, to = app): Promise<any> =>
+  postFrom(to, address, '/api/user/login', { account, password })
 
 describe('switch and version records', () => {
   it('answers every switch', async () => {
@@ -87,16 +84,39 @@ describe('password login', () => {
     expect((await loginFrom('10.0.0.66', victims[0]!.mobile, 'victim-pass')).code).toBe(1)
   })
 
-  it('failures from many addresses slow the account down without refusing its owner', async () => {
-    const slow = await testApp({ loginPerMinutePerIp: 1000, loginMaxFailures: 2, loginMaxDelaySeconds: 0.4 })
+  it('failures from many addresses shut the account to those addresses, right password or wrong, but not to its owner', async () => {
+    const gated = await testApp({ loginPerMinutePerIp: 1000, loginMaxFailures: 2, loginMaxDelaySeconds: 60 })
     try {
-      const owner = await makeUser(slow, { password: 'owner-pass' })
-      for (let i = 1; i <= 4; i++) expect((await loginFrom(`10.0.1.${i}`, owner.mobile, 'guess', slow)).msg).toBe('账号或密码错误')
+      const owner = await makeUser(gated, { password: 'owner-pass' })
+      // 2 failures open the gate's 0.25 s, each further one doubles it
+      for (let i = 1; i <= 8; i++) expect((await loginFrom(`10.0.1.${i}`, owner.mobile, 'guess', gated)).msg).toBe('账号或密码错误')
+      const shut = [await loginFrom('10.0.1.1', owner.mobile, 'owner-pass', gated), await loginFrom('10.0.1.2', owner.mobile, 'guess', gated)]
+      expect(shut.map((r) => r.msg)).toEqual(['登录失败次数过多，请16秒后再试', '登录失败次数过多，请16秒后再试'])
+      // an IPv6 client is one address across its /64
+      expect((await loginFrom('2001:db8:0:1::1', owner.mobile, 'guess', gated)).msg).toBe('账号或密码错误')
+      expect((await loginFrom('2001:db8:0:1::2', owner.mobile, 'owner-pass', gated)).msg).toMatch(/^登录失败次数过多，请\d+秒后再试$/)
       const t0 = performance.now()
-      expect((await loginFrom('10.0.0.7', owner.mobile, 'owner-pass', slow)).code).toBe(1)
-      expect(performance.now() - t0).toBeGreaterThanOrEqual(390)
+      expect((await loginFrom('10.0.0.7', owner.mobile, 'owner-pass', gated)).code).toBe(1)
+      expect(performance.now() - t0).toBeLessThan(1000)
     } finally {
-      await slow.close()
+      await gated.close()
+    }
+  })
+
+  it('guesses from many addresses at once get no more password checks than the gate lets through', async () => {
+    const gated = await testApp({ loginPerMinutePerIp: 1000, loginMaxFailures: 3, loginMaxDelaySeconds: 60 })
+    try {
+      const owner = await makeUser(gated, { password: 'owner-pass' })
+      const addresses = 6
+      const answers = await Promise.all(Array.from({ length: addresses * 8 }, (_, i) => loginFrom(`10.0.2.${i % addresses}`, owner.mobile, 'guess' + i, gated)))
+      const checked = answers.filter((a) => a.msg === '账号或密码错误').length
+      // the account's free failures, which one address may spend alone, then one for each address that had none
+      expect(checked).toBeGreaterThanOrEqual(addresses)
+      expect(checked).toBeLessThanOrEqual(3 + addresses - 1)
+      expect(answers.every((a) => a.msg === '账号或密码错误' || a.msg.startsWith('登录失败次数过多'))).toBe(true)
+      expect((await loginFrom('10.0.0.7', owner.mobile, 'owner-pass', gated)).code).toBe(1)
+    } finally {
+      await gated.close()
     }
   })
 

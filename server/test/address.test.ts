@@ -57,7 +57,7 @@ describe('absolute addresses', () => {
     ['PUBLIC_URL, whatever the Host', { publicUrl: 'https://h5.tavolen.example' }, { host: 'evil.example' }, 'https://h5.tavolen.example'],
     ['a forged Host: the address the service was started for', {}, { host: 'evil.example:8080' }, 'http://localhost:8080'],
     ['a forged Host, configured host', { host: '192.0.2.10' }, { host: 'evil.example' }, 'http://192.0.2.10:8080'],
-    ['a forged forwarded host behind a proxy', { trustProxy: true }, { host: 'localhost:8080', 'x-forwarded-host': 'evil.example' }, 'http://localhost:8080'],
+    ['a forged forwarded host behind a proxy', { trustProxy: 1 }, { host: 'localhost:8080', 'x-forwarded-host': 'evil.example' }, 'http://localhost:8080'],
     ['an own name at another port', {}, { host: '127.0.0.1:9999' }, 'http://localhost:8080'],
     ['an own name at the service port', {}, { host: '127.0.0.1:8080' }, 'http://127.0.0.1:8080'],
   ])('%s', async (_name, over, headers, origin) => {

@@ -58,9 +58,14 @@ export function watchStatements(app: FastifyInstance, seen: Set<string>): () => 
 
 /** Form POST as the client sends it; resolves to the parsed body. */
 export async function post(app: FastifyInstance, path: string, fields: Record<string, unknown> = {}): Promise<any> {
+  return postFrom(app, '127.0.0.1', path, fields)
+}
+
+/** A form POST as it arrives from `remoteAddress`, with more headers (a proxy's X-Forwarded-For). */
+export async function postFrom(app: FastifyInstance, remoteAddress: string, path: string, fields: Record<string, unknown> = {}, headers: Record<string, string> = {}): Promise<any> {
   const body = new URLSearchParams()
   for (const [k, v] of Object.entries(fields)) if (v !== undefined) body.set(k, String(v))
-  const r = await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body.toString() })
+  const r = await app.inject({ method: 'POST', url: path, remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: body.toString() })
   return r.json()
 }
 

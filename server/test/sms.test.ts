@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { get, makeUser, post, testApp } from './helpers'
+import { get, makeUser, post, postFrom, testApp } from './helpers'
 import { sendCode, useCode, type SmsPurpose } from '../src/domain/sms'
 import { runOperator } from '../src/operator'
 import type { Settings } from '../src/settings'
@@ -169,5 +169,56 @@ describe('SMS codes', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('a phone\'s daily codes under strangers', () => {
+  const CAPPED = '该手机号今日获取验证码次数已达上限'
+  // every send a minute after the one before, clear of the wait between two sends to one phone
+  let t = Date.now()
+  const send = (mobile: string, ip: string, purpose: SmsPurpose = 'reset') => { t += MIN; return refusalOf(sendCode(app.db, settings, { mobile, purpose, ip }, t)) }
+  let strangers = 0
+  /** Sends from ever new addresses until the phone refuses them; how many went out. */
+  async function spendByStrangers(mobile: string): Promise<number> {
+    let sent = 0
+    for (let n = strangers++; sent < 100 && await send(mobile, `10.8.${n >> 8}.${n & 255}`) === null; n = strangers++) sent++
+    return sent
+  }
+  const codeFrom = async (mobile: string, ip: string, purpose: SmsPurpose) => { expect(await send(mobile, ip, purpose)).toBeNull(); return codeFor(mobile) }
+
+  const HERE = '10.9.0.1'
+  const answered = async (r: Promise<{ code: number; msg: string }>, code: number) => { const a = await r; expect(a.code, a.msg).toBe(code) }
+
+  // what the address HERE did for the phone's account (made first, but for the registration), and whether it is then the owner's
+  it.each<[string, boolean, (mobile: string) => Promise<void>]>([
+    ['logged in with its password', true, (mobile) => answered(postFrom(app, HERE, '/api/user/login', { account: mobile, password: 'owner-pass1' }), 1)],
+    ['reset the password by a code', true, async (mobile) => answered(postFrom(app, HERE, '/api/user/resetpwd',
+      { type: 'mobile', mobile, captcha: await codeFrom(mobile, HERE, 'reset'), newpassword: 'owner-pass2' }), 1)],
+    ['registered the phone', true, async (mobile) => answered(postFrom(app, HERE, '/api/user/register',
+      { mobile, code: await codeFrom(mobile, HERE, 'register'), username: '机主', password: 'owner-pass1', parentId: '' }), 1)],
+    ['only failed to log in', false, (mobile) => answered(postFrom(app, HERE, '/api/user/login', { account: mobile, password: 'guess-1' }), 0)],
+    ['only asked for a code', false, async (mobile) => { expect(await send(mobile, HERE)).toBeNull() }],
+  ])('an address that %s, after strangers spent the day, gets a code: %s', async (how, owner, did) => {
+    const mobile = how === 'registered the phone' ? fresh() : (await makeUser(app, { password: 'owner-pass1' })).mobile
+    await did(mobile)
+    expect(await spendByStrangers(mobile)).toBeGreaterThanOrEqual(9)
+    expect(await send(mobile, HERE)).toBe(owner ? null : CAPPED)
+  })
+
+  it('one address stops at its own few codes for a phone, the owner\'s too, and all the owner\'s addresses at twice the phone\'s day', async () => {
+    const owner = await makeUser(app, { password: 'owner-pass1' })
+    const perAddress = settings.smsDailyPerPhonePerAddress
+    const fromOne = []
+    for (let i = 0; i <= perAddress; i++) fromOne.push(await send(owner.mobile, '10.7.0.1'))
+    expect(fromOne).toEqual([...Array(perAddress).fill(null), CAPPED])
+
+    // a password holder signs in from many addresses and asks from each of them
+    const mine = Array.from({ length: 10 }, (_, i) => `10.9.3.${i}`)
+    for (const ip of mine) await answered(postFrom(app, ip, '/api/user/login', { account: owner.mobile, password: 'owner-pass1' }), 1)
+    for (const ip of mine) for (let i = 0; i <= perAddress; i++) await send(owner.mobile, ip)
+    expect(await spendByStrangers(owner.mobile)).toBe(0)
+    const sent = await app.db.many<{ ip: string; n: number }>('SELECT ip, COUNT(*) AS n FROM sms_codes WHERE mobile = ? GROUP BY ip', [owner.mobile])
+    expect(sent.reduce((all, r) => all + r.n, 0)).toBe(2 * settings.smsDailyPerPhone)
+    expect(Math.max(...sent.map((r) => r.n))).toBe(perAddress)
   })
 })

@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { Database } from '../db/database'
 import type { Settings } from '../settings'
 import { Refusal } from './errors'
+import { ownerWasAt } from './sms'
 import type { UserRow } from './records'
 import { createSession, createUser, hashPassword, sha256, userById, userByMobile, verifyPassword } from './users'
 
@@ -28,46 +29,50 @@ export function dummyHash(n: number): Promise<string> {
   return h
 }
 
-const SLOWDOWN_BASE_MS = 250
+const GATE_BASE_MS = 250
 
 /**
- * Wait before the answer once an account has many recent failures from all addresses together:
- * it doubles with every further failure up to the setting, for right and wrong passwords alike,
- * so guessing from many addresses gets slow while the owner still gets in.
+ * How long after its latest failure an account stays shut to addresses that have failed on it: not at
+ * all below LOGIN_MAX_FAILURES failures from all addresses together, then 0.25 s, doubling with every
+ * further failure up to the setting.
  */
-function slowdownMs(failures: number, settings: Settings): number {
+function gateMs(failures: number, settings: Settings): number {
   if (failures < settings.loginMaxFailures) return 0
-  return Math.min(settings.loginMaxDelaySeconds * 1000, SLOWDOWN_BASE_MS * 2 ** Math.min(failures - settings.loginMaxFailures, 30))
+  return Math.min(settings.loginMaxDelaySeconds * 1000, GATE_BASE_MS * 2 ** Math.min(failures - settings.loginMaxFailures, 30))
 }
 
 /**
- * Every attempt takes a failure slot of its (account, address) up front, so parallel guesses
- * cannot pass the limit; resolves once the account's slowdown has been waited out.
- * `loginSucceeded` gives that address's slots back.
+ * Every attempt takes a failure slot of its (account, address) up front, so parallel guesses cannot
+ * pass the limits; `loginSucceeded` gives that address's slots back. An address with failures of its
+ * own on the account is also held to the account's gate, refused until it opens before any password is
+ * looked at, so the answer and its timing are the same for right and wrong ones. An address without
+ * failures on the account is let through: strangers' guesses do not keep the owner out.
  */
 export async function claimLoginAttempt(db: Database, settings: Settings, account: string, ip: string): Promise<void> {
   const now = Date.now()
   const since = now - settings.loginWindowMinutes * 60_000
   // pruning is not part of the count: left out of the transaction, it conflicts with no other login
   await db.run('DELETE FROM login_failures WHERE at <= ?', [since])
-  // serializable: the count is of rows a parallel attempt may be adding, and there is no row to lock
-  const recent = await db.tx(async () => {
-    const mine = await db.one('SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND ip = ? AND at > ?', [account, ip, since]) as { n: number }
-    if (mine.n >= settings.loginMaxFailures) return null
-    const all = await db.one('SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND at > ?', [account, since]) as { n: number }
+  // serializable: the counts are of rows a parallel attempt may be adding, and there is no row to lock
+  const refusal = await db.tx(async () => {
+    const mine = await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND ip = ? AND at > ?', [account, ip, since])
+    if (mine!.n >= settings.loginMaxFailures) return `登录失败次数过多，请${settings.loginWindowMinutes}分钟后再试`
+    if (mine!.n > 0) {
+      const all = await db.one<{ n: number; last: number | null }>('SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures WHERE account = ? AND at > ?', [account, since])
+      const opens = (all!.last ?? 0) + gateMs(all!.n, settings)
+      if (now < opens) return `登录失败次数过多，请${Math.ceil((opens - now) / 1000)}秒后再试`
+    }
     await db.run('INSERT INTO login_failures (account, ip, at) VALUES (?, ?, ?)', [account, ip, now])
-    return all.n
+    return null
   }, { serializable: true })
-  if (recent === null) throw new Refusal(`登录失败次数过多，请${settings.loginWindowMinutes}分钟后再试`)
-  const wait = slowdownMs(recent, settings)
-  if (wait) await new Promise((done) => setTimeout(done, wait))
+  if (refusal) throw new Refusal(refusal)
 }
 
 export async function loginSucceeded(db: Database, account: string, ip: string): Promise<void> {
   await db.run('DELETE FROM login_failures WHERE account = ? AND ip = ?', [account, ip])
 }
 
-/** Phone and password, limited as above. */
+/** Phone and password, limited as above; `ip` as the per-address limits count it. */
 export async function passwordLogin(db: Database, settings: Settings, account: string, password: string, ip: string) {
   await claimLoginAttempt(db, settings, account, ip)
   const user = await userByMobile(db, account)
@@ -78,6 +83,7 @@ export async function passwordLogin(db: Database, settings: Settings, account: s
 
   await loginSucceeded(db, account, ip)
   if (user.status !== 1) throw new Refusal('该账号已注销或被停用')
+  await ownerWasAt(db, settings, user.id, ip)
   return sessionRecord(user, await createSession(db, user.id, settings.sessionDays), settings)
 }
 
@@ -94,7 +100,7 @@ export async function issueSandboxWechatCode(db: Database, settings: Settings): 
 }
 
 /** An authorisation code for a session; the user is found by openid or created. */
-export async function wechatLogin(db: Database, settings: Settings, code: string) {
+export async function wechatLogin(db: Database, settings: Settings, code: string, ip: string) {
   if (!settings.sandbox) throw new Refusal('微信登录暂未开放')
   if (!code) throw new Refusal('微信授权失败，请重试')
   const user = await db.tx(async () => {
@@ -107,6 +113,7 @@ export async function wechatLogin(db: Database, settings: Settings, code: string
     return (await userById(db, id))!
   }, { serializable: true })
   if (user.status !== 1) throw new Refusal('该账号已注销或被停用')
+  await ownerWasAt(db, settings, user.id, ip)
   return sessionRecord(user, await createSession(db, user.id, settings.sessionDays), settings)
 }
 

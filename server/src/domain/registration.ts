@@ -5,7 +5,7 @@ import { Refusal } from './errors'
 import { inviteEvent } from './invitation'
 import { newcomerGoalReached } from './goals'
 import { sendNotice } from './notices'
-import { MOBILE, useCode } from './sms'
+import { MOBILE, ownerWasAt, useCode } from './sms'
 import { createUser, hashPassword, userByMobile } from './users'
 
 export const MAX_NICKNAME = 20
@@ -31,7 +31,7 @@ async function inviterOf(db: Database, code: string): Promise<number> {
   return row.id
 }
 
-export interface Registration { mobile: string; nickname: string; password: string; code: string; inviteCode: string }
+export interface Registration { mobile: string; nickname: string; password: string; code: string; inviteCode: string; ip: string }
 
 /** A new account; the inviter (and the inviter's inviter) get their registration reward with it. */
 export async function register(db: Database, settings: Settings, r: Registration): Promise<number> {
@@ -48,6 +48,7 @@ export async function register(db: Database, settings: Settings, r: Registration
   try {
     return await db.tx(async () => {
       const id = await createUser(db, { mobile: r.mobile, passwordHash, nickname, parentId })
+      await ownerWasAt(db, settings, id, r.ip)
       await sendNotice(db, { type: 1, userId: id, names: '欢迎加入Tavolen', content: '<p>注册成功！去任务大厅挑选一个简单任务，完成后赏金即时到账，可随时提现。</p>' })
       if (parentId) {
         await inviteEvent(db, id, 'register', settings)
@@ -62,7 +63,7 @@ export async function register(db: Database, settings: Settings, r: Registration
   }
 }
 
-export interface Reset { mobile: string; code: string; password: string }
+export interface Reset { mobile: string; code: string; password: string; ip: string }
 
 /** A new password by SMS code; whoever was signed in with the old one is signed out. */
 export async function resetPassword(db: Database, settings: Settings, r: Reset): Promise<void> {
@@ -77,7 +78,8 @@ export async function resetPassword(db: Database, settings: Settings, r: Reset):
   await db.tx(async () => {
     await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, user.id])
     await endSessions(db, user.id)
-    // the owner proved the phone: earlier failed guesses no longer slow the account down
+    // the owner proved the phone: earlier failed guesses no longer keep the account's gate shut
     await db.run('DELETE FROM login_failures WHERE account = ?', [r.mobile])
+    await ownerWasAt(db, settings, user.id, r.ip)
   })
 }

@@ -29,12 +29,32 @@ const DAY_MS = 86400_000
 // Bound to the phone and the purpose, so a code read for one use is no good for another.
 const digest = (mobile: string, purpose: string, code: string) => sha256(`${mobile}:${purpose}:${code}`)
 
+// An address the owner used within a session's lifetime still counts as theirs.
+const ownerKeptMs = (settings: Settings) => settings.sessionDays * DAY_MS
+
+/** The account proved itself from `ip`: by its password, or by a code sent to its phone. */
+export async function ownerWasAt(db: Database, settings: Settings, userId: number, ip: string, now = Date.now()): Promise<void> {
+  await db.run('DELETE FROM owner_addresses WHERE seen_at <= ?', [now - ownerKeptMs(settings)])
+  await db.run(`INSERT INTO owner_addresses (user_id, ip, seen_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, ip) DO UPDATE SET seen_at = excluded.seen_at`, [userId, ip, now])
+}
+
+async function isOwnerAddress(db: Database, settings: Settings, mobile: string, ip: string, now: number): Promise<boolean> {
+  return Boolean(await db.one(`SELECT 1 AS x FROM owner_addresses a JOIN users u ON u.id = a.user_id
+     WHERE u.mobile = ? AND a.ip = ? AND a.seen_at > ?`, [mobile, ip, now - ownerKeptMs(settings)]))
+}
+
+/** `ip` as the per-address limits count it (an IPv6 client by its /64). */
 export interface SendRequest { mobile: string; purpose: SmsPurpose; ip: string }
 
 /**
  * Sends a fresh code and retires the phone's earlier ones for the same purpose. The limits are
  * counted and the code written in one serializable transaction, so parallel sends cannot slip
  * past them. Without an SMS provider the text goes to the sandbox inbox, and only there.
+ *
+ * Each address has its own few sends a day to a phone. The phone's daily cap binds every address
+ * but its owner's, so strangers spending it do not keep the owner from resetting; the owner's
+ * addresses stop at twice that cap, so a stolen password does not buy unbounded texts to the phone.
  */
 export async function sendCode(db: Database, settings: Settings, req: SendRequest, now = Date.now()): Promise<void> {
   const { mobile, purpose, ip } = req
@@ -51,8 +71,11 @@ export async function sendCode(db: Database, settings: Settings, req: SendReques
     if (last?.at && now - last.at < settings.smsResendSeconds * 1000) {
       return `发送太频繁，请${Math.ceil((settings.smsResendSeconds * 1000 - (now - last.at)) / 1000)}秒后再试`
     }
+    const fromHere = await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND ip = ? AND created_at > ?', [mobile, ip, now - DAY_MS])
+    if (fromHere!.n >= settings.smsDailyPerPhonePerAddress) return '该手机号今日获取验证码次数已达上限'
     const perPhone = await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?', [mobile, now - DAY_MS])
-    if (perPhone!.n >= settings.smsDailyPerPhone) return '该手机号今日获取验证码次数已达上限'
+    const cap = (taken && await isOwnerAddress(db, settings, mobile, ip, now)) ? 2 * settings.smsDailyPerPhone : settings.smsDailyPerPhone
+    if (perPhone!.n >= cap) return '该手机号今日获取验证码次数已达上限'
     const perAddress = await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND created_at > ?', [ip, now - DAY_MS])
     if (perAddress!.n >= settings.smsDailyPerAddress) return '获取验证码次数过多，请明天再试'
     await db.run('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0', [mobile, purpose])

@@ -1,6 +1,28 @@
 import { hostname, networkInterfaces } from 'node:os'
-import type { AddressInfo } from 'node:net'
+import { BlockList, isIP, type AddressInfo } from 'node:net'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { normalizeIP } from '@fastify/rate-limit'
+
+/** The client's address as the per-address limits count it: an IPv6 client owns its whole /64. */
+export const clientAddress = (req: FastifyRequest): string => normalizeIP(req.ip, 64)
+
+// loopback, link-local and the private ranges: where a proxy on this machine or its network connects from
+const NEAR = new BlockList()
+for (const [net, bits] of [['127.0.0.0', 8], ['10.0.0.0', 8], ['172.16.0.0', 12], ['192.168.0.0', 16], ['169.254.0.0', 16]] as const) NEAR.addSubnet(net, bits, 'ipv4')
+for (const [net, bits] of [['::1', 128], ['fc00::', 7], ['fe80::', 10]] as const) NEAR.addSubnet(net, bits, 'ipv6')
+
+/**
+ * Fastify's `trustProxy` for the TRUST_PROXY setting. A list names the proxies; a count believes that
+ * many hops, read from the nearest, each proxy appending the address it was reached from. A count
+ * cannot tell a proxy from a client that reaches the port itself and forges the header, so the nearest
+ * hop is believed only from a near address; a proxy elsewhere is named in the list.
+ */
+export function proxyTrust(setting: number | string[]): false | string[] | ((address: string, hop: number) => boolean) {
+  if (Array.isArray(setting)) return setting.length ? setting : false
+  const hops = Math.floor(setting)
+  if (!(hops > 0)) return false
+  return (address, hop) => hop < hops && (hop > 0 || (isIP(address) !== 0 && NEAR.check(address, isIP(address) === 6 ? 'ipv6' : 'ipv4')))
+}
 
 const WILDCARD = new Set(['', '0.0.0.0', '::', '[::]'])
 

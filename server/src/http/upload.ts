@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify'
-import { normalizeIP } from '@fastify/rate-limit'
 import { Refusal } from '../domain/errors'
 
 /** The one picture of a multipart request (field "file"), read whole within the size limit. */
@@ -22,6 +21,3 @@ export async function receivedImage(req: FastifyRequest): Promise<Buffer> {
   if (part.file.truncated) throw new Refusal('文件过大')
   return data
 }
-
-/** The uploader's address as the quotas count it: an IPv6 client owns its whole /64. */
-export const uploaderAddress = (req: FastifyRequest): string => normalizeIP(req.ip, 64)

@@ -8,7 +8,8 @@ import { sha256 } from '../domain/users'
 import { requireUser } from '../http/auth'
 import { ok, fail } from '../http/envelope'
 import { fieldsOf, required, text } from '../http/fields'
-import { receivedImage, uploaderAddress } from '../http/upload'
+import { clientAddress } from '../http/address'
+import { receivedImage } from '../http/upload'
 
 const account: FastifyPluginAsync = async (app) => {
   const s = app.settings
@@ -33,13 +34,13 @@ const account: FastifyPluginAsync = async (app) => {
     const password = f.password ?? ''
     if (!password) throw new Refusal('请输入密码')
     if (password.length > 128) throw new Refusal('账号或密码错误')
-    const userinfo = await passwordLogin(app.db, s, mobile, password, req.ip)
+    const userinfo = await passwordLogin(app.db, s, mobile, password, clientAddress(req))
     return ok({ userinfo }, '登录成功')
   })
 
   app.get('/api/user/wechat_login_app', { config: perIp }, async (req) => {
     const f = fieldsOf(req)
-    const userinfo = await wechatLogin(app.db, s, text(f, 'code', 128))
+    const userinfo = await wechatLogin(app.db, s, text(f, 'code', 128), clientAddress(req))
     return ok({ userinfo }, '登录成功')
   })
 
@@ -71,7 +72,7 @@ const account: FastifyPluginAsync = async (app) => {
     }
     const data = await receivedImage(req)
     // an upload the avatar never took up is swept like any other unused one
-    const path = await storeImage(app.db, s, data, user.id, uploaderAddress(req))
+    const path = await storeImage(app.db, s, data, user.id, clientAddress(req))
     await setAvatar(app.db, user.id, path)
     return ok(path, '头像已更新')
   })

@@ -5,6 +5,7 @@ import { relative } from 'node:path'
 import { consoleLayout, ledgerReport, performAction, screenRows } from '../domain/console'
 import { Refusal } from '../domain/errors'
 import { endOperatorSession, operatorByToken, operatorLogin, type Operator } from '../domain/operators'
+import { clientAddress } from '../http/address'
 import { fail, ok } from '../http/envelope'
 import { consolePageHeaders } from '../http/pageHeaders'
 
@@ -54,7 +55,7 @@ const consolePlugin: FastifyPluginAsync = async (app) => {
     const name = (f.name ?? '').trim(), password = f.password ?? ''
     if (!name || !password) throw new Refusal('请输入账号和密码')
     if (name.length > 64 || password.length > 128) throw new Refusal('账号或密码错误')
-    const { token, operator } = await operatorLogin(app.db, s, name, password, req.ip)
+    const { token, operator } = await operatorLogin(app.db, s, name, password, clientAddress(req))
     reply.header('set-cookie', sessionCookie(token, s.operatorSessionHours * 3600))
     return ok({ name: operator.name }, '登录成功')
   })

@@ -4,11 +4,10 @@ import { Refusal } from '../domain/errors'
 import { targetUser } from '../domain/im'
 import { avatarOf } from '../domain/records'
 import { storeImage } from '../domain/uploads'
-import { absoluteFor } from '../http/address'
+import { absoluteFor, clientAddress } from '../http/address'
 import { requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { fieldsOf, int, text } from '../http/fields'
-import { uploaderAddress } from '../http/upload'
 
 // The chat endpoints answer `status` 200 for success and another status with `msg` for a refusal.
 type ChatHandler = (req: FastifyRequest) => Promise<{ data: unknown; msg?: string }>
@@ -46,7 +45,7 @@ const messages: FastifyPluginAsync = async (app) => {
     const typed = f.content ?? ''
     if (f.type === 'img') {
       const bytes = dataUrlBytes(f._zz_file ?? '')
-      const path = await storeImage(app.db, s, bytes, me.id, uploaderAddress(req))
+      const path = await storeImage(app.db, s, bytes, me.id, clientAddress(req))
       await sendChat(app.db, s, me.id, other, 'rich', pictureContent(absoluteFor(app, req)(path)))
       // the text typed beside the picture is sent too, rather than lost
       if (typed.trim()) await sendChat(app.db, s, me.id, other, 'text', chatText(s, typed))

@@ -6,6 +6,7 @@ import { announcement, noticePage, readNotice, unreadSummary } from '../domain/n
 import { register, resetPassword } from '../domain/registration'
 import { signIn, signInfo } from '../domain/signIn'
 import { inbox, MOBILE, sendCode, SMS_EVENTS } from '../domain/sms'
+import { clientAddress } from '../http/address'
 import { optionalUser, requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { fieldsOf, id, int, text } from '../http/fields'
@@ -25,7 +26,7 @@ const social: FastifyPluginAsync = async (app) => {
     const f = fieldsOf(req)
     const purpose = SMS_EVENTS[text(f, 'event', 32)]
     if (!purpose) throw new Refusal('参数错误')
-    await sendCode(db, s, { mobile: text(f, 'mobile', 32), purpose, ip: req.ip })
+    await sendCode(db, s, { mobile: text(f, 'mobile', 32), purpose, ip: clientAddress(req) })
     return ok(null, '发送成功')
   })
 
@@ -41,6 +42,7 @@ const social: FastifyPluginAsync = async (app) => {
     const f = fieldsOf(req)
     await register(db, s, {
       mobile: text(f, 'mobile', 32), nickname: text(f, 'username', 100), password: f.password ?? '', code: text(f, 'code', 16), inviteCode: text(f, 'parentId', 32),
+      ip: clientAddress(req),
     })
     return ok(null, '注册成功')
   })
@@ -48,7 +50,7 @@ const social: FastifyPluginAsync = async (app) => {
   app.post('/api/user/resetpwd', { config: perIp }, async (req) => {
     const f = fieldsOf(req)
     if (text(f, 'type', 16) !== 'mobile') throw new Refusal('参数错误')
-    await resetPassword(db, s, { mobile: text(f, 'mobile', 32), code: text(f, 'captcha', 16), password: f.newpassword ?? '' })
+    await resetPassword(db, s, { mobile: text(f, 'mobile', 32), code: text(f, 'captcha', 16), password: f.newpassword ?? '', ip: clientAddress(req) })
     return ok(null, '密码重置成功，请重新登录')
   })
 

@@ -64,13 +64,13 @@ export async function startCluster(databaseUrl: string, n: number, env: Record<s
   }
 }
 
-/** A form POST (or a GET with the fields as its query) to `base + path`; the parsed JSON answer. */
-export async function request(base: string, path: string, fields: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'POST'): Promise<any> {
+/** A form POST (or a GET with the fields as its query) to `base + path`, with more headers; the parsed JSON answer. */
+export async function request(base: string, path: string, fields: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'POST', headers: Record<string, string> = {}): Promise<any> {
   const form = new URLSearchParams()
   for (const [k, v] of Object.entries(fields)) if (v !== undefined) form.set(k, String(v))
   const r = method === 'GET'
-    ? await fetch(`${base}${path}${form.size ? '?' + form : ''}`)
-    : await fetch(base + path, { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form.toString() })
+    ? await fetch(`${base}${path}${form.size ? '?' + form : ''}`, { headers })
+    : await fetch(base + path, { method, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, body: form.toString() })
   const text = await r.text()
   try { return JSON.parse(text) } catch { throw new Error(`${method} ${path}: ${r.status} ${text.slice(0, 300)}`) }
 }

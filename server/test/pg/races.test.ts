@@ -26,7 +26,9 @@ beforeAll(async () => {
   pub = await makeUser(app)
   cluster = await startCluster(url, 2, {
     LOGIN_PER_MINUTE_PER_IP: '100000', UPLOADS_PER_MINUTE_PER_IP: '100000', LOGIN_MAX_FAILURES: String(MAX_FAILURES),
-    LOGIN_MAX_DELAY_SECONDS: '0', UPLOAD_DAILY_BYTES_PER_IP: String(PNG.length * 2 + 10),
+    LOGIN_MAX_DELAY_SECONDS: '60', UPLOAD_DAILY_BYTES_PER_IP: String(PNG.length * 2 + 10),
+    // the test is the proxy: it names the client of each request
+    TRUST_PROXY: '1',
   })
 }, 120_000)
 afterAll(async () => {
@@ -125,6 +127,21 @@ describe('two processes on one PostgreSQL database', () => {
     const answers = await burst(20, (base) => request(base, '/api/user/login', { account: victim!.mobile, password: 'wrong-one' }))
     expect(answers.filter((a) => a.msg === '账号或密码错误')).toHaveLength(MAX_FAILURES)
     expect(await count('SELECT COUNT(*) AS n FROM login_failures WHERE account = ?', [victim!.mobile])).toBe(MAX_FAILURES)
+  })
+
+  it('wrong passwords at once from many addresses get past the account\'s gate no more than it lets them, and the owner gets in', async () => {
+    const [victim] = await users(1)
+    const addresses = 5
+    const answers = await burst(addresses * 6, (base, i) =>
+      request(base, '/api/user/login', { account: victim!.mobile, password: 'wrong-one' }, 'POST', { 'x-forwarded-for': `198.51.100.${i % addresses}` }))
+    const checked = answers.filter((a) => a.msg === '账号或密码错误').length
+    // the account's free failures, which one address may spend alone, then one for each address that had none
+    expect(checked).toBeGreaterThanOrEqual(addresses)
+    expect(checked).toBeLessThanOrEqual(MAX_FAILURES + addresses - 1)
+    expect(answers.filter((a) => a.msg !== '账号或密码错误').every((a) => a.msg.startsWith('登录失败次数过多'))).toBe(true)
+    expect(await count('SELECT COUNT(*) AS n FROM login_failures WHERE account = ?', [victim!.mobile])).toBe(checked)
+    const owner = await request(cluster.urls[1]!, '/api/user/login', { account: victim!.mobile, password: victim!.password }, 'POST', { 'x-forwarded-for': '203.0.113.7' })
+    expect(owner.code, owner.msg).toBe(1)
   })
 
   it('uploads at once from one address stay within its daily bytes', async () => {
