@@ -202,7 +202,7 @@ describe('daily and newcomer goals', () => {
     // a friend registered with the user's invitation
     const { invite_code } = await app.db.one('SELECT invite_code FROM users WHERE id = ?', [user.id]) as { invite_code: string }
     for (const mobile of ['13700000001', '13700000002']) {
-      await register(app.db, { ...app.settings, registerNeedsCode: false }, { mobile, nickname: '好友', password: 'abc12345', code: '', inviteCode: invite_code })
+      await register(app.db, { ...app.settings, registerNeedsCode: false }, { mobile, nickname: '好友', password: 'abc12345', code: '', inviteCode: invite_code, ip: '192.0.2.1' })
     }
     expect(await goalRewards()).toEqual([rewards[2]])
     // the first approved task, twice over
