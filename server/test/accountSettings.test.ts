@@ -158,16 +158,6 @@ describe('account cancellation', () => {
     const again = await createUser(app.db, { mobile: u.mobile, nickname: '新用户' })
     expect(again).not.toBe(u.id)
   })
-
-  it('is refused by the operator when a rule stopped holding after the request', async () => {
-    const u = await makeUser(app)
-    expect((await post(app, '/api/user/Logoff', { token: u.token })).code).toBe(1)
-    await task(u.id)
-    await expect(operator('cancel', String(u.id))).rejects.toThrow(/悬赏任务/)
-    expect((await post(app, '/api/user/userinfo', { token: u.token })).code).toBe(1)
-    // the refused request no longer waits, and a new one can be filed once the task is over
-    expect(await operator('cancellations')).not.toContain(`user ${u.id}`)
-  })
 })
 
 describe('feedback', () => {

@@ -1,6 +1,7 @@
 import type { Database } from '../db/database'
 import type { Settings } from '../settings'
 import { Refusal } from './errors'
+import { noticeParagraphs, sendNotice } from './notices'
 import { OPEN_ORDER, TASK, type UserRow } from './records'
 import { endSessions } from './sessions'
 import { MOBILE, useCode } from './sms'
@@ -118,10 +119,11 @@ export async function waitingCancellations(db: Database): Promise<CancellationRo
 /**
  * Closes the account: the rules are checked again (time has passed since the request), every
  * session ends, and the phone and WeChat identity are given up so they can register again. The
- * records stay, under the closed account.
+ * records stay, under the closed account. A rule that no longer holds refuses the request for
+ * good: it is marked refused and the user told why. Returns that reason, or null when closed.
  */
-export async function carryOutCancellation(db: Database, userId: number, now: number): Promise<void> {
-  await db.tx(async () => {
+export async function carryOutCancellation(db: Database, userId: number, now: number): Promise<string | null> {
+  return db.tx(async () => {
     const u = await db.one<UserRow>('SELECT * FROM users WHERE id = ? FOR UPDATE', [userId])
     if (!u) throw new Refusal(`no user ${userId}`)
     if (u.status !== USER_ACTIVE) throw new Refusal(`user ${userId} is not an open account`)
@@ -130,11 +132,12 @@ export async function carryOutCancellation(db: Database, userId: number, now: nu
     const blocker = await cancellationBlocker(db, userId)
     if (blocker) {
       await db.run(`UPDATE cancellations SET status = ${CANCEL.refused}, note = ?, handled_at = ? WHERE id = ?`, [blocker, now, req.id])
+      await sendNotice(db, { type: 1, userId, names: '注销申请未通过', content: noticeParagraphs(`您的账号注销申请未通过：${blocker}。`) }, now)
       return blocker
     }
     await db.run(`UPDATE users SET status = ${USER_CANCELLED}, mobile = NULL, wechat_openid = NULL, password_hash = NULL WHERE id = ?`, [userId])
     await db.run(`UPDATE cancellations SET status = ${CANCEL.done}, mobile = ?, handled_at = ? WHERE id = ?`, [u.mobile, now, req.id])
     await endSessions(db, userId)
     return null
-  }, { serializable: true }).then((blocker) => { if (blocker) throw new Refusal(`request refused: ${blocker}`) })
+  }, { serializable: true })
 }
