@@ -5,7 +5,7 @@ import { noticeParagraphs, sendNotice } from './notices'
 import { OPEN_ORDER, TASK, type UserRow } from './records'
 import { endSessions } from './sessions'
 import { MOBILE, useCode } from './sms'
-import { hashPassword, sha256, verifyPassword } from './users'
+import { hashPassword, verifyPassword } from './users'
 
 export const NICKNAME_MAX = 20
 export const PASSWORD_MIN = 6
@@ -24,10 +24,10 @@ export async function changeNickname(db: Database, user: UserRow, nickname: stri
 
 /**
  * The current password is asked for, so a borrowed phone cannot take the account over; every
- * other session ends, so whoever knew the old password is signed out. Messages read after "原"
- * on the client when refused.
+ * session ends, the one that asked too, so whoever knew the old password is signed out and the
+ * owner signs in again with the new one. Messages read after "原" on the client when refused.
  */
-export async function changePassword(db: Database, settings: Settings, user: UserRow, currentToken: string, oldPass: string, newPass: string): Promise<void> {
+export async function changePassword(db: Database, settings: Settings, user: UserRow, oldPass: string, newPass: string): Promise<void> {
   if (!oldPass) throw new Refusal('密码不能为空')
   if (!newPass) throw new Refusal('请填写新密码')
   if (oldPass.length > 128 || !await verifyPassword(oldPass, user.password_hash)) throw new Refusal('密码错误')
@@ -37,7 +37,7 @@ export async function changePassword(db: Database, settings: Settings, user: Use
   await db.tx(async () => {
     // guarded: of two changes racing from one old password only the first takes effect
     if (await db.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', [hash, user.id, user.password_hash]) !== 1) throw new Refusal('密码错误')
-    await endSessions(db, user.id, { except: sha256(currentToken) })
+    await endSessions(db, user.id)
   })
 }
 
