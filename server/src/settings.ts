@@ -321,8 +321,8 @@ export const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|::ffff:127(\.\d{1,3})
 
 /**
  * The warning to print at start when the sandbox (payments anyone can complete, the SMS inbox,
- * WeChat consent) is reachable from other machines; null when it is off, only on this one, or
- * answering this machine alone.
+ * WeChat consent) is reachable from other machines; null when it is off, kept to this machine (as
+ * it is unless SANDBOX_PUBLIC), or the service listens only here.
  */
 export function sandboxWarning(s: Pick<Settings, 'sandbox' | 'sandboxPublic' | 'host'>): string | null {
   if (!s.sandbox || !s.sandboxPublic || LOOPBACK.test(s.host.replace(/^\[|\]$/g, ''))) return null

@@ -32,7 +32,6 @@ function wechatPage(o: PayOrder | null, ticket: string, paid = false): string {
   return page('确认支付', `${head}<form method="post" action="/sandbox/wechat/pay"><input type="hidden" name="order" value="${esc(o.out_trade_no)}"><input type="hidden" name="ticket" value="${esc(ticket)}"><button type="submit">确认支付</button></form>`)
 }
 
-
 // Recharge orders, and the sandbox cashiers that complete them when no real provider is set up.
 const pay: FastifyPluginAsync = async (app) => {
   const db = app.db
