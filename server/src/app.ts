@@ -15,7 +15,8 @@ import { answerClientError, answerFailure, answerNotFound } from './http/failure
 import { proxyTrust } from './http/address'
 import { checkJsonDepth } from './http/fields'
 import { databaseLimitStore } from './http/requestLimits'
-import { appPageHeaders } from './http/pageHeaders'
+import { appPageHeaders, noStoreForApi } from './http/pageHeaders'
+import { sandboxGate } from './http/sandboxGate'
 import { subsystems } from './routes'
 
 declare module 'fastify' {
@@ -70,6 +71,8 @@ export async function buildApp(
   app.addHook('onResponse', async (req, reply) => {
     if (!quietRequest(req)) req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed')
   })
+  app.addHook('onRequest', sandboxGate(settings))
+  app.addHook('onSend', noStoreForApi)
 
   const json = app.getDefaultJsonParser('error', 'error')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {

@@ -12,6 +12,8 @@ export interface Settings {
   uploadsDir: string
   clientDir: string
   sandbox: boolean
+  /** The sandbox's pages and calls answer other machines too, not only this one. */
+  sandboxPublic: boolean
   seedDemo: boolean
   /** Newest version name and whether updating is forced. */
   appVersion: string
@@ -209,6 +211,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadsDir: resolve(env.UPLOAD_DIR || env.UPLOADS_DIR || resolve(dataDir, 'uploads')),
     clientDir: env.CLIENT_DIR || resolve('app/dist'),
     sandbox: bool(env.SANDBOX, true),
+    sandboxPublic: bool(env.SANDBOX_PUBLIC, false),
     seedDemo: bool(env.SEED_DEMO, true),
     appVersion: env.APP_VERSION || '1.2.8',
     appVersionEnforce: num(env.APP_VERSION_ENFORCE, 0),
@@ -330,17 +333,19 @@ const DEFAULT_SIGN_IN_RULES = [
   '<div>4. 签到奖励实时发放到账户余额，可在钱包明细中查看。</div>',
 ].join('')
 
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|::ffff:127(\.\d{1,3}){3})$/i
+/** A loopback host name or address (IPv4, IPv6, IPv4 written as IPv6). */
+export const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|::ffff:127(\.\d{1,3}){3})$/i
 
 /**
  * The warning to print at start when the sandbox (payments anyone can complete, the SMS inbox,
- * WeChat consent) is reachable from other machines; null when it is off or only on this one.
+ * WeChat consent) is reachable from other machines; null when it is off, kept to this machine (as
+ * it is unless SANDBOX_PUBLIC), or the service listens only here.
  */
-export function sandboxWarning(s: Pick<Settings, 'sandbox' | 'host'>): string | null {
-  if (!s.sandbox || LOOPBACK.test(s.host.replace(/^\[|\]$/g, ''))) return null
-  return `WARNING: sandbox mode is on and the service listens on ${s.host}, beyond this machine: anyone who reaches it `
+export function sandboxWarning(s: Pick<Settings, 'sandbox' | 'sandboxPublic' | 'host'>): string | null {
+  if (!s.sandbox || !s.sandboxPublic || LOOPBACK.test(s.host.replace(/^\[|\]$/g, ''))) return null
+  return `WARNING: sandbox mode is on, SANDBOX_PUBLIC=1 opens it to other machines and the service listens on ${s.host}: anyone who reaches it `
     + 'can top up a balance without paying, read sign-in codes and sign in with the demo WeChat identity. '
-    + 'Set SANDBOX=0 for real use, or HOST=127.0.0.1 to keep it local.'
+    + 'Set SANDBOX=0 for real use, or unset SANDBOX_PUBLIC to keep the sandbox to this machine.'
 }
 
 /** Settings for tests: an in-memory database, fast hashing, temporary uploads. */

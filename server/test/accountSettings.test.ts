@@ -72,23 +72,25 @@ describe('profile editing', () => {
     for (const bad of ['   ', '名'.repeat(21), 'a\nb']) expect((await post(app, '/api/user/profile', { token: u.token, nickname: bad })).code).toBe(0)
   })
 
-  it('changes the password only with the current one, and ends every other session and IM connection', async () => {
+  it('changes the password only with the current one, and ends every session, the asking one too, with its IM connections', async () => {
     const u = await makeUser(app)
     const other = (await signIn(u)).data.userinfo.token as string
     const otherPeer = await connectPeer(app, wsUrl, { ...u, token: other })
     const minePeer = await connectPeer(app, wsUrl, u)
+    const mineIm = await imToken(app, u)
 
     expect(await post(app, '/api/user/profile', { token: u.token, password: 'wrong-one', newpassword: 'fresh-pass1' })).toMatchObject({ code: 0, msg: '密码错误' })
     expect(await post(app, '/api/user/profile', { token: u.token, password: u.password, newpassword: '123' })).toMatchObject({ code: 0 })
     expect(await post(app, '/api/user/profile', { token: u.token, password: u.password, newpassword: 'fresh-pass1' })).toMatchObject({ code: 1, msg: '密码修改成功' })
 
-    expect((await post(app, '/api/user/userinfo', { token: other })).code).toBe(0)
+    for (const token of [other, u.token]) expect(await post(app, '/api/user/userinfo', { token })).toMatchObject({ code: 0, msg: '请先登录' })
     expect(await otherPeer.closed).toBe(4001)
-    expect((await post(app, '/api/user/userinfo', { token: u.token })).code).toBe(1)
-    expect((await minePeer.call({ op: 'unread' })).op).toBe('unread')
+    expect(await minePeer.closed).toBe(4001)
+    const late = await Peer.open(wsUrl)
+    late.raw({ op: 'auth', token: mineIm })
+    expect(await late.closed).toBe(4001)
     expect((await signIn(u)).code).toBe(0)
     expect((await signIn(u, 'fresh-pass1')).code).toBe(1)
-    minePeer.ws.close()
   })
 })
 
@@ -157,16 +159,6 @@ describe('account cancellation', () => {
     await expect(operator('cancel', String(u.id))).rejects.toThrow(/not an open account/)
     const again = await createUser(app.db, { mobile: u.mobile, nickname: '新用户' })
     expect(again).not.toBe(u.id)
-  })
-
-  it('is refused by the operator when a rule stopped holding after the request', async () => {
-    const u = await makeUser(app)
-    expect((await post(app, '/api/user/Logoff', { token: u.token })).code).toBe(1)
-    await task(u.id)
-    await expect(operator('cancel', String(u.id))).rejects.toThrow(/悬赏任务/)
-    expect((await post(app, '/api/user/userinfo', { token: u.token })).code).toBe(1)
-    // the refused request no longer waits, and a new one can be filed once the task is over
-    expect(await operator('cancellations')).not.toContain(`user ${u.id}`)
   })
 })
 

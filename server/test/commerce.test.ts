@@ -4,7 +4,7 @@ import { checkLedger, makeUser, onPostgres, post, testApp, watchStatements, type
 import { endStorePlacements } from '../src/domain/stores'
 
 const STEPS = JSON.stringify([{ ids: 0, title: '打开链接注册', input: 'https://example.com/r' }, { ids: 5, title: '填写注册手机号' }])
-const form = { task_id: 1, name: '注册', title: '注册送好礼', explain: '下载并注册', ment: 1, equipment: 1, frequency: 1, timelimit: 1, audittime: 24, price: '1.00', numoffers: 10, payType: 'yue', step: STEPS }
+const form = { task_id: 1, name: '注册', title: '注册送好礼', explain: '下载并注册', ment: 1, equipment: 1, frequency: 1, timelimit: 1, audittime: 24, price: '1.00', numoffers: 10, money: '11.00', payType: 'yue', step: STEPS }
 
 let app: FastifyInstance
 let pub: TestUser

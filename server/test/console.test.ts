@@ -3,9 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
-import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
+import { checkLedger, makeUser, onPostgres, post, testApp, type TestUser } from './helpers'
 import { insertPaidTask } from '../src/seed/tasks'
 import { addOperator } from '../src/domain/operators'
+import { move } from '../src/domain/ledger'
 import { taskCommands } from '../src/operator/tasks'
 import { commands, runOperator } from '../src/operator'
 import { ACTIONS, SCREENS } from '../src/domain/console'
@@ -216,6 +217,44 @@ describe('no action twice', () => {
     expect((await act('answer', f, { answer: '第一次' })).code).toBe(1)
     expect((await act('answer', f, { answer: '第二次' })).code).toBe(0)
     expect(await app.db.one('SELECT answer FROM feedback WHERE id = ?', [f])).toEqual({ answer: '第一次' })
+  })
+})
+
+describe('a cancellation the rules no longer allow', () => {
+  // the command line opens the database itself, as it does where the service runs
+  const dir = mkdtempSync(join(tmpdir(), 'tavolen-cancel-'))
+  let stored: FastifyInstance
+  beforeAll(async () => { stored = await testApp(onPostgres ? {} : { database: join(dir, 'db.sqlite') }) })
+  afterAll(async () => {
+    await stored.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  const credit = (on: FastifyInstance, u: TestUser, fen: number) => on.db.tx(() => move(on.db, { userId: u.id, account: 'money', amount: fen, kind: 'test', memo: '' }))
+  const via: [string, () => FastifyInstance, (u: TestUser) => Promise<{ ok: boolean; said: string }>][] = [
+    ['the console', () => app, async (u) => { const r = await act('cancel', u.id); return { ok: r.code === 1, said: r.msg } }],
+    ['the command line', () => stored, async (u) => { const r = await runOperator(['cancel', String(u.id)], stored.settings); return { ok: r.ok, said: r.out } }],
+  ]
+
+  it.each(via)('is refused from %s for good: recorded, told to the user, answered with the reason', async (_via, on, cancel) => {
+    const svc = on()
+    const u = await makeUser(svc)
+    expect((await post(svc, '/api/user/Logoff', { token: u.token })).code).toBe(1)
+    await credit(svc, u, 1)
+
+    const r = await cancel(u)
+    expect(r.ok, r.said).toBe(true)
+    expect(r.said).toContain('账户还有余额，请先提现后再申请注销')
+    expect(await svc.db.one('SELECT status, note FROM cancellations WHERE user_id = ?', [u.id])).toEqual({ status: 2, note: '账户还有余额，请先提现后再申请注销' })
+    const [notice] = (await post(svc, '/api/Notice/systemList', { token: u.token, type: 1, page: 0 })).data
+    expect(notice).toMatchObject({ names: '注销申请未通过', content: expect.stringContaining('账户还有余额'), status: 1 })
+    const [logged] = await svc.db.many<{ action: string; outcome: string }>('SELECT action, outcome FROM operator_actions ORDER BY id DESC LIMIT 1')
+    expect(logged).toEqual({ action: 'cancel', outcome: 'done' })
+    // still open and signed in; the request no longer waits, and a new one can be filed once the balance is gone
+    expect((await post(svc, '/api/user/userinfo', { token: u.token })).code).toBe(1)
+    expect(await svc.db.one('SELECT 1 AS x FROM cancellations WHERE user_id = ? AND status = 0', [u.id])).toBeUndefined()
+    await credit(svc, u, -1)
+    expect(await post(svc, '/api/user/Logoff', { token: u.token })).toMatchObject({ code: 1, msg: '注销申请已提交，我们将在1-7个工作日内完成处理' })
   })
 })
 

@@ -51,7 +51,7 @@ beforeAll(async () => {
   taker = await makeUser(app)
   const r = await post(app, '/api/task/confirm_release', {
     token: pub.token, task_id: 1, name: '注册', title: '注册APP', explain: '注册', equipment: 1, frequency: 2, timelimit: 1, audittime: 24,
-    price: '1.00', numoffers: 10, step: JSON.stringify([{ ids: 4, title: '截图', image: ['/uploads/x.png'] }]),
+    price: '1.00', numoffers: 10, money: '11.00', step: JSON.stringify([{ ids: 4, title: '截图', image: ['/uploads/x.png'] }]),
   })
   expect(r.code, r.msg).toBe(1)
   await approveTask(app.db, r.data.id)

@@ -111,6 +111,8 @@ describe('release', () => {
     [{ step: JSON.stringify([{ ids: 5, title: 'a' }, { ids: 5, title: 'b' }]) }, '仅限添加一条收集信息'],
     [{ step: JSON.stringify([{ ids: 2, title: 'x'.repeat(301), input: 'c' }]) }, '步骤说明不能超过300个字'],
     [{ money: '10.99' }, '预付赏金应为11.00元'],
+    // without a total the form could have shown, nothing bounds the charge
+    ...['-1', 'abc', '', ' ', '11.001', '1e3', undefined].map((money): [Record<string, unknown>, string] => [{ money }, '预付赏金有误，请刷新后重新提交']),
     [{ payType: 'alipay' }, '暂不支持该支付方式'],
   ])('refuses %j with its message', async (over, msg) => {
     const r = await post(app, '/api/task/confirm_release', { token: pub.token, ...form(over) })
@@ -165,6 +167,16 @@ describe('correcting a waiting or rejected task', () => {
     expect(down.code).toBe(1)
     expect(await money(pub)).toBe(5000 - 550)
     expect(await sums(id)).toEqual({ escrow: 500, platform: 50 })
+  })
+
+  it('refuses a raise whose shown total cannot be read, changing nothing', async () => {
+    const id = await release()
+    for (const money of ['-1', 'abc', '']) {
+      const r = await post(app, '/api/task/again_release', { token: pub.token, id, ...form({ classifications_id: 1, price: '2.00', numoffers: 10, money }) })
+      expect(r).toMatchObject({ code: 0, msg: '预付赏金有误，请刷新后重新提交' })
+    }
+    expect((await task(id)).price).toBe(100)
+    expect(await money(pub)).toBe(5000 - 1100)
   })
 
   it('refuses a raise the balance cannot cover, changing nothing', async () => {

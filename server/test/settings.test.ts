@@ -6,8 +6,10 @@ describe('start-up warning', () => {
   it.each([
     [true, '0.0.0.0', true], [true, '::', true], [true, '192.168.1.20', true], [true, 'tavolen.example', true],
     [true, '127.0.0.1', false], [true, 'localhost', false], [true, '::1', false], [true, '[::1]', false], [false, '0.0.0.0', false],
-  ])('sandbox %s on host %s: warned %s', (sandbox, host, warned) => {
-    const w = sandboxWarning({ sandbox, host })
+  ])('public sandbox %s on host %s: warned %s', (sandbox, host, warned) => {
+    // kept to this machine, the sandbox answers nobody beyond it, whatever the host
+    expect(sandboxWarning({ sandbox, sandboxPublic: false, host })).toBeNull()
+    const w = sandboxWarning({ sandbox, sandboxPublic: true, host })
     expect(w !== null).toBe(warned)
     if (w) expect(w).toContain(host)
   })

@@ -1,10 +1,11 @@
 import type { Database } from '../db/database'
 import type { Settings } from '../settings'
 import { Refusal } from './errors'
+import { noticeParagraphs, sendNotice } from './notices'
 import { OPEN_ORDER, TASK, type UserRow } from './records'
 import { endSessions } from './sessions'
 import { MOBILE, useCode } from './sms'
-import { hashPassword, sha256, verifyPassword } from './users'
+import { hashPassword, verifyPassword } from './users'
 
 export const NICKNAME_MAX = 20
 export const PASSWORD_MIN = 6
@@ -23,10 +24,10 @@ export async function changeNickname(db: Database, user: UserRow, nickname: stri
 
 /**
  * The current password is asked for, so a borrowed phone cannot take the account over; every
- * other session ends, so whoever knew the old password is signed out. Messages read after "原"
- * on the client when refused.
+ * session ends, the one that asked too, so whoever knew the old password is signed out and the
+ * owner signs in again with the new one. Messages read after "原" on the client when refused.
  */
-export async function changePassword(db: Database, settings: Settings, user: UserRow, currentToken: string, oldPass: string, newPass: string): Promise<void> {
+export async function changePassword(db: Database, settings: Settings, user: UserRow, oldPass: string, newPass: string): Promise<void> {
   if (!oldPass) throw new Refusal('密码不能为空')
   if (!newPass) throw new Refusal('请填写新密码')
   if (oldPass.length > 128 || !await verifyPassword(oldPass, user.password_hash)) throw new Refusal('密码错误')
@@ -36,7 +37,7 @@ export async function changePassword(db: Database, settings: Settings, user: Use
   await db.tx(async () => {
     // guarded: of two changes racing from one old password only the first takes effect
     if (await db.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', [hash, user.id, user.password_hash]) !== 1) throw new Refusal('密码错误')
-    await endSessions(db, user.id, { except: sha256(currentToken) })
+    await endSessions(db, user.id)
   })
 }
 
@@ -118,10 +119,11 @@ export async function waitingCancellations(db: Database): Promise<CancellationRo
 /**
  * Closes the account: the rules are checked again (time has passed since the request), every
  * session ends, and the phone and WeChat identity are given up so they can register again. The
- * records stay, under the closed account.
+ * records stay, under the closed account. A rule that no longer holds refuses the request for
+ * good: it is marked refused and the user told why. Returns that reason, or null when closed.
  */
-export async function carryOutCancellation(db: Database, userId: number, now: number): Promise<void> {
-  await db.tx(async () => {
+export async function carryOutCancellation(db: Database, userId: number, now: number): Promise<string | null> {
+  return db.tx(async () => {
     const u = await db.one<UserRow>('SELECT * FROM users WHERE id = ? FOR UPDATE', [userId])
     if (!u) throw new Refusal(`no user ${userId}`)
     if (u.status !== USER_ACTIVE) throw new Refusal(`user ${userId} is not an open account`)
@@ -130,11 +132,12 @@ export async function carryOutCancellation(db: Database, userId: number, now: nu
     const blocker = await cancellationBlocker(db, userId)
     if (blocker) {
       await db.run(`UPDATE cancellations SET status = ${CANCEL.refused}, note = ?, handled_at = ? WHERE id = ?`, [blocker, now, req.id])
+      await sendNotice(db, { type: 1, userId, names: '注销申请未通过', content: noticeParagraphs(`您的账号注销申请未通过：${blocker}。`) }, now)
       return blocker
     }
     await db.run(`UPDATE users SET status = ${USER_CANCELLED}, mobile = NULL, wechat_openid = NULL, password_hash = NULL WHERE id = ?`, [userId])
     await db.run(`UPDATE cancellations SET status = ${CANCEL.done}, mobile = ?, handled_at = ? WHERE id = ?`, [u.mobile, now, req.id])
     await endSessions(db, userId)
     return null
-  }, { serializable: true }).then((blocker) => { if (blocker) throw new Refusal(`request refused: ${blocker}`) })
+  }, { serializable: true })
 }

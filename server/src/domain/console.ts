@@ -115,7 +115,10 @@ export const ACTIONS: Record<string, ConsoleAction> = {
   },
   cancel: {
     label: '执行注销', confirm: '注销该账号？它将在所有设备上退出，手机号释放。',
-    run: async (db, id) => { await carryOutCancellation(db, int(id), Date.now()); return `用户 ${id} 已注销` },
+    run: async (db, id) => {
+      const refused = await carryOutCancellation(db, int(id), Date.now())
+      return refused ? `用户 ${id} 的注销申请未通过：${refused}（已通知用户）` : `用户 ${id} 已注销`
+    },
   },
   answer: {
     label: '回复', fields: [{ name: 'answer', label: '回复内容', kind: 'textarea' }],

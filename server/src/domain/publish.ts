@@ -106,7 +106,7 @@ export function parseSteps(raw: string | undefined): StepRecord[] {
 
 export interface ReleaseDraft {
   typeId: number; entryname: string; title: string; explain: string; equipment: number; frequency: number
-  timelimit: number; audittime: number; price: number; count: number; steps: StepRecord[]; shownTotal: number | null
+  timelimit: number; audittime: number; price: number; count: number; steps: StepRecord[]; shownTotal: number
 }
 
 async function typeExists(db: Database, id: number): Promise<boolean> {
@@ -151,7 +151,9 @@ export async function parseRelease(db: Database, settings: Settings, f: Fields, 
   if (count < Math.max(1, settings.minQuantity)) throw new Refusal(`悬赏次数不能少于${Math.max(1, settings.minQuantity)}单`)
   if (count > MAX_QUANTITY) throw new Refusal(`悬赏次数不能超过${MAX_QUANTITY}单`)
   const steps = parseSteps(f.step)
-  const shownTotal = (f.money ?? '').trim() ? parseYuan(f.money) : null
+  // the total the form showed bounds the charge, so a form without a readable one charges nothing
+  const shownTotal = parseYuan(f.money)
+  if (shownTotal === null) throw new Refusal('预付赏金有误，请刷新后重新提交')
   return { typeId, entryname, title, explain, equipment, frequency, timelimit, audittime, price, count, steps, shownTotal }
 }
 
@@ -163,7 +165,7 @@ export function costOf(d: ReleaseDraft, settings: Settings) {
 
 function checkShownTotal(d: ReleaseDraft, total: number) {
   // The form shows a total computed from the settings it loaded; never take more than that.
-  if (d.shownTotal !== null && total > d.shownTotal) throw new Refusal(`预付赏金应为${yuan(total)}元，请刷新后重新提交`)
+  if (total > d.shownTotal) throw new Refusal(`预付赏金应为${yuan(total)}元，请刷新后重新提交`)
 }
 
 async function balanceOf(db: Database, userId: number): Promise<number> {

@@ -4,19 +4,11 @@ import { sha256 } from './users'
 /** Told the user id whenever sessions end, so the IM relay drops the connections they opened. */
 export const SESSIONS_ENDED = 'sessions_ended'
 
-/**
- * Ends every session of the user but the one whose hash is `except`, with the IM tokens those
- * sessions asked for. IM tokens from before tokens were tied to a session end with the rest.
- */
-export async function endSessions(db: Database, userId: number, opts: { except?: string } = {}): Promise<void> {
+/** Ends every session of the user, with the IM tokens they asked for (and any not tied to a session). */
+export async function endSessions(db: Database, userId: number): Promise<void> {
   await db.tx(async () => {
-    if (opts.except) {
-      await db.run('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', [userId, opts.except])
-      await db.run('DELETE FROM im_tokens WHERE user_id = ? AND (session_hash IS NULL OR session_hash <> ?)', [userId, opts.except])
-    } else {
-      await db.run('DELETE FROM sessions WHERE user_id = ?', [userId])
-      await db.run('DELETE FROM im_tokens WHERE user_id = ?', [userId])
-    }
+    await db.run('DELETE FROM sessions WHERE user_id = ?', [userId])
+    await db.run('DELETE FROM im_tokens WHERE user_id = ?', [userId])
     await db.notify(SESSIONS_ENDED, String(userId))
   })
 }

@@ -1,4 +1,6 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from '../settings'
+import { answersEnvelope } from './failures'
 
 const originOf = (url: string): string | null => {
   try {
@@ -63,4 +65,14 @@ export function consolePageHeaders(): Record<string, string> {
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'same-origin',
   }
+}
+
+const CONSOLE_API = /^\/+operator\/api(\/|\?|$)/i
+
+/**
+ * Answers of the API, the sandbox and the console belong to whoever asked: no cache, shared or the
+ * browser's own, keeps one.
+ */
+export async function noStoreForApi(req: FastifyRequest, reply: FastifyReply) {
+  if (answersEnvelope(req.url) || CONSOLE_API.test(req.url)) reply.header('cache-control', 'no-store')
 }

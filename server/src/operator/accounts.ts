@@ -17,8 +17,8 @@ export const accountCommands: OperatorCommands = {
     async run(db, [idText]) {
       const id = idArg(idText)
       if (!id) throw new UsageError()
-      await carryOutCancellation(db, id, Date.now())
-      return `user ${id} cancelled: signed out everywhere, phone released`
+      const refused = await carryOutCancellation(db, id, Date.now())
+      return refused ? `user ${id}: request refused, the user is told why: ${refused}` : `user ${id} cancelled: signed out everywhere, phone released`
     },
   },
   feedback: {

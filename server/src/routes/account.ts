@@ -61,7 +61,7 @@ const account: FastifyPluginAsync = async (app) => {
         return ok(null, '绑定成功')
       }
       if ('newpassword' in f || 'password' in f) {
-        await changePassword(app.db, s, user, f.token ?? '', f.password ?? '', f.newpassword ?? '')
+        await changePassword(app.db, s, user, f.password ?? '', f.newpassword ?? '')
         return ok(null, '密码修改成功')
       }
       if ('nickname' in f) {

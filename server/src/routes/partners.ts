@@ -3,6 +3,7 @@ import { fail, ok } from '../http/envelope'
 import { fieldsOf, text } from '../http/fields'
 import { requireUser } from '../http/auth'
 import { originOf } from '../http/address'
+import { appPageHeaders } from '../http/pageHeaders'
 import { checkFishPlay, WALL_NAMES, wallAddress } from '../domain/partners'
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -35,7 +36,7 @@ footer{text-align:center;color:#aaa;font-size:12px;padding:8px 0 24px}
 }
 
 /** The answer body is the address itself, as the client reads it. */
-const sendAddress = (reply: FastifyReply, address: string) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(address)
+const sendAddress = (reply: FastifyReply, address: string) => reply.type('text/plain; charset=utf-8').send(address)
 
 const partners: FastifyPluginAsync = async (app) => {
   app.post('/api/user/gamesy', async (req) => {
@@ -56,6 +57,7 @@ const partners: FastifyPluginAsync = async (app) => {
   })
 
   if (!app.settings.sandbox) return
+  const headers = appPageHeaders(app.settings)
   type WallRequest = FastifyRequest<{ Params: { wall: string }; Querystring: Record<string, string | undefined> }>
   const demoWall = async (req: WallRequest, reply: FastifyReply) => {
     const wall = req.params.wall
@@ -63,7 +65,7 @@ const partners: FastifyPluginAsync = async (app) => {
     const q = req.query
     // the signed walls name their user in their own field
     const uid = String(q.uid ?? q.MtIDUser ?? q.appsign ?? '').slice(0, 40)
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(wallPage(wall as keyof typeof WALL_NAMES, uid))
+    return reply.type('text/html; charset=utf-8').headers(headers).send(wallPage(wall as keyof typeof WALL_NAMES, uid))
   }
   app.get('/sandbox/partners/:wall', demoWall)
   // the signed walls keep the partner's own page path below the wall's name

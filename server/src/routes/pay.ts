@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { originOf } from '../http/address'
+import { appPageHeaders } from '../http/pageHeaders'
 import { requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { fieldsOf } from '../http/fields'
@@ -31,10 +32,6 @@ function wechatPage(o: PayOrder | null, ticket: string, paid = false): string {
   return page('确认支付', `${head}<form method="post" action="/sandbox/wechat/pay"><input type="hidden" name="order" value="${esc(o.out_trade_no)}"><input type="hidden" name="ticket" value="${esc(ticket)}"><button type="submit">确认支付</button></form>`)
 }
 
-function sendHtml(reply: FastifyReply, html: string) {
-  return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html)
-}
-
 // Recharge orders, and the sandbox cashiers that complete them when no real provider is set up.
 const pay: FastifyPluginAsync = async (app) => {
   const db = app.db
@@ -53,6 +50,9 @@ const pay: FastifyPluginAsync = async (app) => {
   })
 
   if (!settings.sandbox) return
+  // the cashier is a page of ours like the app's, under the same policy
+  const headers = appPageHeaders(settings)
+  const sendHtml = (reply: FastifyReply, html: string) => reply.type('text/html; charset=utf-8').headers(headers).send(html)
 
   // Only the order's creator pays it: the Alipay cashier with the app's session, the WeChat
   // page with the ticket its address carries (a frame of the app cannot reach the session).

@@ -26,7 +26,7 @@ beforeAll(async () => {
   pub = await makeUser(app)
   cluster = await startCluster(url, 2, {
     LOGIN_PER_MINUTE_PER_IP: '100000', UPLOADS_PER_MINUTE_PER_IP: '100000', LOGIN_MAX_FAILURES: String(MAX_FAILURES),
-    LOGIN_MAX_DELAY_SECONDS: '60', UPLOAD_DAILY_BYTES_PER_IP: String(PNG.length * 2 + 10),
+    LOGIN_MAX_DELAY_SECONDS: '60', UPLOAD_DAILY_BYTES_PER_IP: String(PNG.length * 2 + 10), WITHDRAW_DAILY_COUNT: '1',
     // the test is the proxy: it names the client of each request
     TRUST_PROXY: '1',
   })
@@ -112,6 +112,16 @@ describe('two processes on one PostgreSQL database', () => {
     expect(answers.filter((a) => a.code !== 1).map((a) => a.msg)).toEqual(Array(9).fill('您已报名该任务，请按步骤完成后提交'))
     expect(await count('SELECT COUNT(*) AS n FROM orders WHERE task_id = ?', [id])).toBe(1)
     expect(await count('SELECT surplus AS n FROM tasks WHERE id = ?', [id])).toBe(9)
+  })
+
+  it('withdrawal requests at once stay within the daily count', async () => {
+    const u = await makeUser(app, { money: 10_000 })
+    await app.db.run("UPDATE users SET alipay_account = '13912345678', alipay_name = '张三' WHERE id = ?", [u.id])
+    const answers = await burst(10, (base) => request(base, '/api/user/withdrawal_submit', { token: u.token, userId: u.id, type: 'alipay', money: '10.00' }))
+    expect(succeeded(answers)).toBe(1)
+    expect(answers.filter((a) => a.code !== 1).map((a) => a.msg)).toEqual(Array(9).fill('今日提现次数已用完（每日1次）'))
+    expect(await count('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?', [u.id])).toBe(1)
+    expect(await count("SELECT SUM(amount) AS n FROM ledger WHERE account = 'withdrawal' AND user_id = ?", [u.id])).toBe(1000)
   })
 
   it('first WeChat logins of one identity at once make one account', async () => {
