@@ -87,6 +87,18 @@ describe('the sandbox', () => {
     for (const o of orders) expect(await paid(app, o.out_trade_no)).toBe(true)
   })
 
+  it.each([
+    ['this machine', app0 => app0, {}, 1],
+    ['a visitor from elsewhere', app0 => app0, { remoteAddress: '203.0.113.7' }, 2],
+    ['a visitor, with SANDBOX_PUBLIC', () => open, { remoteAddress: '203.0.113.7' }, 1],
+  ] as [string, (a: FastifyInstance) => FastifyInstance, Partial<InjectOptions>, number][])('reports the sandbox channels to %s as %i', async (_who, on, from, state) => {
+    const target = on(app)
+    const payer = await makeUser(target)
+    const call = async (url: string) => (await target.inject({ method: 'POST', url, ...form({ token: payer.token }), ...from } as InjectOptions)).json().data
+    expect(await call('/api/index/switchOn')).toMatchObject({ wechat_authorization: state, wechat_payment: state, alipay_payment: state })
+    expect(await call('/api/recharge/pay')).toEqual({ alipay_payment: state, wechat_payment: state })
+  })
+
   it('answers everyone with SANDBOX_PUBLIC', async () => {
     const payer = await makeUser(open)
     for (const [what, call] of await sandboxCalls(open, payer)) {

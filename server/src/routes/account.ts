@@ -10,6 +10,7 @@ import { ok, fail } from '../http/envelope'
 import { fieldsOf, required, text } from '../http/fields'
 import { clientAddress } from '../http/address'
 import { receivedImage } from '../http/upload'
+import { fromThisMachine } from '../http/sandboxGate'
 
 const account: FastifyPluginAsync = async (app) => {
   const s = app.settings
@@ -21,9 +22,11 @@ const account: FastifyPluginAsync = async (app) => {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) =>
     (body === '' ? done(null, {}) : json(req, body as string, done)))
 
-  // Without the sandbox no payment or WeChat provider is wired in, so those channels are reported off.
-  const switches = s.sandbox ? { ...s.switches } : { ...s.switches, wechat_authorization: 2, wechat_payment: 2, alipay_payment: 2 }
-  app.post('/api/index/switchOn', async () => ok(switches, '获取成功'))
+  // Without the sandbox no payment or WeChat provider is wired in; a sandbox that serves only this
+  // machine has none for anybody else. Either way those channels are reported off, not left to fail.
+  const closed = { ...s.switches, wechat_authorization: 2, wechat_payment: 2, alipay_payment: 2 }
+  app.post('/api/index/switchOn', async (req) =>
+    ok(s.sandbox && (s.sandboxPublic || fromThisMachine(req)) ? { ...s.switches } : closed, '获取成功'))
 
   app.post('/api/user/version', async () =>
     ok({ newversion: s.appVersion, enforce: s.appVersionEnforce, content: s.appVersionNotes, downloadurl: s.appDownloadUrl }, '获取成功'))

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { originOf } from '../http/address'
 import { appPageHeaders } from '../http/pageHeaders'
 import { requireUser } from '../http/auth'
+import { fromThisMachine } from '../http/sandboxGate'
 import { ok } from '../http/envelope'
 import { fieldsOf } from '../http/fields'
 import { Refusal } from '../domain/errors'
@@ -39,7 +40,8 @@ const pay: FastifyPluginAsync = async (app) => {
 
   app.post('/api/recharge/pay', async (req) => {
     await requireUser(app, req)
-    return ok(paySwitches(settings))
+    // a sandbox cashier that serves only this machine is no channel for anybody else
+    return ok(settings.sandboxPublic || fromThisMachine(req) ? paySwitches(settings) : { alipay_payment: 2, wechat_payment: 2 })
   })
 
   app.post('/api/user/recharge', async (req) => {
