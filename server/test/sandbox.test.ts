@@ -91,7 +91,7 @@ describe('the sandbox', () => {
     ['this machine', app0 => app0, {}, 1],
     ['a visitor from elsewhere', app0 => app0, { remoteAddress: '203.0.113.7' }, 2],
     ['a visitor, with SANDBOX_PUBLIC', () => open, { remoteAddress: '203.0.113.7' }, 1],
-  ] as [string, (a: FastifyInstance) => FastifyInstance, Partial<InjectOptions>, number][])('reports the sandbox channels to %s as %i', async (_who, on, from, state) => {
+  ] as [string, (a: FastifyInstance) => FastifyInstance, Partial<InjectOptions>, number][])('reports the sandbox channels open or closed to %s', async (_who, on, from, state) => {
     const target = on(app)
     const payer = await makeUser(target)
     const call = async (url: string) => (await target.inject({ method: 'POST', url, ...form({ token: payer.token }), ...from } as InjectOptions)).json().data
