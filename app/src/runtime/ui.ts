@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ModalOptions, ToastOptions, Ui } from '../contract/page'
+import { TOAST_MS, type ModalOptions, type ToastOptions, type Ui } from '../contract/page'
 
 /** The one open action sheet; the shell draws it. */
 export const sheetState = reactive({ show: false, items: [] as string[], resolve: null as null | ((i: number) => void) })
@@ -49,7 +49,7 @@ export const webUi: Ui = {
   toast(text: string, opts: ToastOptions = {}) {
     if (!text) return
     const type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : 'text'
-    withFloating((v) => v.showToast({ message: String(text), type, duration: opts.duration ?? 1500, forbidClick: false, position: opts.position ?? 'middle' }))
+    withFloating((v) => v.showToast({ message: String(text), type, duration: opts.duration ?? TOAST_MS, forbidClick: false, position: opts.position ?? 'middle' }))
   },
   async modal(opts: ModalOptions) {
     const base = {
