@@ -40,7 +40,9 @@ describe('a new person joins through an invitation', () => {
     await form.getByPlaceholder('请确认密码').fill('join2026')
     await form.getByTestId('agreement-box').click()
     await form.getByRole('button', { name: '注册', exact: true }).click()
-    await page.waitForFunction((r) => location.hash === '#' + r, LOGIN_ROUTE, { timeout: 30_000 })
+    await page.waitForFunction((r) => location.hash.startsWith('#' + r), LOGIN_ROUTE, { timeout: 30_000 })
+    // the login form holds the number just registered
+    await expect.poll(() => frameOf(page, 'pages/home/login/login').getByPlaceholder('请输入手机号').inputValue()).toBe(mobile)
 
     const joined = await service.app.db.one<{ id: number; parent_id: number }>('SELECT id, parent_id FROM users WHERE mobile = ?', [mobile])
     expect(joined!.parent_id).toBe(10001)
