@@ -52,6 +52,7 @@ const stack = new PageStack({
   afterDraw: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
   exitApp: () => history.back(),
   changed: () => { version.value++; prefetchNear() },
+  prepare: (route) => (route.pullDown === true ? loadPullRefresh() : undefined),
 })
 
 // The code a tap may need next is fetched while the app is idle, from the user's first touch on: until
