@@ -210,7 +210,7 @@ describe('the product end to end, one role after another', () => {
     await form.getByPlaceholder('请确认密码').fill(FRIEND.password)
     await form.getByTestId('agreement-box').click()
     await form.getByRole('button', { name: '注册', exact: true }).click()
-    await friend.waitForFunction((r) => location.hash === '#' + r, LOGIN_ROUTE, { timeout: 30_000 })
+    await friend.waitForFunction((r) => location.hash.startsWith('#' + r), LOGIN_ROUTE, { timeout: 30_000 })
     await loginAs(friend, FRIEND.mobile, FRIEND.password)
 
     await openRoute(friend, '/pages/home/subpage/sign')

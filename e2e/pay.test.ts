@@ -30,6 +30,7 @@ describe('recharge through the sandbox cashiers in the browser', () => {
     await frame.getByTestId('agree').click()
     await frame.getByRole('button', { name: '充值', exact: true }).click()
     if (channel === '支付宝') {
+      await expect.poll(() => page.getByRole('dialog').innerText()).toContain('￥' + Number(amount).toFixed(2))
       await page.getByRole('button', { name: '确认支付' }).click()
       await page.getByText('支付成功').waitFor()
     } else {

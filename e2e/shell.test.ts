@@ -25,6 +25,20 @@ const open = (page: Phone, route: string) => page.evaluate((r) => (window as any
 const unbuilt = ROUTES.find((r) => r.custom && !r.tab && !existsSync(`app/src/${r.file ?? r.path}.vue`))
 
 describe('the shell in the browser', () => {
+  it.each([
+    ['/pages/find/game/xianwan', '/sandbox/partners/xianwan/'],
+    ['/pages/find/game/taojin', '/sandbox/partners/taojin?'],
+  ])('%s loads its signed wall once, with its pull-down gesture', async (route, wall) => {
+    const asked: string[] = []
+    const page = await signedIn(route, async (p) => { p.on('request', (r) => { if (r.url().includes(wall)) asked.push(r.url()) }) })
+    await frameOf(page, route).locator('iframe').waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(asked).toHaveLength(1)
+    expect(await frameOf(page, route).locator('.van-pull-refresh').count()).toBe(1)
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+
   it('Vant draws in the brand colour, also in what it puts straight under the body', async () => {
     const page = await signedIn('/pages/home/home')
     const [vant, brand] = await page.evaluate(() => ['var(--van-primary-color)', 'var(--brand)'].map((c) => {

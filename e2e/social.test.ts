@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
 import { closeBrowser, currentRoute, DEMO_ACCOUNTS, LOGIN_ROUTE, loginAs, newPhonePage, openSignedIn, startService, type Service } from './harness'
 
 const taker = DEMO_ACCOUNTS.find((a) => a.role === 'taker')!
@@ -40,7 +41,9 @@ describe('a new person joins through an invitation', () => {
     await form.getByPlaceholder('请确认密码').fill('join2026')
     await form.getByTestId('agreement-box').click()
     await form.getByRole('button', { name: '注册', exact: true }).click()
-    await page.waitForFunction((r) => location.hash === '#' + r, LOGIN_ROUTE, { timeout: 30_000 })
+    await page.waitForFunction((r) => location.hash.startsWith('#' + r), LOGIN_ROUTE, { timeout: 30_000 })
+    // the login form holds the number just registered
+    await expect.poll(() => frameOf(page, 'pages/home/login/login').getByPlaceholder('请输入手机号').inputValue()).toBe(mobile)
 
     const joined = await service.app.db.one<{ id: number; parent_id: number }>('SELECT id, parent_id FROM users WHERE mobile = ?', [mobile])
     expect(joined!.parent_id).toBe(10001)
@@ -90,6 +93,24 @@ describe('notices in the browser', () => {
     await page.goBack()
     await expect.poll(() => row.locator('.van-badge').innerText()).toBe('2')
     expect(await currentRoute(page)).toBe('/pages/home/subpage/news')
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+})
+
+describe('the invitation poster in the browser', () => {
+  it('"保存相册" saves a PNG named for the app and the user', async () => {
+    const page = await openSignedIn(service, taker, '/pages/home/subpage/invite')
+    const invite = frameOf(page, 'pages/home/subpage/invite')
+    await invite.locator('.swiper-card img').first().waitFor({ timeout: 15_000 })
+    const [download] = await Promise.all([page.waitForEvent('download'), invite.getByRole('button', { name: '保存相册' }).click()])
+    expect(download.suggestedFilename()).toBe('Tavolen-邀请海报-10001-1.png')
+    const file = await download.path()
+    const bytes = readFileSync(file)
+    // the PNG signature, then the picture's width and height in its header
+    expect(bytes.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a')
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([1200, 1920])
+    await expect.poll(() => page.locator('.van-toast').last().innerText()).toBe('保存成功')
     expect(page.errors).toEqual([])
     await page.context().close()
   })

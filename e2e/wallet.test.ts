@@ -104,6 +104,26 @@ describe('wallet in the browser', () => {
     await page.context().close()
   })
 
+  it('a deposit page opened by a link: the cashier survives the step back to it', async () => {
+    const start = await user(publisher.mobile)
+    const page = await openSignedIn(service, publisher, '/pages/mine/wallet/bond')
+    const bond = frameOf(page, 'pages/mine/wallet/bond')
+    await bond.getByRole('button', { name: '充值' }).click()
+    const pay = frameOf(page, 'pages/mine/wallet/rechargeBond')
+    await pay.getByPlaceholder('￥0.00').fill('100')
+    await pay.getByRole('radio').filter({ hasText: '支付宝' }).click()
+    await pay.getByTestId('agree').click()
+    await pay.getByRole('button', { name: '充值', exact: true }).click()
+    await bond.waitFor({ state: 'visible' })
+    // the history step that goes with closing the recharge page has come and gone
+    await page.waitForTimeout(1000)
+    await page.getByRole('button', { name: '确认支付' }).click()
+    await page.getByText('支付成功').waitFor()
+    await expect.poll(async () => (await user(publisher.mobile)).bond).toBe(start.bond + 10000)
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+
   it('the user centre leaves its figures blank while the profile has not loaded', async () => {
     const page = await openSignedIn(service, taker, '/pages/mine/user', (p) => p.route('**/api/user/index', (r) => r.abort()))
     const centre = frameOf(page, 'pages/mine/user')

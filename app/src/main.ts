@@ -7,7 +7,7 @@ import { createWebPlatform } from './platform/web'
 import { laterImClient } from './platform/web/later'
 import { PageStack } from './runtime/stack'
 import { ENTRY_ROUTE } from './runtime/routes'
-import { loadFloating, previewImages, webUi } from './runtime/ui'
+import { loadFloating, otherAppUi, previewImages, webUi } from './runtime/ui'
 import { Prefetcher } from './runtime/prefetch'
 import { loadActionSheet, loadPullRefresh } from './runtime/shell/lazy'
 import { sandboxAlipayCashier, sandboxWechatConsent } from './runtime/sandbox'
@@ -27,8 +27,8 @@ const global = { url: config.url }
 ;(window as any).global = global
 const platform = createWebPlatform({
   preview: previewImages,
-  wechatConsent: () => sandboxWechatConsent(api, webUi)(),
-  alipayCashier: (order) => sandboxAlipayCashier(api, webUi, () => session.token())(order),
+  wechatConsent: () => sandboxWechatConsent(api, otherAppUi)(),
+  alipayCashier: (order) => sandboxAlipayCashier(api, otherAppUi, () => session.token())(order),
 })
 // Requests under way: prefetching waits until the screen has its data.
 let inFlight = 0
@@ -52,6 +52,7 @@ const stack = new PageStack({
   afterDraw: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
   exitApp: () => history.back(),
   changed: () => { version.value++; prefetchNear() },
+  prepare: (route) => (route.pullDown === true ? loadPullRefresh() : undefined),
 })
 
 // The code a tap may need next is fetched while the app is idle, from the user's first touch on: until

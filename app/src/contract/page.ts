@@ -23,6 +23,9 @@ export interface ModalOptions {
   showCancel?: boolean
 }
 
+/** How long a toast stays when no duration is given. */
+export const TOAST_MS = 1500
+
 export interface ToastOptions { icon?: 'none' | 'success' | 'fail' | 'loading'; duration?: number; position?: 'top' | 'middle' | 'bottom' }
 
 export interface Ui {

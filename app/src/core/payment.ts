@@ -128,6 +128,11 @@ export interface SheetOrder {
   methods?: Partial<Record<'alipay' | 'money', 'app' | 'wap'>>
   /** After a balance order answered with code 1 (the msg toast has been shown already). */
   onBalancePaid?: (answer: Envelope) => void
+  /**
+   * "确定" closes the balance popup the moment it is tapped instead of when the answer comes;
+   * the sheet stays open meanwhile, and a second tap finds no popup to confirm.
+   */
+  closeConfirmAtOnce?: boolean
 }
 
 export interface SheetItem { key: PayType; title: string }
@@ -204,6 +209,10 @@ export class PaySheetModel {
 
   async confirmBalance(): Promise<void> {
     if (this.paying) return
+    if (this.order.closeConfirmAtOnce) {
+      if (!this.confirmShow) return
+      this.confirmShow = false
+    }
     this.paying = true
     try {
       const r = await payOrder(this.host, this.order.path, 'money', this.order.methods?.money ?? 'app', this.order.fields())

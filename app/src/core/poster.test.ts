@@ -11,7 +11,7 @@ const build = { code: 1, msg: '', data: { url: 'https://svc.test/r/abc', poster:
 
 async function loaded(cardIndex = 0) {
   const ctx = createTestContext()
-  signIn(ctx)
+  signIn(ctx, { id: 7, user_id: 10007 })
   ctx.service.on(BUILD_PATH, build)
   const c = carousel(ctx, cardIndex)
   await c.getUserBuildl()
@@ -72,6 +72,7 @@ describe('poster carousel', () => {
     await c.save()
     expect(ctx.service.downloads).toEqual(['https://svc.test/p2.png'])
     expect(ctx.phone.saved).toEqual(['file:///downloads/package.apk'])
+    expect(ctx.phone.savedNames).toEqual(['Tavolen-邀请海报-10007-2.png'])
     expect(ctx.ui.toasts).toEqual(['保存成功'])
     ctx.phone.saveImageToAlbum = async () => false
     await c.save()

@@ -18,6 +18,12 @@ export interface PosterDeps {
 
 export interface PosterCard { imgUrl: string; checked: boolean }
 
+/** The album name of a saved poster: the app's, the user's id and which poster it is. */
+export function posterFileName(userId: unknown, index: number): string {
+  const id = String(userId ?? '').replace(/[^0-9A-Za-z_-]/g, '')
+  return ['Tavolen', '邀请海报', id, String(index + 1)].filter(Boolean).join('-') + '.png'
+}
+
 export class PosterCarousel {
   cardList: string[] = []
   cardIndex = 0
@@ -87,10 +93,10 @@ export class PosterCarousel {
   async save(): Promise<void> {
     const url = this.swiper.list[this.index]?.imgUrl
     if (!url) return
-    const { api, phone, ui } = this.deps()
+    const { api, phone, ui, session } = this.deps()
     const path = await api.download(url).done
     if (!path) return
-    const saved = await phone.saveImageToAlbum(path)
+    const saved = await phone.saveImageToAlbum(path, posterFileName(session.record()?.user_id ?? session.record()?.id, this.index))
     ui.toast(saved ? '保存成功' : '保存失败')
   }
 

@@ -66,7 +66,8 @@ export interface Phone {
   /** Empty list when the user cancels. */
   chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<PickedImage[]>
   previewImage(urls: string[], current?: number): void
-  saveImageToAlbum(pathOrUrl: string): Promise<boolean>
+  /** `name`: what the saved picture is called, where the phone lets the app choose. */
+  saveImageToAlbum(pathOrUrl: string, name?: string): Promise<boolean>
   /** Whether another app is installed, by its package name or scheme. */
   isAppInstalled(id: string): boolean
   launchApp(idOrScheme: string, uri?: string): Promise<boolean>

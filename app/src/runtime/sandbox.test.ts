@@ -17,4 +17,14 @@ describe('sandbox Alipay cashier', () => {
     // the order is paid for the signed-in creator, whose session goes with it
     expect(ctx.service.calls('/sandbox/alipay/pay').map((r) => r.fields)).toEqual(confirm ? [{ order_info: 'out_trade_no=P1', token: 'tok-creator' }] : [])
   })
+
+  it.each([
+    ['with its subject and amount', 'app_id=sandbox&out_trade_no=P1&biz_content=' + encodeURIComponent(JSON.stringify({ out_trade_no: 'P1', total_amount: '100.00', subject: '保证金充值' })), '保证金充值\n￥100.00\n\n确认支付这笔订单？'],
+    ['without them', 'out_trade_no=P1', '确认支付这笔订单？'],
+  ])('an order %s: the cashier shows what it costs before anything is paid', async (_case, orderInfo, content) => {
+    const ctx = createTestContext()
+    ctx.ui.modalAnswers = [false]
+    await sandboxAlipayCashier(ctx.api, ctx.ui, () => '')(orderInfo)
+    expect(ctx.ui.modals.map((m) => m.content)).toEqual([content])
+  })
 })

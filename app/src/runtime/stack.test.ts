@@ -57,7 +57,7 @@ routes['t/not-built'] = { path: 't/not-built', load: notBuilt }
 let ready: (() => void)[] = []
 let exits = 0
 
-function makeStack() {
+function makeStack(prepare?: (route: RouteDef) => Promise<unknown> | undefined) {
   const { nav: _nav, service: _s, ...ctx } = createTestContext()
   return new PageStack({
     ctx,
@@ -65,6 +65,7 @@ function makeStack() {
     afterDraw: (fn) => { ready.push(fn) },
     exitApp: () => { exits++ },
     resolve: (path) => routes[path],
+    prepare,
   })
 }
 
@@ -214,6 +215,26 @@ describe('page stack', () => {
     await s.navigateTo('/t/b')
     expect(s.entries).toHaveLength(3)
     err.mockRestore()
+  })
+
+  it('a page opens once the shell code it is drawn with is here; without that code it opens all the same', async () => {
+    let arrive: () => void = () => {}
+    const asked: string[] = []
+    const s = makeStack((r) => {
+      asked.push(r.path)
+      return r.path === 't/pull' ? new Promise<void>((done) => { arrive = done }) : undefined
+    })
+    await s.reLaunch('/t/a')
+    const opening = s.navigateTo('/t/pull')
+    await new Promise((r) => setTimeout(r, 0))
+    expect([tags(s), log.includes('pull#2:onLoad')]).toEqual([['a#1'], false])
+    arrive()
+    await opening
+    expect(tags(s)).toEqual(['a#1', 'pull#2'])
+    const failing = makeStack(() => Promise.reject(new Error('no network')))
+    await failing.reLaunch('/t/pull')
+    expect(failing.top!.route.path).toBe('t/pull')
+    expect(asked).toEqual(['t/a', 't/pull'])
   })
 
   // The bar carries the back control, so a page that cannot draw its own must get it.

@@ -34,6 +34,12 @@ export interface StackDeps {
   exitApp(): void
   /** Route lookup; tests may swap in their own modules. */
   resolve?(path: string): RouteDef | undefined
+  /**
+   * Shell code a route is drawn with (its pull-down gesture), fetched beside the page's own code:
+   * a page drawn first and wrapped later would be built twice, and a frame in it loaded twice.
+   * A failure is no reason to keep the page away.
+   */
+  prepare?(route: RouteDef): Promise<unknown> | undefined
   changed?(): void
 }
 
@@ -175,12 +181,14 @@ export class PageStack implements Navigator {
 
   private async create(route: RouteDef, url: string, query: Query, animation?: NavOptions['animation']): Promise<StackEntry> {
     let mod: PageModule
+    const shell = Promise.resolve(this.deps.prepare?.(route)).catch(() => undefined)
     try {
       mod = await route.load()
     } catch (e) {
       console.error('[nav] page failed to load', route.path, e)
       mod = (await import('./EmptyPage')).default
     }
+    await shell
     const page = this.deps.wrap(new mod.Page())
     const entry: StackEntry = {
       id: nextId++, route, url: url.startsWith('/') ? url : '/' + url, query, page, view: mod.view,

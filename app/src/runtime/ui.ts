@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ModalOptions, ToastOptions, Ui } from '../contract/page'
+import { TOAST_MS, type ModalOptions, type ToastOptions, type Ui } from '../contract/page'
 
 /** The one open action sheet; the shell draws it. */
 export const sheetState = reactive({ show: false, items: [] as string[], resolve: null as null | ((i: number) => void) })
@@ -45,29 +45,32 @@ export function closeOverlays(): void {
   if (sheetState.show) closeSheet(-1)
 }
 
+async function showModal(opts: ModalOptions, closeOnPopstate: boolean): Promise<boolean> {
+  const base = {
+    title: opts.title || undefined,
+    message: opts.content ?? '',
+    confirmButtonText: opts.confirmText || '确定',
+    confirmButtonColor: '#000000',
+    closeOnPopstate,
+  }
+  const v = await loadFloating().catch(() => null)
+  if (!v) return false
+  try {
+    if (opts.showCancel === false) await v.showDialog(base)
+    else await v.showConfirmDialog({ ...base, cancelButtonText: opts.cancelText || '取消' })
+    return true
+  } catch {
+    return false
+  }
+}
+
 export const webUi: Ui = {
   toast(text: string, opts: ToastOptions = {}) {
     if (!text) return
     const type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : 'text'
-    withFloating((v) => v.showToast({ message: String(text), type, duration: opts.duration ?? 1500, forbidClick: false, position: opts.position ?? 'middle' }))
+    withFloating((v) => v.showToast({ message: String(text), type, duration: opts.duration ?? TOAST_MS, forbidClick: false, position: opts.position ?? 'middle' }))
   },
-  async modal(opts: ModalOptions) {
-    const base = {
-      title: opts.title || undefined,
-      message: opts.content ?? '',
-      confirmButtonText: opts.confirmText || '确定',
-      confirmButtonColor: '#000000',
-    }
-    const v = await loadFloating().catch(() => null)
-    if (!v) return false
-    try {
-      if (opts.showCancel === false) await v.showDialog(base)
-      else await v.showConfirmDialog({ ...base, cancelButtonText: opts.cancelText || '取消' })
-      return true
-    } catch {
-      return false
-    }
-  },
+  modal: (opts: ModalOptions) => showModal(opts, true),
   actionSheet(items: string[]) {
     if (sheetState.resolve) closeSheet(-1)
     return new Promise<number>((resolve) => {
@@ -83,3 +86,9 @@ export const webUi: Ui = {
     withFloating((v) => v.closeToast())
   },
 }
+
+/**
+ * What stands in for another app on the phone (the payment app's cashier, WeChat's consent): the
+ * app's own history steps, such as closing the page that started a payment, leave it open.
+ */
+export const otherAppUi: Ui = { ...webUi, modal: (opts: ModalOptions) => showModal(opts, false) }

@@ -33,8 +33,9 @@ describe('member centre', () => {
     expect(cardLabels(i)).toEqual({ tag, lines: [a, b] })
   })
 
-  it('upgrades from the balance: sheet, popup, one request for two quick taps, then the sheet closes', async () => {
-    const { ctx, page } = await open()
+  it('upgrades from the balance: "确定" closes the popup at once, the sheet waits for the answer, a second tap sends nothing', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const { ctx, page } = await open(1, () => new Promise((done) => { answer = done }))
     page.choose(1)
     page.upgrade()
     await settle()
@@ -43,7 +44,13 @@ describe('member centre', () => {
     page.sheet.cancelBalance()
     expect([page.maskShow, page.isJoin]).toEqual([false, true])
     await page.sheet.pick('money')
-    await Promise.all([page.sheet.confirmBalance(), page.sheet.confirmBalance()])
+    const first = page.sheet.confirmBalance()
+    expect([page.maskShow, page.isJoin]).toEqual([false, true])
+    await page.sheet.confirmBalance()
+    await settle()
+    expect([page.maskShow, page.isJoin]).toEqual([false, true])
+    answer({ code: 1, msg: '月度会员开通成功', data: null })
+    await first
     expect(ctx.service.calls('/api/Recharge/vipUpgrade').map((c) => c.fields)).toEqual([{ token: 'tok-1', paytype: 'money', method: 'app', id: '12' }])
     expect([ctx.ui.toasts, page.isJoin, page.maskShow]).toEqual([['月度会员开通成功'], false, false])
   })

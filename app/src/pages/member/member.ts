@@ -49,6 +49,7 @@ export default class MemberPage extends Page {
     fields: () => ({ id: String(this.useId) }),
     offer: ['money'],
     onBalancePaid: () => this.sheet.close(),
+    closeConfirmAtOnce: true,
   })
 
   get isJoin(): boolean { return this.sheet.show }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { TOAST_MS } from '../../contract/page'
 import { createTestContext, openPage, signIn } from '../../platform/fake'
 import DosagePage from './dosage'
 
@@ -66,14 +67,23 @@ describe('quantity and price top-up', () => {
     expect([page.isShow, page.item.surplus, ctx.storage.get('addNum')]).toEqual([false, 13, { price: '1.50', surplus: 13 }])
   })
 
-  it('a refusal closes the dialog, toasts the reason and opens recharge; a transport failure leaves it open', async () => {
+  it('a refusal closes the dialog and toasts the reason; recharge opens once the toast has been read; a transport failure leaves it open', async () => {
     const { ctx, page } = await setup()
     ctx.service.on('/api/task/morePremium', null).on('/api/task/morePremium', { code: 0, msg: '余额不足，请先充值' })
     page.openDialog(2)
     page.priceNum = '1.00'
     await page.confirm()
     expect([page.isShow, ctx.nav.log]).toEqual([true, []])
-    await page.confirm()
-    expect([page.isShow, ctx.ui.toasts, ctx.nav.last?.url]).toEqual([false, ['余额不足，请先充值'], '/pages/mine/wallet/recharge?type=1'])
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await page.confirm()
+      expect([page.isShow, ctx.ui.toasts, ctx.nav.log]).toEqual([false, ['余额不足，请先充值'], []])
+      await vi.advanceTimersByTimeAsync(TOAST_MS - 1)
+      expect(ctx.nav.log).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(ctx.nav.log.map((n) => n.url)).toEqual(['/pages/mine/wallet/recharge?type=1'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

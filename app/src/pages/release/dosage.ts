@@ -1,4 +1,4 @@
-import { Page } from '../../contract/page'
+import { Page, TOAST_MS } from '../../contract/page'
 import { add } from '../../core/decimal'
 import { toFixed2 } from '../../core/fixed2'
 import { KEYS } from '../../core/session'
@@ -86,6 +86,7 @@ export default class DosagePage extends Page {
       return
     }
     this.ui.toast(r.msg)
-    await this.nav.navigateTo('/pages/mine/wallet/recharge?type=1')
+    // the recharge page greets with a toast of its own: the reason has to be read first
+    this.setTimeout(() => { void this.nav.navigateTo('/pages/mine/wallet/recharge?type=1') }, TOAST_MS)
   }
 }

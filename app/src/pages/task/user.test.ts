@@ -45,14 +45,18 @@ describe('store page', () => {
     expect(ctx.service.calls('/api/user/information')).toHaveLength(5)
   })
 
-  it('the hours field: "-" or a negative toasts and resets; otherwise amount = hours × the hourly fee', async () => {
+  it.each([
+    ['-', true, 0, 0, ''],
+    ['-2', true, 0, 0, ''],
+    ['0-', true, 0, 0, ''],
+    ['3', false, '3', '1.05', '3'],
+    ['', false, '', 0, ''],
+  ])('the hours field, typed %j: toast %s, hours %j, amount %j, field %j', async (typed, toasted, xs, mon, shown) => {
     const { ctx, page } = await setup('')
     page.openBuy(BUY.recommend)
-    page.inputHours('-')
-    page.inputHours('-2')
-    expect([ctx.ui.toasts, page.xs, page.xs_mon]).toEqual([['请输入合法数字', '请输入合法数字'], 0, 0])
-    page.inputHours('3')
-    expect(page.xs_mon).toBe('1.05')
+    expect(page.hoursField).toBe('')
+    page.inputHours(typed)
+    expect([ctx.ui.toasts, page.xs, page.xs_mon, page.hoursField]).toEqual([toasted ? ['请输入合法数字'] : [], xs, mon, shown])
   })
 
   it.each([

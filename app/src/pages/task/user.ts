@@ -1,5 +1,5 @@
 import { Page, type Query } from '../../contract/page'
-import { mul } from '../../core/decimal'
+import { isDecimal, mul } from '../../core/decimal'
 import { followUser, unfollowUser } from '../../core/follows'
 import type { SessionRecord } from '../../core/session'
 import type { Id } from '../../core/tasks'
@@ -101,10 +101,16 @@ export default class StorePage extends Page {
     this.tuijian_d = false
   }
 
+  /** What the hours field shows: at 0 hours its placeholder, so a typed digit is the whole number. */
+  get hoursField(): string {
+    return this.xs === 0 ? '' : String(this.xs)
+  }
+
   /** Each input in the hours field. */
   inputHours(v: unknown) {
     const text = v == null ? '' : String(v).trim()
-    if (text === '-' || (text !== '' && Number(text) < 0)) {
+    // "3-" or "1e" cannot be priced either
+    if (text !== '' && (!isDecimal(text) || Number(text) < 0)) {
       this.ui.toast('请输入合法数字')
       this.xs = 0
       this.xs_mon = 0

@@ -166,7 +166,8 @@ export class FakePhone implements Phone {
   }
   async chooseImage(opts: { count: number }) { return (this.picked.shift() ?? []).slice(0, opts.count) }
   previewImage(urls: string[], current?: number) { this.previews.push({ urls, current }) }
-  async saveImageToAlbum(p: string) { this.saved.push(p); return true }
+  savedNames: (string | undefined)[] = []
+  async saveImageToAlbum(p: string, name?: string) { this.saved.push(p); this.savedNames.push(name); return true }
   isAppInstalled(id: string) { return this.installed.has(id) }
   async launchApp(id: string, uri?: string) { this.launched.push({ id, uri }); return this.installed.has(id) }
   async scanImage(p: string) { return this.scanResults.get(p) ?? null }

@@ -27,6 +27,35 @@ function saveAs(href: string, name: string): void {
   a.remove()
 }
 
+const isSvg = (f: File) => /svg/i.test(f.type) || /\.svg$/i.test(f.name)
+
+const EXTENSIONS: Record<string, string> = { 'image/png': '.png', 'image/jpeg': '.jpg', 'image/gif': '.gif', 'image/webp': '.webp' }
+
+function withExtension(name: string, type: string): string {
+  const ext = EXTENSIONS[type]
+  if (!ext) return name
+  return name.replace(/\.[0-9a-z]+$/i, '') + ext
+}
+
+// Phone albums take raster pictures only; drawn at twice its size so the saved poster stays sharp.
+async function svgToPng(file: File): Promise<Blob | null> {
+  const url = URL.createObjectURL(file.type ? file : new Blob([file], { type: 'image/svg+xml' }))
+  try {
+    const img = new Image()
+    img.src = url
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = (img.naturalWidth || 750) * 2
+    canvas.height = (img.naturalHeight || 750) * 2
+    const g = canvas.getContext('2d')
+    if (!g) return null
+    g.drawImage(img, 0, 0, canvas.width, canvas.height)
+    return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
+  } finally {
+    URL.revokeObjectURL(url)
+  }
+}
+
 export class WebPhone implements Phone {
   constructor(private deps: WebPhoneDeps) {}
 
@@ -94,12 +123,14 @@ export class WebPhone implements Phone {
     if (urls.length) this.deps.preview(urls, Math.max(0, current))
   }
 
-  async saveImageToAlbum(pathOrUrl: string): Promise<boolean> {
+  async saveImageToAlbum(pathOrUrl: string, name?: string): Promise<boolean> {
     try {
       const file = await fileFor(pathOrUrl)
       if (!file) return false
-      const href = URL.createObjectURL(file)
-      saveAs(href, file.name || 'image.png')
+      const picture = isSvg(file) ? await svgToPng(file) : file
+      if (!picture) return false
+      const href = URL.createObjectURL(picture)
+      saveAs(href, name || withExtension(file.name || 'image', picture.type))
       setTimeout(() => URL.revokeObjectURL(href), 10000)
       return true
     } catch {

@@ -49,6 +49,18 @@ describe('on load', () => {
     expect([page.name, page.pass, page.isname, page.ispass]).toEqual(['13800000001', '', false, false])
   })
 
+  it.each([
+    ['nothing remembered', '', '', '13900000001', ''],
+    ['another number remembered', '13800000001', 'taker123', '13900000001', ''],
+    ['the same number remembered', '13900000001', 'join2026', '13900000001', 'join2026'],
+  ])('after a registration (%s) the form holds the new number', async (_case, rememberedName, rememberedPass, name, pass) => {
+    const ctx = context()
+    if (rememberedName) ctx.storage.set('isname', rememberedName)
+    if (rememberedPass) await ctx.secure.set('ispass', rememberedPass)
+    const page = await openPage(LoginPage, ctx, { mobile: '13900000001' })
+    expect([page.name, page.pass]).toEqual([name, pass])
+  })
+
   it('never reads a password from plain storage', async () => {
     const ctx = context()
     ctx.storage.set('ispass', 'leaked')

@@ -1,4 +1,4 @@
-import { Page } from '../../../contract/page'
+import { Page, type Query } from '../../../contract/page'
 import { ok, type Envelope } from '../../../core/envelope'
 import { KEYS, type SessionRecord } from '../../../core/session'
 import { isOn, SWITCH_PATH, type SwitchRecord } from '../../../core/switches'
@@ -18,15 +18,19 @@ export default class LoginPage extends Page {
   agreementShow = false
   hideShow = false
 
-  async onLoad() {
+  /** `mobile`: the number an account was just registered with. */
+  async onLoad(q: Query = {}) {
     const storedName = this.storage.get(KEYS.isname)
     const storedPass = await this.secure.get(KEYS.ispass)
     const name = typeof storedName === 'string' || typeof storedName === 'number' ? String(storedName) : ''
     // Each flag starts on exactly when nothing is remembered under its key.
     this.isname = name === ''
     this.ispass = storedPass === '' && this.isname
+    const fresh = (q.mobile ?? '').trim()
+    if (fresh && !this.name) this.name = fresh
     if (name && !this.name) this.name = name
-    if (storedPass && !this.pass) this.pass = storedPass
+    // a password remembered for another number is not offered for the new one
+    if (storedPass && !this.pass && (!fresh || fresh === name)) this.pass = storedPass
     const first = this.storage.get(KEYS.firstOpen)
     if (first === '' || first === null || first === undefined) this.storage.set(KEYS.firstOpen, true)
   }

@@ -42,7 +42,7 @@ describe('registration', () => {
     await page.register()
     expect(ctx.service.last('/api/user/register')!.fields).toEqual({ code: '123456', mobile: '13900000001', username: '小李', password: 'abc12345', parentId: 'AB12CD34' })
     expect(ctx.ui.lastToast).toBe('注册成功')
-    expect(ctx.nav.last).toEqual({ kind: 'reLaunch', url: '/pages/home/login/login' })
+    expect(ctx.nav.last).toEqual({ kind: 'reLaunch', url: '/pages/home/login/login?mobile=13900000001' })
   })
 
   it.each([[0], [false], ['0'], [null]])('with needCode %j an empty code is accepted and sent as ""', async (flag) => {

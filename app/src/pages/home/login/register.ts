@@ -53,6 +53,7 @@ export default class RegisterPage extends Page {
     })
     if (!r) return
     this.ui.toast(String(r.msg ?? ''))
-    if (r.code === 1) await this.nav.reLaunch(LOGIN_ROUTE)
+    // the login form comes up holding the new number
+    if (r.code === 1) await this.nav.reLaunch(LOGIN_ROUTE + '?mobile=' + encodeURIComponent(this.mobile))
   }
 }
