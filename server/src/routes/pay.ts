@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { originOf } from '../http/address'
 import { requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
+import { keyed } from '../http/requestKey'
 import { fieldsOf } from '../http/fields'
 import { Refusal } from '../domain/errors'
 import { yuan } from '../domain/money'
@@ -45,12 +46,11 @@ const pay: FastifyPluginAsync = async (app) => {
     return ok(paySwitches(settings))
   })
 
-  app.post('/api/user/recharge', async (req) => {
-    const user = await requireUser(app, req)
+  app.post('/api/user/recharge', keyed(app, async (req, user) => {
     const o = await createRecharge(db, settings, user.id, fieldsOf(req))
     if (o.channel === 'alipay') return ok(alipayOrderInfo(o), '订单已创建')
     return ok({ data: { url: `${originOf(app, req)}/sandbox/wechat/pay?order=${o.out_trade_no}&ticket=${o.ticket}` }, out_trade_no: o.out_trade_no }, '订单已创建')
-  })
+  }))
 
   if (!settings.sandbox) return
 
