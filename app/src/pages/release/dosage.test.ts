@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, openPage, signIn } from '../../platform/fake'
 import DosagePage from './dosage'
+import { actionsOf, withKey } from '../../core/requestKey.fixture'
 
 async function setup() {
   const ctx = createTestContext()
@@ -62,7 +63,7 @@ describe('quantity and price top-up', () => {
     page.openDialog(1)
     page.num = '+5'
     await page.confirm()
-    expect(ctx.service.last('/api/task/morePremium')!.fields).toEqual({ token: 'tok-1', id: '7', type: '1', price: '5' })
+    expect(ctx.service.last('/api/task/morePremium')!.fields).toEqual(withKey({ token: 'tok-1', id: '7', type: '1', price: '5' }))
     expect([page.isShow, page.item.surplus, ctx.storage.get('addNum')]).toEqual([false, 13, { price: '1.50', surplus: 13 }])
   })
 
@@ -75,5 +76,8 @@ describe('quantity and price top-up', () => {
     expect([page.isShow, ctx.nav.log]).toEqual([true, []])
     await page.confirm()
     expect([page.isShow, ctx.ui.toasts, ctx.nav.last?.url]).toEqual([false, ['余额不足，请先充值'], '/pages/mine/wallet/recharge?type=1'])
+    // sent again after the lost answer, the top-up kept its key; after the refusal, a new one
+    await page.confirm()
+    expect(actionsOf(ctx.service, '/api/task/morePremium')).toEqual([0, 0, 1])
   })
 })
