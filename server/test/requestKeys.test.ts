@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
 import { move } from '../src/domain/ledger'
@@ -10,21 +10,17 @@ const STEPS = JSON.stringify([{ ids: 5, title: '填写注册手机号' }])
 /** 10 places at 1.00 with 0.10 charge each: 11.00 in all. */
 const RELEASE = { task_id: 1, name: '注册', title: '注册送好礼', explain: '下载并注册', equipment: 1, frequency: 1, timelimit: 2, audittime: 24, price: '1.00', numoffers: 10, money: '11.00', payType: 'yue', step: STEPS }
 
+// one service for the file: each test works on users of its own, and every count below is one user's
 let app: FastifyInstance
-afterEach(async () => {
-  if (!app) return
-  await checkLedger(app)
-  await app.close()
-  app = undefined as unknown as FastifyInstance
-})
-
-async function boot() {
-  app = await testApp({ serviceChargePercent: 10, minQuantity: 5, taskRefreshPacks: '10:5.00', storeRefreshPacks: '10:8.00', storeTopHourFee: '2.00', withdrawDailyCount: 10 })
+beforeAll(async () => {
+  app = await testApp({ serviceChargePercent: 10, minQuantity: 5, taskRefreshPacks: '10:5.00', storeRefreshPacks: '10:8.00', storeTopHourFee: '2.00', withdrawDailyCount: 10, uploadsPerMinutePerIp: 100_000 })
   await app.db.run("INSERT INTO task_types (id, name, group_no) VALUES (1, '注册', 1)")
   await app.db.run("INSERT INTO vip_levels (id, name, title, price, days, fee_bp, daily_withdrawals, sort) VALUES (1, 'VIP1', '月度会员', 1990, 30, 60, 5, 1)")
   // every draw wins, so each one shows in the ledger
   await app.db.run("INSERT INTO lottery_prizes (name, image, kind, amount, weight, sort, created_at) VALUES ('1元红包', '/b.png', 'money', 100, 1, 1, 0)")
-}
+})
+afterEach(() => checkLedger(app))
+afterAll(() => app?.close())
 
 /** A publisher with 500.00 and 1000 coins, an Alipay account, and a task awaiting approval (which makes a store). */
 async function publisher(): Promise<{ u: TestUser; task: number }> {
@@ -93,7 +89,6 @@ const newKey = () => `key-${Date.now().toString(36)}-${++keys}`
 
 describe.each(CASES.map((c) => [c.label ? `${c.path}, ${c.label}` : c.path, c] as const))('%s', (_name, c) => {
   const prepare = async () => {
-    await boot()
     const { u, task } = await publisher()
     const fields = { token: u.token, ...await c.given(u, task) }
     return { u, fields, before: await effects(u.id) }
@@ -117,9 +112,7 @@ describe.each(CASES.map((c) => [c.label ? `${c.path}, ${c.label}` : c.path, c] a
     expect(a.code, a.msg).toBe(1)
     expect(rest).toEqual(Array(9).fill(a))
     const after = await effects(u.id)
-    // the same world, one sending only: the same effects
-    await checkLedger(app)
-    await app.close()
+    // another publisher in the same state, sending once, ends with the same effects
     const { u: v, fields: again } = await prepare()
     expect((await post(app, c.path, again)).code).toBe(1)
     expect((await effects(v.id)).rows).toBe(after.rows)
@@ -139,7 +132,6 @@ describe.each(CASES.map((c) => [c.label ? `${c.path}, ${c.label}` : c.path, c] a
 
 describe('request keys', () => {
   it('are each user\'s own: the same key from two users acts for both', async () => {
-    await boot()
     const [a, b] = [(await publisher()).u, (await publisher()).u]
     const fields = { paytype: 'money', method: 'app', num: 10, money: '5.00', request_key: 'shared-key-1' }
     const answers = await Promise.all([a, b].map((u) => post(app, '/api/Recharge/refreshMoney', { token: u.token, ...fields })))
@@ -150,7 +142,6 @@ describe('request keys', () => {
   it.each([
     ['short1'], ['x'.repeat(65)], ['has space'], ['中文的请求编号呀'], ['semi;colon1'],
   ])('%j is refused before anything is done', async (request_key) => {
-    await boot()
     const { u } = await publisher()
     const before = await effects(u.id)
     expect(await post(app, '/api/Activity/goLottery', { token: u.token, request_key })).toMatchObject({ code: 0, msg: BAD_REQUEST_KEY })
@@ -158,7 +149,6 @@ describe('request keys', () => {
   })
 
   it('keep nothing of a refusal: the same key acts once the refusal no longer holds', async () => {
-    await boot()
     const poor = await makeUser(app)
     const fields = { token: poor.token, paytype: 'money', method: 'app', num: 10, money: '5.00', request_key: 'retry-after-topup' }
     expect((await post(app, '/api/Recharge/refreshMoney', fields)).code).toBe(0)
@@ -170,7 +160,6 @@ describe('request keys', () => {
   })
 
   it('are forgotten after a day, by the scheduler', async () => {
-    await boot()
     const { u } = await publisher()
     const draw = () => post(app, '/api/Activity/goLottery', { token: u.token, request_key: 'lottery-key-1' })
     const draws = async () => (await app.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM lottery_draws WHERE user_id = ?', [u.id]))!.n
