@@ -159,15 +159,15 @@ describe('request keys', () => {
     expect(await app.db.one('SELECT money, refresh_credits FROM users WHERE id = ?', [poor.id])).toEqual({ money: 0, refresh_credits: 10 })
   })
 
-  it('are forgotten after a day, by the scheduler', async () => {
+  it('are forgotten after a day', async () => {
     const { u } = await publisher()
     const draw = () => post(app, '/api/Activity/goLottery', { token: u.token, request_key: 'lottery-key-1' })
     const draws = async () => (await app.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM lottery_draws WHERE user_id = ?', [u.id]))!.n
     await draw()
-    await forgetOldRequestKeys(app.db, app.settings, Date.now() + 23 * HOUR)
+    await forgetOldRequestKeys(app.db, { schedulerBatch: 10_000 }, Date.now() + 23 * HOUR)
     await draw()
     expect(await draws()).toBe(1)
-    await forgetOldRequestKeys(app.db, app.settings, Date.now() + 25 * HOUR)
+    await forgetOldRequestKeys(app.db, { schedulerBatch: 10_000 }, Date.now() + 25 * HOUR)
     await draw()
     expect(await draws()).toBe(2)
   })
