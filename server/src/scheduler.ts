@@ -8,6 +8,7 @@ import { forgetEndedCounts } from './domain/limits'
 import { payRankPrizes } from './domain/rank'
 import { endStorePlacements } from './domain/stores'
 import { checkWaitingProofs } from './domain/proofs'
+import { forgetOldRequestKeys } from './domain/requestKeys'
 
 export type Job = (db: Database, settings: Settings, now: number) => Promise<unknown>
 
@@ -30,6 +31,8 @@ export const jobs: readonly Job[] = [
   async (db, settings) => { await checkWaitingProofs(db, settings) },
   // request limits: windows that have ended
   forgetEndedCounts,
+  // request keys: a repeat comes within minutes, so a day-old first answer is no longer needed
+  forgetOldRequestKeys,
   // rankings: the places of the week and month just ended are paid, once
   async (db, settings, now) => { await payRankPrizes(db, { week: settings.rankWeekPrizes, month: settings.rankMonthPrizes }, now) },
 ]

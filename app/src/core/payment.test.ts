@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, settle, signIn } from '../platform/fake'
 import { PaySheetModel, rechargeDecision, resolveChannel } from './payment'
+import { actionsOf, withKey } from './requestKey.fixture'
 
 const sw = (alipay: unknown, wechat: unknown) => ({ alipay_payment: alipay, wechat_payment: wechat })
 
@@ -66,7 +67,7 @@ describe('payment sheet', () => {
     expect(ctx.service.calls('/api/Recharge/refreshMoney')).toHaveLength(0)
     await sheet.pick('alipay')
     await settle()
-    expect(ctx.service.last('/api/Recharge/refreshMoney')!.fields).toEqual({ token: 'tok-1', paytype: 'alipay', method: 'wap', num: '5', money: '10.00' })
+    expect(ctx.service.last('/api/Recharge/refreshMoney')!.fields).toEqual(withKey({ token: 'tok-1', paytype: 'alipay', method: 'wap', num: '5', money: '10.00' }))
     expect(ctx.phone.alipayOrders).toEqual(['alipay_sdk=1&sign=x%2By'])
     expect(sheet.show).toBe(false)
   })
@@ -102,6 +103,20 @@ describe('payment sheet', () => {
     expect(ctx.service.last('/api/Recharge/refreshMoney')!.fields).toMatchObject({ paytype: 'money', method: 'app' })
     expect(ctx.ui.toasts).toEqual(['余额不足', '购买成功'])
     expect(paid).toHaveLength(1)
+    // each answered order was an action of its own
+    expect(actionsOf(ctx.service, '/api/Recharge/refreshMoney')).toEqual([0, 1])
+  })
+
+  it('an order whose answer was lost goes again with its key; the next order has a new one', async () => {
+    const { ctx, sheet } = setup({ alipay_payment: 1, balance_payment: 1 })
+    ctx.service.on('/api/Recharge/refreshMoney', null).on('/api/Recharge/refreshMoney', { code: 1, msg: '购买成功', data: null })
+    await sheet.open()
+    for (let i = 0; i < 3; i++) {
+      await sheet.pick('money')
+      await sheet.confirmBalance()
+    }
+    await sheet.pick('alipay')
+    expect(actionsOf(ctx.service, '/api/Recharge/refreshMoney')).toEqual([0, 0, 1, 2])
   })
 
   it('a double tap on 确定 sends one balance order', async () => {

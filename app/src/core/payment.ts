@@ -7,6 +7,7 @@ import type { Phone } from '../platform/types'
 import type { Navigator, Ui } from '../contract/page'
 import { SWITCH_PATH, isOn, type SwitchRecord } from './switches'
 import { intPart, isDecimal } from './decimal'
+import { ActionKeys } from './requestKey'
 
 export type PayType = 'alipay' | 'wechat' | 'money'
 
@@ -79,9 +80,9 @@ export interface PayHost {
   nav: Navigator
 }
 
-/** The pay-order request: the page's fields plus the session token, channel and method. */
-export function payOrder(host: Pick<PayHost, 'api' | 'session'>, path: string, paytype: PayType, method: 'app' | 'wap', fields: Fields = {}): Promise<Envelope | null> {
-  return host.api.post(path, { token: host.session.token(), paytype, method, ...fields })
+/** The pay-order request: the page's fields plus the session token, channel and method, and the action's key. */
+export function payOrder(host: Pick<PayHost, 'api' | 'session'>, keys: ActionKeys, path: string, paytype: PayType, method: 'app' | 'wap', fields: Fields = {}): Promise<Envelope | null> {
+  return keys.post(host.api, path, { token: host.session.token(), paytype, method, ...fields })
 }
 
 /** Web payment page: the address travels URL-encoded and is decoded once by the web page. */
@@ -147,6 +148,7 @@ export class PaySheetModel {
   /** A pay order is on its way: taps are ignored until it answers (one order per tap). */
   paying = false
   switches: SwitchRecord | null = null
+  private keys = new ActionKeys()
 
   constructor(private host: PayHost, public order: SheetOrder) {}
 
@@ -188,7 +190,7 @@ export class PaySheetModel {
     }
     this.paying = true
     try {
-      const r = await payOrder(this.host, this.order.path, 'alipay', this.order.methods?.alipay ?? 'wap', this.order.fields())
+      const r = await payOrder(this.host, this.keys, this.order.path, 'alipay', this.order.methods?.alipay ?? 'wap', this.order.fields())
       if (!r) return
       if (r.code === 1) {
         this.show = false
@@ -215,7 +217,7 @@ export class PaySheetModel {
     }
     this.paying = true
     try {
-      const r = await payOrder(this.host, this.order.path, 'money', this.order.methods?.money ?? 'app', this.order.fields())
+      const r = await payOrder(this.host, this.keys, this.order.path, 'money', this.order.methods?.money ?? 'app', this.order.fields())
       if (!r) return
       this.confirmShow = false
       if (r.msg) this.host.ui.toast(r.msg)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, openPage, signIn } from '../platform/fake'
 import { RefreshPackPage, STORE_PACKS, TASK_PACKS } from './refreshPacks'
+import { actionsOf, withKey } from './requestKey.fixture'
 
 class RenovatePage extends RefreshPackPage { readonly variant = TASK_PACKS }
 class DpXinbaoPage extends RefreshPackPage { readonly variant = STORE_PACKS }
@@ -53,8 +54,9 @@ describe('refresh packs', () => {
     await page.sheet.pick('alipay')
     expect([ctx.ui.toasts, page.show]).toEqual([['暂未开放'], true])
     await page.sheet.pick('alipay')
-    expect(ctx.service.last('/api/Recharge/refreshMoney')!.fields).toEqual({ token: 'tok-1', paytype: 'alipay', method: 'wap', num: '50', money: '20.00' })
+    expect(ctx.service.last('/api/Recharge/refreshMoney')!.fields).toEqual(withKey({ token: 'tok-1', paytype: 'alipay', method: 'wap', num: '50', money: '20.00' }))
     expect([page.show, ctx.phone.alipayOrders]).toEqual([false, ['app_id=sandbox&out_trade_no=P1']])
+    expect(actionsOf(ctx.service, '/api/Recharge/refreshMoney')).toEqual([0, 1])
   })
 
   it('balance: after the confirmation the msg is toasted whatever the code, and the sheet stays open', async () => {
@@ -64,7 +66,7 @@ describe('refresh packs', () => {
     await page.sheet.pick('money')
     expect(page.maskShow).toBe(true)
     await page.sheet.confirmBalance()
-    expect(ctx.service.last('/api/recharge/refresh_store_money')!.fields).toEqual({ token: 'tok-1', paytype: 'money', method: 'app', num: '10', money: '8.00' })
+    expect(ctx.service.last('/api/recharge/refresh_store_money')!.fields).toEqual(withKey({ token: 'tok-1', paytype: 'money', method: 'app', num: '10', money: '8.00' }))
     expect([page.maskShow, page.show, ctx.ui.toasts]).toEqual([false, true, ['余额不足']])
   })
 })

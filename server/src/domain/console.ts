@@ -14,6 +14,7 @@ import { deleteNotice, latestNotices, publishNotice } from './notices'
 import { actionLog, logged, type Operator } from './operators'
 import { approveTask, rejectTask, waitingTasks } from './publish'
 import { chinaTime } from './records'
+import { isRequestKey } from './requestKeys'
 import { inbox, MOBILE } from './sms'
 import { payWithdrawal, refuseWithdrawal, waitingWithdrawals } from './withdrawals'
 
@@ -308,9 +309,9 @@ export { ledgerReport }
 export async function performAction(db: Database, op: Operator, name: string, id: string, input: Record<string, string>, requestKey: string): Promise<string> {
   if (!Object.hasOwn(ACTIONS, name)) throw new Refusal('没有这个操作')
   const action = ACTIONS[name]!
-  if (!/^[A-Za-z0-9_-]{8,64}$/.test(requestKey)) throw new Refusal('请求缺少编号，请刷新页面')
+  if (!isRequestKey(requestKey)) throw new Refusal('请求缺少编号，请刷新页面')
   const known = new Set((action.fields ?? []).map((f) => f.name))
   const given = Object.fromEntries(Object.entries(input).filter(([k, v]) => known.has(k) && typeof v === 'string').map(([k, v]) => [k, String(v).slice(0, 20000)]))
   const detail = Object.entries(given).filter(([, v]) => v !== '').map(([k, v]) => `${k}: ${v}`).join('; ')
-  return logged(db, { operatorId: op.id, who: op.name }, { action: name, target: id, detail }, `${op.id}:${requestKey}`, () => action.run(db, id, given))
+  return logged(db, { operatorId: op.id, who: op.name }, { action: name, target: id, detail }, requestKey, () => action.run(db, id, given))
 }

@@ -3,6 +3,7 @@ import type { Database } from '../db/database'
 import type { Settings } from '../settings'
 import { claimLoginAttempt, dummyHash, loginSucceeded } from './auth'
 import { Refusal } from './errors'
+import { operatorKeys, once } from './requestKeys'
 import { hashPassword, sha256, verifyPassword } from './users'
 
 export interface Operator { id: number; name: string }
@@ -81,26 +82,26 @@ export const REPEATED = '该操作已提交过，请刷新后查看结果'
 
 /**
  * Runs one operator action and writes it to the log in the same transaction, so a logged action
- * happened and a done action is logged. A request key already in the log is refused before the
- * action runs: a form sent twice acts once. A refusal is logged too, after its rollback.
+ * happened and a done action is logged. A request key already used by this operator is refused
+ * before the action runs: a form sent twice acts once. A refusal is logged too, after its rollback.
  */
 export async function logged<T>(db: Database, actor: Actor, entry: ActionEntry, requestKey: string | null, run: () => Promise<T>): Promise<T> {
   const row = [actor.operatorId, actor.who, entry.action, clip(entry.target ?? '', 200), clip(entry.detail ?? '', 500)]
-  const write = (outcome: string, key: string | null) => db.run(
-    'INSERT INTO operator_actions (operator_id, who, action, target, detail, outcome, request_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    [...row, clip(outcome, 300), key, Date.now()])
+  const write = (outcome: string) => db.run(
+    'INSERT INTO operator_actions (operator_id, who, action, target, detail, outcome, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [...row, clip(outcome, 300), Date.now()])
+  const act = async () => {
+    const out = await run()
+    await write('done')
+    return out
+  }
   try {
-    return await db.tx(async () => {
-      if (requestKey && await db.one('SELECT 1 AS x FROM operator_actions WHERE request_key = ?', [requestKey])) throw new Refusal(REPEATED)
-      const out = await run()
-      await write('done', requestKey)
-      return out
-    }, { serializable: true })
+    return requestKey && actor.operatorId !== null
+      ? await once(db, operatorKeys(actor.operatorId), requestKey, act, { serializable: true, repeat: () => { throw new Refusal(REPEATED) } })
+      : await db.tx(act, { serializable: true })
   } catch (e) {
-    // two sendings at once: the one that lost met the other's key at its insert
-    if (!(e instanceof Refusal) && requestKey && await db.one('SELECT 1 AS x FROM operator_actions WHERE request_key = ?', [requestKey])) throw new Refusal(REPEATED)
     // a repeat is not an action of its own; anything else refused is worth seeing
-    if (e instanceof Refusal && e.message !== REPEATED) await write(`refused: ${e.message}`, null)
+    if (e instanceof Refusal && e.message !== REPEATED) await write(`refused: ${e.message}`)
     throw e
   }
 }

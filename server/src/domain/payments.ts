@@ -42,7 +42,10 @@ export function paySwitches(settings: Settings) {
 /** Only the sandbox cashier exists here; a real provider would be wired in beside it. */
 export const channelsAvailable = (settings: Settings) => settings.sandbox
 
-/** A new order, with the ticket (answered to its creator only, never stored) that opens its cashier page. */
+/**
+ * A new order, with the ticket that opens its cashier page: answered to its creator only, and stored
+ * nowhere but in the kept first answer of a request sent with a request key, for a day.
+ */
 export async function createPayOrder(db: Database, settings: Settings, o: { userId: number; purpose: string; channel: string; method?: string; amount: number; meta?: string }, now = Date.now()): Promise<PayOrder & { ticket: string }> {
   if (o.channel !== 'alipay' && o.channel !== 'wechat') throw new Refusal('请选择充值方式')
   const switchOn = o.channel === 'alipay' ? settings.switches.alipay_payment : settings.switches.wechat_payment

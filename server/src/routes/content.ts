@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok, fail } from '../http/envelope'
 import { optionalUser, requireUser } from '../http/auth'
 import { fieldsOf, id, int, text } from '../http/fields'
+import { keyed } from '../http/requestKey'
 import { NOT_SIGNED_IN, Refusal } from '../domain/errors'
 import { explainRecord, helpAnswer, helpQuestions, kefuContacts, tutorialVideos } from '../domain/helpContent'
 import { board, cryptoRandom, draw, prizeRecords } from '../domain/lottery'
@@ -17,10 +18,8 @@ const content: FastifyPluginAsync = async (app) => {
     return ok(cells.map((p) => ({ id: p.id, name: p.name, image: p.image })))
   })
 
-  app.post('/api/Activity/goLottery', async (req) => {
-    const user = await requireUser(app, req)
-    return ok(await draw(app.db, user.id, app.settings.lotteryCost, cryptoRandom), '抽奖成功')
-  })
+  app.post('/api/Activity/goLottery', keyed(app, async (_req, user) =>
+    ok(await draw(app.db, user.id, app.settings.lotteryCost, cryptoRandom), '抽奖成功')))
 
   // read whatever the code, so a refusal still carries a list
   app.post('/api/Activity/record', async (req) => {

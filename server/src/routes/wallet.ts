@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { absoluteFor, originOf } from '../http/address'
 import { requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
+import { keyed } from '../http/requestKey'
 import { fieldsOf, int } from '../http/fields'
 import { alipayOrderInfo, type PayOrder } from '../domain/payments'
 import { bindWechat, coinSummary, payoutAccounts, refundDeposit, walletSummary } from '../domain/wallet'
@@ -44,23 +45,20 @@ const wallet: FastifyPluginAsync = async (app) => {
 
   app.post('/api/user/withdrawal', async (req) => ok(await withdrawalInfo(db, settings, await requireUser(app, req)), '获取成功'))
 
-  app.post('/api/user/withdrawal_submit', async (req) => {
-    const user = await requireUser(app, req)
+  app.post('/api/user/withdrawal_submit', keyed(app, async (req, user) => {
     await requestWithdrawal(db, settings, user.id, fieldsOf(req))
     return ok(null, '提现申请已提交，请等待审核')
-  })
+  }))
 
-  app.post('/api/user/retreat_bond', async (req) => {
-    const user = await requireUser(app, req)
+  app.post('/api/user/retreat_bond', keyed(app, async (req, user) => {
     await refundDeposit(db, user.id, fieldsOf(req))
     return ok(null, '保证金已退回余额')
-  })
+  }))
 
-  app.post('/api/user/recharge_bond', async (req) => {
-    const user = await requireUser(app, req)
+  app.post('/api/user/recharge_bond', keyed(app, async (req, user) => {
     const r = await orderDeposit(db, settings, user.id, fieldsOf(req))
     return r.paid ? ok(null, r.msg) : ok(channelAnswer(req, r.order), '订单已创建')
-  })
+  }))
 
   app.post('/api/user/members', async (req) => {
     const user = await requireUser(app, req)
@@ -68,11 +66,10 @@ const wallet: FastifyPluginAsync = async (app) => {
     return ok(await members(db, user, absolute, absolute(user.avatar || DEFAULT_AVATAR)), '获取成功')
   })
 
-  app.post('/api/Recharge/vipUpgrade', async (req) => {
-    const user = await requireUser(app, req)
+  app.post('/api/Recharge/vipUpgrade', keyed(app, async (req, user) => {
     const r = await orderLevel(db, settings, user.id, fieldsOf(req))
     return r.paid ? ok(null, r.msg) : ok(channelAnswer(req, r.order), '订单已创建')
-  })
+  }))
 
   // The explanation record carries every long text; the deposit's is ours.
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { checkLedger, makeUser, takeEscrowBack, testApp, type TestUser } from '../helpers'
 import { insertPaidTask } from '../../src/seed/tasks'
 import { parseYuan } from '../../src/domain/money'
+import { move } from '../../src/domain/ledger'
 import { startCluster, request, type Cluster } from './cluster'
 import { createDatabase } from './server'
 
@@ -88,6 +89,17 @@ describe('two processes on one PostgreSQL database', () => {
     expect(answers.filter((a) => a.msg === '支付成功')).toHaveLength(1)
     expect(await count("SELECT COUNT(*) AS n FROM ledger WHERE kind = 'recharge' AND user_id = ?", [payer!.id])).toBe(1)
     expect(await count('SELECT money AS n FROM users WHERE id = ?', [payer!.id])).toBe(1230)
+  })
+
+  it('one lottery draw sent 10 times with one request key: one draw, one answer', async () => {
+    await app.db.run("INSERT INTO lottery_prizes (name, image, kind, amount, weight, sort, created_at) VALUES ('1元红包', '/p.png', 'money', 100, 1, 1, 0)")
+    const [player] = await users(1)
+    await app.db.tx(() => move(app.db, { userId: player!.id, account: 'coins', amount: 10 * app.settings.lotteryCost, kind: 'test' }))
+    const answers = await burst(10, (base) => request(base, '/api/Activity/goLottery', { token: player!.token, request_key: 'one-tap-across-processes' }))
+    expect(answers[0]!.code, answers[0]!.msg).toBe(1)
+    expect(answers).toEqual(Array(10).fill(answers[0]))
+    expect(await count('SELECT COUNT(*) AS n FROM lottery_draws WHERE user_id = ?', [player!.id])).toBe(1)
+    expect(await count('SELECT coins AS n FROM users WHERE id = ?', [player!.id])).toBe(9 * app.settings.lotteryCost)
   })
 
   it('approvals of different submissions pay no more than the escrow holds', async () => {

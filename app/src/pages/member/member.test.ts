@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, openPage, settle, signIn } from '../../platform/fake'
 import MemberPage, { cardLabels } from './member'
+import { actionsOf, withKey } from '../../core/requestKey.fixture'
 
 const levels = { 0: { id: 11, name: '￥19.90', member_days: '30天', infoimage: 'https://svc.test/a.svg' }, 1: { id: 12, name: '￥49.90', member_days: '90天' }, 2: { id: 13, name: '￥168.00', member_days: '365天', infoimage: 'https://svc.test/c.svg' }, current: { id: 0 } }
 
@@ -51,8 +52,19 @@ describe('member centre', () => {
     expect([page.maskShow, page.isJoin]).toEqual([false, true])
     answer({ code: 1, msg: '月度会员开通成功', data: null })
     await first
-    expect(ctx.service.calls('/api/Recharge/vipUpgrade').map((c) => c.fields)).toEqual([{ token: 'tok-1', paytype: 'money', method: 'app', id: '12' }])
+    expect(ctx.service.calls('/api/Recharge/vipUpgrade').map((c) => c.fields)).toEqual([withKey({ token: 'tok-1', paytype: 'money', method: 'app', id: '12' })])
     expect([ctx.ui.toasts, page.isJoin, page.maskShow]).toEqual([['月度会员开通成功'], false, false])
+  })
+
+  it('an upgrade whose answer was lost goes again with its key', async () => {
+    const { ctx, page } = await open(1, null)
+    page.upgrade()
+    await settle()
+    for (let i = 0; i < 2; i++) {
+      await page.sheet.pick('money')
+      await page.sheet.confirmBalance()
+    }
+    expect(actionsOf(ctx.service, '/api/Recharge/vipUpgrade')).toEqual([0, 0])
   })
 
   it('a refusal shows msg and keeps the sheet; with the balance switched off only "取消" is left', async () => {
@@ -61,6 +73,10 @@ describe('member centre', () => {
     await refused.page.sheet.pick('money')
     await refused.page.sheet.confirmBalance()
     expect([refused.ctx.ui.toasts, refused.page.isJoin]).toEqual([['余额不足'], true])
+    await refused.page.sheet.pick('money')
+    await refused.page.sheet.confirmBalance()
+    // a refusal was an answer: the next confirmation is an action of its own
+    expect(actionsOf(refused.ctx.service, '/api/Recharge/vipUpgrade')).toEqual([0, 1])
     const off = await open(0)
     expect([off.page.yeShow, off.page.sheet.items]).toEqual([false, []])
   })

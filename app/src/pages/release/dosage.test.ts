@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { TOAST_MS } from '../../contract/page'
 import { createTestContext, openPage, signIn } from '../../platform/fake'
 import DosagePage from './dosage'
+import { actionsOf, withKey } from '../../core/requestKey.fixture'
 
 async function setup() {
   const ctx = createTestContext()
@@ -63,7 +64,7 @@ describe('quantity and price top-up', () => {
     page.openDialog(1)
     page.num = '+5'
     await page.confirm()
-    expect(ctx.service.last('/api/task/morePremium')!.fields).toEqual({ token: 'tok-1', id: '7', type: '1', price: '5' })
+    expect(ctx.service.last('/api/task/morePremium')!.fields).toEqual(withKey({ token: 'tok-1', id: '7', type: '1', price: '5' }))
     expect([page.isShow, page.item.surplus, ctx.storage.get('addNum')]).toEqual([false, 13, { price: '1.50', surplus: 13 }])
   })
 
@@ -85,5 +86,8 @@ describe('quantity and price top-up', () => {
     } finally {
       vi.useRealTimers()
     }
+    // sent again after the lost answer, the top-up kept its key; after the refusal, a new one
+    await page.confirm()
+    expect(actionsOf(ctx.service, '/api/task/morePremium')).toEqual([0, 0, 1])
   })
 })

@@ -3,6 +3,7 @@ import { add } from '../../core/decimal'
 import { toFixed2 } from '../../core/fixed2'
 import { KEYS } from '../../core/session'
 import type { Id } from '../../core/tasks'
+import { ActionKeys } from '../../core/requestKey'
 
 /** The task card handed over by published task management. */
 export interface DosageItem { id: Id; avatar?: string; price?: string | number; received?: number | string; surplus?: number | string; [k: string]: unknown }
@@ -18,6 +19,7 @@ export const DIALOG_TEXT = {
 const WHOLE_PLACES = /^\+?[1-9]\d*$/
 
 export default class DosagePage extends Page {
+  private keys = new ActionKeys()
   item: DosageItem = { id: '' }
   isShow = false
   numChange: 1 | 2 = KIND.places
@@ -76,7 +78,7 @@ export default class DosagePage extends Page {
       }
       amount = text
     }
-    const r = await this.api.post('/api/task/morePremium', { token: this.session.token(), id: this.item.id, type: this.numChange, price: amount })
+    const r = await this.keys.post(this.api, '/api/task/morePremium', { token: this.session.token(), id: this.item.id, type: this.numChange, price: amount })
     if (!r) return
     this.isShow = false
     if (r.code === 1) {

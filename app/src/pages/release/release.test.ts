@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestContext, FAKE_BASE, openPage, settle, signIn } from '../../platform/fake'
 import { addTo, uploadTo } from '../../core/stepEditor.fixture'
 import ReleasePage, { normaliseCount, normalisePrice, prepaidTotal } from './release'
+import { actionsOf, withKey } from '../../core/requestKey.fixture'
 
 const SETTINGS = { code: 1, msg: '', data: { prompt: '审核通过后上架', unit_price: '1', min_quantity: 10, user: { service_charge: '20' } } }
 
@@ -132,26 +133,31 @@ describe('release form: submitting', () => {
     fill(page)
     await uploadTo(ctx, page.editor, 1, 'qr.png')
     addStep(page, 1, '扫码')
+    // the first answer is lost on the way
+    ctx.service.on('/api/task/confirm_release', null)
     ctx.service.on('/api/task/confirm_release', { code: 0, msg: '余额不足', data: null })
     ctx.service.on('/api/task/confirm_release', { code: 1, msg: 'ok', data: null })
     page.releaseType()
     expect(page.payToggle).toBe(true)
     await page.generateAddTaskOrder()
+    await page.generateAddTaskOrder()
     expect(ctx.ui.lastToast).toBe('余额不足')
     expect(page.payToggle).toBe(true)
     expect(page.editor.stepArr[1].image).toEqual([FAKE_BASE + 'uploads/qr.png'])
     const first = ctx.service.last('/api/task/confirm_release')!.fields
-    expect(first).toEqual({
+    expect(first).toEqual(withKey({
       name: '抖音', title: '关注点赞', price: '1.5', money: '180.00', explain: '按步骤完成', numoffers: '100',
       equipment: '1', ment: '1', frequency: '1', payType: 'yue', task_id: '7', token: 'tok-1', user_id: '10002',
       audittime: '24', timelimit: '3',
       step: JSON.stringify([{ ids: 0, title: '打开链接', input: 'https://x.test/a' }, { ids: 1, title: '扫码', image: ['uploads/qr.png'] }]),
-    })
+    }))
     await page.generateAddTaskOrder()
     expect(ctx.service.last('/api/task/confirm_release')!.fields.step).toBe(first.step)
     expect(ctx.ui.lastToast).toBe('发布成功,请等待审核!')
     await page.generateAddTaskOrder()
-    expect(ctx.service.calls('/api/task/confirm_release')).toHaveLength(2)
+    expect(ctx.service.calls('/api/task/confirm_release')).toHaveLength(3)
+    // the lost one was sent again as it was; the one after the refusal is another action
+    expect(actionsOf(ctx.service, '/api/task/confirm_release')).toEqual([0, 0, 1])
     expect(ctx.nav.log).toEqual([])
     await new Promise((r) => setTimeout(r, 2050))
     expect(ctx.nav.log).toEqual([{ kind: 'reLaunch', url: '/pages/mine/user' }])
@@ -202,6 +208,7 @@ describe('release form: submitting', () => {
     expect(JSON.parse(f.step)[1]).toEqual({ ids: 3, title: '看图', image: ['uploads/e.png'] })
     expect(ctx.ui.lastToast).toBe('修改成功')
     expect(ctx.nav.last).toEqual({ kind: 'navigateBack', delta: 1 })
+    expect(actionsOf(ctx.service, '/api/task/again_release')).toEqual([0, 1])
   })
 
   it('the payment dialog\'s 取消 closes it and sends nothing', async () => {

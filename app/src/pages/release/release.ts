@@ -2,6 +2,7 @@ import { Page, type Query } from '../../contract/page'
 import { StepEditor } from '../../core/stepEditor'
 import type { Id } from '../../core/tasks'
 import { add, compare, div, intPart, isDecimal, mul, toFixed2 } from '../../core/decimal'
+import { ActionKeys } from '../../core/requestKey'
 
 export interface PayMethod { title: string; code: string }
 
@@ -44,6 +45,7 @@ export function prepaidTotal(price: string, count: string, serviceCharge: unknow
 const hours = (entry: string | undefined) => (entry ?? '').replace(/小时$/, '')
 
 export default class ReleasePage extends Page {
+  private keys = new ActionKeys()
   id = ''
   taskId = ''
   classId: Id = ''
@@ -249,7 +251,7 @@ export default class ReleasePage extends Page {
     this.submitting = true
     let created = false
     try {
-      const r = await this.api.post('/api/task/confirm_release', {
+      const r = await this.keys.post(this.api, '/api/task/confirm_release', {
         ...this.common(),
         payType: this.payList[this.payListIndex]?.code ?? 'yue',
         task_id: this.id,
@@ -277,7 +279,7 @@ export default class ReleasePage extends Page {
     this.submitting = true
     let done = false
     try {
-      const r = await this.api.post('/api/task/again_release', { id: this.taskId, ...this.common(), classifications_id: this.classId })
+      const r = await this.keys.post(this.api, '/api/task/again_release', { id: this.taskId, ...this.common(), classifications_id: this.classId })
       if (!r) return
       if (r.msg) this.ui.toast(r.msg)
       if (r.code === 1) {

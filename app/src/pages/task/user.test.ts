@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, openPage, signIn } from '../../platform/fake'
 import StorePage, { BUY } from './user'
+import { actionsOf, withKey } from '../../core/requestKey.fixture'
 
 const record = (over: Record<string, unknown> = {}) => ({
   code: 1, msg: '', data: {
@@ -64,12 +65,18 @@ describe('store page', () => {
     [BUY.recommend, '/api/user/merchant_recommend', { code: 1, msg: '店铺推荐成功' }, '店铺推荐成功'],
   ])('buying kind %s posts the hours and amount and toasts the answer', async (kind, path, answer, toast) => {
     const { ctx, page } = await setup('')
-    ctx.service.on(path, answer)
+    // the first answer is lost: the same purchase goes again with its key
+    ctx.service.on(path, null).on(path, answer)
     page.openBuy(kind)
     page.inputHours('2')
     await page.confirmBuy()
-    expect(ctx.service.last(path)!.fields).toMatchObject({ userId: '5', time: '2', token: 'tok-1' })
+    await page.confirmBuy()
+    expect(ctx.service.last(path)!.fields).toEqual(withKey({ userId: '5', time: '2', money: kind === BUY.top ? '4' : '0.7', token: 'tok-1' }))
     expect([ctx.ui.toasts, page.tuijian_d]).toEqual([[toast], false])
+    page.openBuy(kind)
+    page.inputHours('2')
+    await page.confirmBuy()
+    expect(actionsOf(ctx.service, path)).toEqual([0, 0, 1])
   })
 
   it('"刷新" toasts the service\'s msg; "店铺刷新" opens the store refresh packs', async () => {

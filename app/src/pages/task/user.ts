@@ -3,6 +3,7 @@ import { isDecimal, mul } from '../../core/decimal'
 import { followUser, unfollowUser } from '../../core/follows'
 import type { SessionRecord } from '../../core/session'
 import type { Id } from '../../core/tasks'
+import { ActionKeys } from '../../core/requestKey'
 
 export interface StoreTask {
   id: Id; avatar?: string; title?: string; tasktypename?: string; entryname?: string; price?: string
@@ -27,6 +28,7 @@ export const BUY_RULES = [
 ]
 
 export default class StorePage extends Page {
+  private keys = new ActionKeys()
   use_id: Id = ''
   userinfo: SessionRecord | null = null
   personal: StoreRecord = {}
@@ -122,7 +124,7 @@ export default class StorePage extends Page {
 
   async confirmBuy() {
     const path = this.t_sta === BUY.top ? '/api/user/merchant_top' : '/api/user/merchant_recommend'
-    const r = await this.api.post(path, { userId: this.use_id, time: this.xs, money: this.xs_mon, token: this.session.token() })
+    const r = await this.keys.post(this.api, path, { userId: this.use_id, time: this.xs, money: this.xs_mon, token: this.session.token() })
     if (!r) return
     this.ui.toast(r.code === 500 ? '余额不足' : r.msg)
     this.tuijian_d = false

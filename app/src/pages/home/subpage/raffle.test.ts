@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, openPage, signIn, type TestContext } from '../../../platform/fake'
 import RafflePage, { MAX_STEPS, STEP_MS } from './raffle'
+import { actionsOf, withKey } from '../../../core/requestKey.fixture'
 
 const NAMES = ['10金币', '谢谢参与', '0.5元红包', '50金币', '2元红包', '再接再厉', '200金币', '10元红包']
 let ctx: TestContext
@@ -86,6 +87,9 @@ describe('lottery board', () => {
     await vi.advanceTimersByTimeAsync(STEP_MS * 3)
     await page.startGame()
     expect(ctx.service.calls('/api/Activity/goLottery')).toHaveLength(3)
+    // the refused draw was answered; the lost one was sent again as the same draw
+    expect(actionsOf(ctx.service, '/api/Activity/goLottery')).toEqual([0, 1, 1])
+    expect(ctx.service.last('/api/Activity/goLottery')!.fields).toEqual(withKey({ token: 'tok-1' }))
     await vi.advanceTimersByTimeAsync(STEP_MS * MAX_STEPS)
     expect([page.isJoin, page.isRunning]).toEqual([true, false])
     page.closePopup()

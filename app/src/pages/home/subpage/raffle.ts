@@ -1,4 +1,5 @@
 import { Page } from '../../../contract/page'
+import { ActionKeys } from '../../../core/requestKey'
 
 export interface Prize { name: string; image: string }
 export interface DrawResult { name: string; status: number | string }
@@ -33,6 +34,7 @@ const COUNTER_STOP = 1000
 export const MAX_STEPS = 80
 
 export default class RafflePage extends Page {
+  private keys = new ActionKeys()
   textAward: string[] = []
   imageAward: string[] = []
   awardList: Cell[] = []
@@ -87,7 +89,7 @@ export default class RafflePage extends Page {
     if (this.isRunning || this.isJoin) return
     // taken at once, so a second tap while the answer is on its way sends nothing
     this.isRunning = true
-    const r = await this.api.post<DrawResult>('/api/Activity/goLottery', { token: this.session.token() })
+    const r = await this.keys.post<DrawResult>(this.api, '/api/Activity/goLottery', { token: this.session.token() })
     if (!r || r.code !== 1 || !r.data) {
       this.isRunning = false
       if (r && r.code !== 1 && r.msg) this.ui.toast(r.msg)

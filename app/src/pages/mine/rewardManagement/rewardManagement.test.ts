@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, openPage, settle, signIn, type TestContext } from '../../../platform/fake'
 import RewardManagementPage, { CONFIRM_TEXT, type RewardCard } from './rewardManagement'
+import { actionsOf, withKey } from '../../../core/requestKey.fixture'
 
 const card = (id: number, extra: Partial<RewardCard> = {}): RewardCard => ({
   id, title: '任务' + id, avatar: '/uploads/t.png', price: '1.50', received: 2, surplus: 8, to_examine: 1,
@@ -144,15 +145,22 @@ describe('published task management', () => {
     expect(page.isJoin).toBe(true)
     expect(ctx.service.calls('/api/task/top')).toHaveLength(0)
 
-    ctx.service.on('/api/task/top', { code: 1, msg: '置顶成功', data: null })
+    // the first answer is lost: the dialog stays and the same purchase goes again
+    ctx.service.on('/api/task/top', null).on('/api/task/top', { code: 1, msg: '置顶成功', data: null })
     page.setTopHours('7')
     await page.showPopup()
+    expect(page.isJoin).toBe(true)
+    await page.showPopup()
     await settle()
-    expect(ctx.service.last('/api/task/top')!.fields).toEqual({ token: 'tok-1', taskId: '2', time: '7', money: '8.05' })
+    expect(ctx.service.last('/api/task/top')!.fields).toEqual(withKey({ token: 'tok-1', taskId: '2', time: '7', money: '8.05' }))
     expect(page.isJoin).toBe(false)
     expect([page.dataMony, page.mony]).toEqual(['', 0])
     expect(ctx.ui.lastToast).toBe('置顶成功')
     expect(ctx.service.calls('/api/task/reward')).toHaveLength(2)
+    page.openPopup(page.ddList[1])
+    page.setTopHours('7')
+    await page.showPopup()
+    expect(actionsOf(ctx.service, '/api/task/top')).toEqual([0, 0, 1])
   })
 
   it('top refused by the server: toast, close, no reload', async () => {
@@ -182,6 +190,16 @@ describe('published task management', () => {
     expect(page.tuijian_d).toBe(!sent)
     if (sent) expect(ctx.service.last('/api/task/recommend')!.fields).toMatchObject({ taskId: '1', time: hours })
     expect(ctx.service.calls('/api/task/reward')).toHaveLength(1)
+  })
+
+  it('a recommendation whose answer was lost goes again with its key; after an answer the next has a new one', async () => {
+    const { ctx, page } = await setup()
+    ctx.service.on('/api/task/recommend', null).on('/api/task/recommend', { code: 0, msg: '余额不足', data: null })
+    page.dian_zhiding(page.ddList[0])
+    page.gaijine('5')
+    for (let i = 0; i < 3; i++) await page.quedingtui()
+    expect(ctx.service.last('/api/task/recommend')!.fields).toEqual(withKey({ token: 'tok-1', taskId: '1', time: '5', money: '1.75' }))
+    expect(actionsOf(ctx.service, '/api/task/recommend')).toEqual([0, 0, 1])
   })
 
   it('cancelling the recommendation sends nothing', async () => {

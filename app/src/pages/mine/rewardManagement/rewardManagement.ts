@@ -4,6 +4,7 @@ import { PAGING, PagedList } from '../../../core/pagedList'
 import { KEYS } from '../../../core/session'
 import { mul } from '../../../core/decimal'
 import type { Id } from '../../../core/tasks'
+import { ActionKeys } from '../../../core/requestKey'
 
 /** A card of "/api/task/reward". */
 export interface RewardCard {
@@ -64,6 +65,7 @@ export function amountFor(hours: unknown, fee: unknown): string | number {
 }
 
 export default class RewardManagementPage extends Page {
+  private keys = new ActionKeys()
   Inv: TabCode = 1
   type: TabCode = 1
 
@@ -194,7 +196,7 @@ export default class RewardManagementPage extends Page {
       this.ui.toast('请输入置顶时间')
       return
     }
-    const r = await this.api.post('/api/task/top', { token: this.session.token(), taskId: this.cid, time: this.dataMony, money: this.mony })
+    const r = await this.keys.post(this.api, '/api/task/top', { token: this.session.token(), taskId: this.cid, time: this.dataMony, money: this.mony })
     if (!r) return
     if (ok(r)) void this.reload()
     this.isJoin = false
@@ -228,7 +230,7 @@ export default class RewardManagementPage extends Page {
       this.ui.toast('请输入正确的时间')
       return
     }
-    const r = await this.api.post('/api/task/recommend', { token: this.session.token(), taskId: this.bbid, time: h, money: this.xs_mon })
+    const r = await this.keys.post(this.api, '/api/task/recommend', { token: this.session.token(), taskId: this.bbid, time: h, money: this.xs_mon })
     if (!r) return
     this.ui.toast(r.msg)
     this.tuijian_d = false

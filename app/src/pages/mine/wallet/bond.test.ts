@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, openPage, settle, signIn } from '../../../platform/fake'
 import BondPage from './bond'
+import { actionsOf, withKey } from '../../../core/requestKey.fixture'
 
 async function openBond(bond: string | null, nickname: string | null) {
   const ctx = createTestContext()
@@ -42,17 +43,21 @@ describe('deposit', () => {
     expect([page.isPopup, ctx.service.calls('/api/user/retreat_bond')]).toEqual([false, []])
     page.openPopup()
     await page.onPopup(true)
-    expect(ctx.service.last('/api/user/retreat_bond')!.fields).toEqual({ token: 'tok-1', userId: '10002', bond: '100.00', type: 'alipay' })
+    expect(ctx.service.last('/api/user/retreat_bond')!.fields).toEqual(withKey({ token: 'tok-1', userId: '10002', bond: '100.00', type: 'alipay' }))
     expect([ctx.ui.toasts, ctx.service.calls('/api/user/wallet').length]).toEqual([['提取成功请稍后'], 2])
   })
 
   it('before the summary arrives the refund goes out bare, and a refusal shows msg', async () => {
     const { ctx, page } = await openBond(null, '老李')
     ctx.service.reset('/api/user/retreat_bond')
-    ctx.service.on('/api/user/retreat_bond', { code: 0, msg: '没有保证金可以退', data: null })
+    // the first answer is lost: the same refund goes again with its key; after the refusal, a new one
+    ctx.service.on('/api/user/retreat_bond', null).on('/api/user/retreat_bond', { code: 0, msg: '没有保证金可以退', data: null })
     await page.refund()
-    expect(ctx.service.last('/api/user/retreat_bond')!.fields).toEqual({ token: 'tok-1', type: 'alipay' })
+    await page.refund()
+    expect(ctx.service.last('/api/user/retreat_bond')!.fields).toEqual(withKey({ token: 'tok-1', type: 'alipay' }))
     expect(ctx.ui.toasts).toEqual(['没有保证金可以退'])
+    await page.refund()
+    expect(actionsOf(ctx.service, '/api/user/retreat_bond')).toEqual([0, 0, 1])
   })
 
   it('"充值" opens the deposit recharge with the user id', async () => {

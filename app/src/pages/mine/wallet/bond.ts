@@ -2,10 +2,12 @@ import { Page, type Query } from '../../../contract/page'
 import { ok } from '../../../core/envelope'
 import { intPart } from '../../../core/decimal'
 import { KEYS } from '../../../core/session'
+import { ActionKeys } from '../../../core/requestKey'
 
 export interface DepositSummary { bond?: string; id?: number | string; [k: string]: unknown }
 
 export default class BondPage extends Page {
+  private keys = new ActionKeys()
   baozhenjin: DepositSummary = {}
   isPopup = false
   title = '提示'
@@ -53,7 +55,7 @@ export default class BondPage extends Page {
       const fields: Record<string, string> = { token: this.session.token(), type: 'alipay' }
       if (this.baozhenjin.id !== undefined) fields.userId = String(this.baozhenjin.id)
       if (bond !== undefined) fields.bond = String(bond)
-      const r = await this.api.post('/api/user/retreat_bond', fields)
+      const r = await this.keys.post(this.api, '/api/user/retreat_bond', fields)
       if (!r) return
       if (r.code === 1) {
         this.ui.toast('提取成功请稍后')

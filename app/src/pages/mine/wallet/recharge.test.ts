@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, openPage, settle, signIn } from '../../../platform/fake'
 import RechargePage from './recharge'
+import { actionsOf, withKey } from '../../../core/requestKey.fixture'
 
 const switches = (alipay: number, wechat: number) => ({ code: 1, msg: '', data: { alipay_payment: alipay, wechat_payment: wechat, balance_payment: 1 } })
 
@@ -38,7 +39,7 @@ describe('recharge', () => {
     page.moy = '1.5'
     page.tickAgreement()
     await page.recharge()
-    expect(ctx.service.last('/api/user/recharge')!.fields).toEqual({ token: 'tok-1', paytype: 'wechat', method: 'app', money: '1.5' })
+    expect(ctx.service.last('/api/user/recharge')!.fields).toEqual(withKey({ token: 'tok-1', paytype: 'wechat', method: 'app', money: '1.5' }))
     const target = ctx.nav.last!.url!
     expect(target.startsWith('/pages/web/openPage?url=')).toBe(true)
     expect(decodeURIComponent(target.slice('/pages/web/openPage?url='.length))).toBe(url)
@@ -46,15 +47,19 @@ describe('recharge', () => {
 
   it('Alipay chosen among two: hands the order information to the phone and keeps the form', async () => {
     const { ctx, page } = await open()
-    ctx.service.on('/api/user/recharge', { code: 1, msg: '', data: 'app_id=1&biz=xyz' })
+    // the first answer is lost: the same order goes again with its key
+    ctx.service.on('/api/user/recharge', null).on('/api/user/recharge', { code: 1, msg: '', data: 'app_id=1&biz=xyz' })
     page.moy = '20'
     page.chooseRadio('alipay')
     page.tickAgreement()
+    await page.recharge()
     await page.recharge()
     await settle()
     expect(ctx.phone.alipayOrders).toEqual(['app_id=1&biz=xyz'])
     expect(ctx.nav.log).toEqual([])
     expect(page.moy).toBe('20')
+    await page.recharge()
+    expect(actionsOf(ctx.service, '/api/user/recharge')).toEqual([0, 0, 1])
   })
 
   it('the agreement stays ticked once ticked, and its text opens the recharge agreement', async () => {

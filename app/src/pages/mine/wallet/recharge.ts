@@ -1,10 +1,12 @@
 import { Page, type Query } from '../../../contract/page'
 import { channelRadios, completePayment, fetchSwitches, rechargeDecision, type PaySwitches, type RadioEntry } from '../../../core/payment'
 import { isOn } from '../../../core/switches'
+import { ActionKeys } from '../../../core/requestKey'
 
 export const AGREEMENT = '《充值服务协议》'
 
 export default class RechargePage extends Page {
+  private keys = new ActionKeys()
   moy = ''
   activeRadio: '' | 'alipay' | 'wechat' = ''
   pcla = ''
@@ -56,7 +58,7 @@ export default class RechargePage extends Page {
     if (!('paytype' in d)) return
     this.paying = true
     try {
-      const r = await this.api.post('/api/user/recharge', { token: this.session.token(), paytype: d.paytype, method: 'app', money: this.moy })
+      const r = await this.keys.post(this.api, '/api/user/recharge', { token: this.session.token(), paytype: d.paytype, method: 'app', money: this.moy })
       if (!r) return
       if (r.code === 1) await completePayment(this, d.paytype, r)
       else if (r.msg) this.ui.toast(r.msg)

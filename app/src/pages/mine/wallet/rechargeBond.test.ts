@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, openPage, settle, signIn } from '../../../platform/fake'
 import RechargeBondPage from './rechargeBond'
+import { actionsOf, withKey } from '../../../core/requestKey.fixture'
 
 async function openRecharge(alipay: number, wechat: number) {
   const ctx = createTestContext()
@@ -41,7 +42,17 @@ describe('deposit recharge', () => {
     page.tickAgreement()
     await page.recharge()
     await settle()
-    expect(ctx.service.last('/api/user/recharge_bond')!.fields).toEqual({ token: 'tok-1', userId: '10002', paytype: 'alipay', method: 'wap', money: moy })
+    expect(ctx.service.last('/api/user/recharge_bond')!.fields).toEqual(withKey({ token: 'tok-1', userId: '10002', paytype: 'alipay', method: 'wap', money: moy }))
     expect([ctx.ui.toasts, ctx.nav.last, ctx.phone.alipayOrders]).toEqual([['订单已创建'], { kind: 'navigateBack', delta: 1 }, ['out_trade_no=P1']])
+  })
+
+  it('an order whose answer was lost goes again with its key; after a refusal the next has a new one', async () => {
+    const { ctx, page } = await openRecharge(1, 2)
+    ctx.service.reset('/api/user/recharge_bond')
+    ctx.service.on('/api/user/recharge_bond', null).on('/api/user/recharge_bond', { code: 0, msg: '暂未开放' })
+    page.moy = '100'
+    page.tickAgreement()
+    for (let i = 0; i < 3; i++) await page.recharge()
+    expect(actionsOf(ctx.service, '/api/user/recharge_bond')).toEqual([0, 0, 1])
   })
 })

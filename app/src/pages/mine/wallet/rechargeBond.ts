@@ -3,10 +3,12 @@ import { ok } from '../../../core/envelope'
 import { channelRadios, fetchSwitches, resolveChannel, startPhonePayment, type PaySwitches, type RadioEntry } from '../../../core/payment'
 import { isOn } from '../../../core/switches'
 import { compare } from '../../../core/decimal'
+import { ActionKeys } from '../../../core/requestKey'
 
 export const AGREEMENT = '《保证金服务协议》'
 
 export default class RechargeBondPage extends Page {
+  private keys = new ActionKeys()
   moy = ''
   activeRadio: '' | 'alipay' | 'wechat' = ''
   pcla = ''
@@ -58,7 +60,7 @@ export default class RechargeBondPage extends Page {
     try {
       // the route's `id` is not read: the order carries the session's own user id
       const userId = this.session.record()?.user_id
-      const r = await this.api.post('/api/user/recharge_bond', {
+      const r = await this.keys.post(this.api, '/api/user/recharge_bond', {
         token: this.session.token(), userId: userId === undefined ? '' : String(userId), paytype: 'alipay', method: 'wap', money: this.moy,
       })
       if (!r) return

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, openPage, settle, signIn } from '../../../platform/fake'
 import WithdrawalPage from './withdrawal'
+import { actionsOf, withKey } from '../../../core/requestKey.fixture'
 
 const switches = (alipay: number, wechat: number) => ({ code: 1, msg: '', data: { alipay_cash: alipay, wechat_cash: wechat } })
 const record = (over: Record<string, unknown> = {}) => ({ code: 1, msg: '', data: { is_alipay: 1, is_wechat: 1, userId: 10001, instructions: '<p>规则</p>', ...over } })
@@ -50,11 +51,18 @@ describe('withdrawal', () => {
 
   it('sends the amount as typed; success empties it and keeps the method', async () => {
     const { ctx, page } = await open()
+    // the first answer is lost: the same request goes again with its key; the next one has a new key
+    ctx.service.reset('/api/user/withdrawal_submit')
+    ctx.service.on('/api/user/withdrawal_submit', null).on('/api/user/withdrawal_submit', { code: 1, msg: '提现申请已提交，请等待审核', data: null })
     page.chooseRadio('wechat')
     page.money = '12.345'
     await page.withdraw()
-    expect(ctx.service.last('/api/user/withdrawal_submit')!.fields).toEqual({ token: 'tok-1', userId: '10001', type: 'wechat', money: '12.345' })
+    await page.withdraw()
+    expect(ctx.service.last('/api/user/withdrawal_submit')!.fields).toEqual(withKey({ token: 'tok-1', userId: '10001', type: 'wechat', money: '12.345' }))
     expect([ctx.ui.toasts, page.money, page.activeRadio]).toEqual([['提现申请已提交，请等待审核'], '', 'wechat'])
+    page.money = '12.345'
+    await page.withdraw()
+    expect(actionsOf(ctx.service, '/api/user/withdrawal_submit')).toEqual([0, 0, 1])
   })
 
   it.each([
@@ -75,6 +83,6 @@ describe('withdrawal', () => {
     page.chooseRadio('alipay')
     page.money = '5'
     await page.withdraw()
-    expect(ctx.service.last('/api/user/withdrawal_submit')!.fields).toEqual({ token: 'tok-1', type: 'alipay', money: '5' })
+    expect(ctx.service.last('/api/user/withdrawal_submit')!.fields).toEqual(withKey({ token: 'tok-1', type: 'alipay', money: '5' }))
   })
 })

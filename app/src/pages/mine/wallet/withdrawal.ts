@@ -2,6 +2,7 @@ import { Page } from '../../../contract/page'
 import { ok } from '../../../core/envelope'
 import { fetchSwitches } from '../../../core/payment'
 import { isOn } from '../../../core/switches'
+import { ActionKeys } from '../../../core/requestKey'
 
 export interface PayoutRadio { icon: string; val: 'alipay' | 'wechat'; title: string; isShow: boolean }
 
@@ -12,6 +13,7 @@ export const BIND_ALIPAY = '/pages/mine/setUp/bindAlipay'
 export const BIND_WECHAT = '/pages/mine/setUp/bindWechat'
 
 export default class WithdrawalPage extends Page {
+  private keys = new ActionKeys()
   money = ''
   activeRadio: '' | 'alipay' | 'wechat' = ''
   radioGroup: PayoutRadio[] = [
@@ -58,7 +60,7 @@ export default class WithdrawalPage extends Page {
     try {
       const fields: Record<string, string> = { token: this.session.token(), type: this.activeRadio, money: this.money }
       if (this.baozhenjin.userId !== undefined) fields.userId = String(this.baozhenjin.userId)
-      const r = await this.api.post('/api/user/withdrawal_submit', fields)
+      const r = await this.keys.post(this.api, '/api/user/withdrawal_submit', fields)
       if (!r) return
       if (r.msg) this.ui.toast(r.msg)
       if (r.code === 1) this.money = ''
