@@ -16,7 +16,7 @@ const S = {
   inviteSharePercents: [10, 5], commissionShareMax: 100,
   signInRewards: ['0.10', '0.20'], dailyGoalCoins: 5, newcomerRewards: ['1.00', '2.00', '1.50'], lotteryCost: 20,
   rankWeekPrizes: ['50', '30', '20'], rankMonthPrizes: ['200', '100', '50'],
-  serviceChargePercent: 10, minQuantity: 5, autoApproveTasks: true,
+  serviceChargePercent: 10, minQuantity: 5, autoApproveTasks: true, topHourFee: '1.00',
   withdrawFeePercent: 1, withdrawFeeMin: '0.10', withdrawDailyCount: 3,
 } satisfies Partial<Settings>
 
@@ -153,8 +153,23 @@ it('a ring of colluding accounts gets exactly what the rules promise, and no mor
   expect((await post(app, '/api/index/everyday', { token: taker.token })).data).toEqual({ gold: S.dailyGoalCoins, num: [0, 1, 2, 3] })
   expect((await post(app, '/api/user/newHand', { token: taker.token })).data.map((r: { two: number }) => r.two)).toEqual([1, 1, 0])
 
-  // ---- RETRIES WITH REQUEST KEYS: each money-moving request above sent again with its `request_key`
-  // must get the first answer and move nothing; the same requests without a key act as counted above.
+  // ---- retries with request keys: a phone on a bad network sends one action again, at once and
+  // later; the first answer comes back and nothing moves twice. Without a key each sending acts.
+  const keyed = async (key: string, send: (key: string) => Promise<{ code: number }>) => {
+    const answers = [...await Promise.all([send(key), send(key)]), await send(key)]
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size, JSON.stringify(answers[0])).toBe(1)
+    return answers[0]!
+  }
+  const top = (key?: string) => post(app, '/api/task/top', { token: publisher.token, taskId, time: 1, money: S.topHourFee, request_key: key })
+  expect((await keyed('ring-top-0001', top)).code).toBe(1)
+  expect((await top()).code).toBe(1)
+  promise('task_top', -2 * fen(S.topHourFee))
+  const retried = await keyed('ring-withdraw-0001', (key) => post(app, '/api/user/withdrawal_submit', { token: publisher.token, userId: publisher.id, type: 'alipay', money: '3', request_key: key }))
+  expect(retried.code).toBe(1)
+  const waiting = await app.db.many<{ id: number }>('SELECT id FROM withdrawals WHERE user_id = ? AND status = 0', [publisher.id])
+  expect(waiting).toHaveLength(1)
+  await payWithdrawal(app.db, waiting[0]!.id)
+  promise('withdraw_fee', -fee(300))
 
   // ---- the rankings of this week and this month, the job run twice for each
   const prizes = { week: S.rankWeekPrizes, month: S.rankMonthPrizes }
