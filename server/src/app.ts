@@ -18,6 +18,7 @@ import { databaseLimitStore } from './http/requestLimits'
 import { appPageHeaders, noStoreForApi } from './http/pageHeaders'
 import { sandboxGate } from './http/sandboxGate'
 import { subsystems } from './routes'
+import { enforceAccess } from './http/access'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -91,6 +92,8 @@ export async function buildApp(
   app.setErrorHandler(answerFailure)
   app.setNotFoundHandler(answerNotFound)
 
+  // every route says who may call it, and one hook lets in only them
+  enforceAccess(app)
   for (const plugin of subsystems) await app.register(plugin)
 
   mkdirSync(settings.uploadsDir, { recursive: true })

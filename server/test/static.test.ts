@@ -131,7 +131,7 @@ describe('compressed answers', () => {
   const rows = Array.from({ length: 200 }, (_, i) => ({ id: i, title: `任务 ${i}`, price: '1.50' }))
   beforeAll(async () => {
     app = await buildApp(testSettings())
-    app.post('/api/test/list', async () => ok({ tasklist: rows }))
+    app.post('/api/test/list', { config: { access: 'public' } }, async () => ok({ tasklist: rows }))
     await app.ready()
   })
   afterAll(() => app.close())

@@ -25,7 +25,10 @@ export function answerFailure(err: unknown, req: FastifyRequest, reply: FastifyR
   const status = typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 600 ? e.statusCode : 500
   if (status >= 500 && !(err instanceof Refusal)) req.log.error({ err, path: req.routeOptions?.url }, 'request failed')
   if (!answersEnvelope(req.url)) return reply.code(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Error')
-  if (err instanceof Refusal) return reply.code(200).send(fail(err.message, err.code, err.data))
+  if (err instanceof Refusal) {
+    if (req.routeOptions.config?.chat) return reply.code(200).send({ status: 400, code: err.code, msg: err.message, data: null })
+    return reply.code(200).send(fail(err.message, err.code, err.data))
+  }
   if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_FILES_LIMIT') return reply.code(200).send(fail('文件过大'))
   if (status < 500) return reply.code(200).send(fail(clientMessage(status)))
   return reply.code(200).send(fail('服务器繁忙，请稍后再试'))

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { UserRow } from '../domain/records'
 import { once, requestKeyOf, userKeys } from '../domain/requestKeys'
-import { requireUser } from './auth'
+import { userOf } from './access'
 import type { Envelope } from './envelope'
 import { fieldsOf } from './fields'
 
@@ -11,7 +11,7 @@ import { fieldsOf } from './fields'
  */
 export function keyed(app: FastifyInstance, handle: (req: FastifyRequest, user: UserRow) => Promise<Envelope>) {
   return async (req: FastifyRequest): Promise<Envelope> => {
-    const user = await requireUser(app, req)
+    const user = userOf(req)
     const key = requestKeyOf(fieldsOf(req).request_key)
     return key ? once(app.db, userKeys(user.id), key, () => handle(req, user)) : handle(req, user)
   }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { access } from '../http/access'
 import type { RawData, WebSocket } from 'ws'
 import { userByImToken } from '../domain/auth'
 import { Refusal } from '../domain/errors'
@@ -51,7 +52,7 @@ const im: FastifyPluginAsync = async (app) => {
     online.clear()
   })
 
-  app.get('/im', { websocket: true }, (ws) => {
+  app.get('/im', access('public', { websocket: true }), (ws) => {
     let userId: number | null = null
     const authTimer = setTimeout(() => { if (userId === null) ws.close(4001, 'auth timeout') }, AUTH_WAIT_MS)
 

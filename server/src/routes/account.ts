@@ -5,7 +5,7 @@ import { Refusal } from '../domain/errors'
 import { setAvatar, storeImage } from '../domain/uploads'
 import { bindAlipay } from '../domain/wallet'
 import { sha256 } from '../domain/users'
-import { requireUser } from '../http/auth'
+import { access, userOf } from '../http/access'
 import { ok, fail } from '../http/envelope'
 import { fieldsOf, required, text } from '../http/fields'
 import { clientAddress } from '../http/address'
@@ -25,13 +25,13 @@ const account: FastifyPluginAsync = async (app) => {
   // Without the sandbox no payment or WeChat provider is wired in; a sandbox that serves only this
   // machine has none for anybody else. Either way those channels are reported off, not left to fail.
   const closed = { ...s.switches, wechat_authorization: 2, wechat_payment: 2, alipay_payment: 2 }
-  app.post('/api/index/switchOn', async (req) =>
+  app.post('/api/index/switchOn', access('public'), async (req) =>
     ok(s.sandbox && (s.sandboxPublic || fromThisMachine(req)) ? { ...s.switches } : closed, '获取成功'))
 
-  app.post('/api/user/version', async () =>
+  app.post('/api/user/version', access('public'), async () =>
     ok({ newversion: s.appVersion, enforce: s.appVersionEnforce, content: s.appVersionNotes, downloadurl: s.appDownloadUrl }, '获取成功'))
 
-  app.post('/api/user/login', { config: perIp }, async (req) => {
+  app.post('/api/user/login', access('public', { config: perIp }), async (req) => {
     const f = fieldsOf(req)
     const mobile = required(f, 'account', '请输入手机号', 32)
     const password = f.password ?? ''
@@ -41,22 +41,22 @@ const account: FastifyPluginAsync = async (app) => {
     return ok({ userinfo }, '登录成功')
   })
 
-  app.get('/api/user/wechat_login_app', { config: perIp }, async (req) => {
+  app.get('/api/user/wechat_login_app', access('public', { config: perIp }), async (req) => {
     const f = fieldsOf(req)
     const userinfo = await wechatLogin(app.db, s, text(f, 'code', 128), clientAddress(req))
     return ok({ userinfo }, '登录成功')
   })
 
-  app.post('/api/user/rong_token', async (req) => {
-    const user = await requireUser(app, req)
+  app.post('/api/user/rong_token', access('user'), async (req) => {
+    const user = userOf(req)
     if (text(fieldsOf(req), 'userId', 32) !== String(user.id)) return fail('用户信息不匹配')
     return ok({ token: await issueImToken(app.db, s, user.id, sha256(fieldsOf(req).token ?? '')), userId: String(user.id) }, '登录成功')
   })
 
   // The avatar arrives as a multipart upload with the token in the address; the form variant
   // changes the password (`password`, `newpassword`) or the nickname.
-  app.post('/api/user/profile', { config: { rateLimit: { max: s.uploadsPerMinutePerIp, timeWindow: 60_000 } } }, async (req) => {
-    const user = await requireUser(app, req)
+  app.post('/api/user/profile', access('user', { config: { rateLimit: { max: s.uploadsPerMinutePerIp, timeWindow: 60_000 } } }), async (req) => {
+    const user = userOf(req)
     if (!req.isMultipart()) {
       const f = fieldsOf(req)
       if ('account' in f || 'name' in f) {

@@ -1,24 +1,14 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { relative } from 'node:path'
 import { consoleLayout, ledgerReport, performAction, screenRows } from '../domain/console'
 import { Refusal } from '../domain/errors'
-import { endOperatorSession, operatorByToken, operatorLogin, type Operator } from '../domain/operators'
+import { endOperatorSession, operatorLogin } from '../domain/operators'
 import { clientAddress } from '../http/address'
+import { access, cookieToken, OPERATOR_COOKIE, operatorOf } from '../http/access'
 import { fail, ok } from '../http/envelope'
 import { consolePageHeaders } from '../http/pageHeaders'
-
-const COOKIE = 'tavolen_operator'
-
-/** The console's own cookie, read by hand: it is the only one the service reads. */
-function cookieToken(req: FastifyRequest): string {
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const eq = part.indexOf('=')
-    if (eq > 0 && part.slice(0, eq).trim() === COOKIE) return decodeURIComponent(part.slice(eq + 1).trim())
-  }
-  return ''
-}
 
 const stringsOf = (v: unknown): Record<string, string> =>
   Object.fromEntries(Object.entries(v && typeof v === 'object' ? v : {}).filter(([, x]) => typeof x === 'string' || typeof x === 'number').map(([k, x]) => [k, String(x)]))
@@ -32,7 +22,7 @@ const consolePlugin: FastifyPluginAsync = async (app) => {
   const s = app.settings
   const secure = s.publicUrl.startsWith('https:')
   const sessionCookie = (token: string, maxAge: number) =>
-    `${COOKIE}=${encodeURIComponent(token)}; Path=/operator/; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure ? '; Secure' : ''}`
+    `${OPERATOR_COOKIE}=${encodeURIComponent(token)}; Path=/operator/; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure ? '; Secure' : ''}`
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(fail(err.message, err.code))
@@ -44,13 +34,8 @@ const consolePlugin: FastifyPluginAsync = async (app) => {
   const jsonOnly = async (req: FastifyRequest) => {
     if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) throw new Refusal('请求格式错误')
   }
-  const operatorOf = async (req: FastifyRequest, reply: FastifyReply): Promise<Operator | null> => {
-    const op = await operatorByToken(app.db, cookieToken(req))
-    if (!op) { reply.send(fail('请先登录', 401)); return null }
-    return op
-  }
 
-  app.post('/operator/api/login', { preHandler: jsonOnly, config: { rateLimit: { max: s.loginPerMinutePerIp, timeWindow: 60_000 } } }, async (req, reply) => {
+  app.post('/operator/api/login', access('public', { preHandler: jsonOnly, config: { rateLimit: { max: s.loginPerMinutePerIp, timeWindow: 60_000 } } }), async (req, reply) => {
     const f = stringsOf(req.body)
     const name = (f.name ?? '').trim(), password = f.password ?? ''
     if (!name || !password) throw new Refusal('请输入账号和密码')
@@ -60,36 +45,33 @@ const consolePlugin: FastifyPluginAsync = async (app) => {
     return ok({ name: operator.name }, '登录成功')
   })
 
-  app.post('/operator/api/logout', { preHandler: jsonOnly }, async (req, reply) => {
+  app.post('/operator/api/logout', access('public', { preHandler: jsonOnly }), async (req, reply) => {
     const token = cookieToken(req)
     if (token) await endOperatorSession(app.db, token)
     reply.header('set-cookie', sessionCookie('', 0))
     return ok(null, '已退出')
   })
 
-  app.get('/operator/api/me', async (req, reply) => {
-    const op = await operatorOf(req, reply)
-    if (!op) return reply
+  app.get('/operator/api/me', access('operator'), async (req) => {
+    const op = operatorOf(req)
     return ok({ name: op.name, ...consoleLayout() })
   })
 
-  app.get<{ Params: { screen: string } }>('/operator/api/list/:screen', async (req, reply) => {
-    const op = await operatorOf(req, reply)
-    if (!op) return reply
-    if (req.params.screen === 'ledger') return ok(await ledgerReport(app.db))
-    return ok(await screenRows(app.db, req.params.screen, stringsOf(req.query)))
+  app.get('/operator/api/list/:screen', access('operator'), async (req) => {
+    const { screen } = req.params as { screen: string }
+    if (screen === 'ledger') return ok(await ledgerReport(app.db))
+    return ok(await screenRows(app.db, screen, stringsOf(req.query)))
   })
 
-  app.post('/operator/api/act', { preHandler: jsonOnly }, async (req, reply) => {
-    const op = await operatorOf(req, reply)
-    if (!op) return reply
+  app.post('/operator/api/act', access('operator', { preHandler: jsonOnly }), async (req) => {
+    const op = operatorOf(req)
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
     const str = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
     const msg = await performAction(app.db, op, str(body.action), str(body.id).slice(0, 64), stringsOf(body.fields), str(body.requestKey))
     return ok(null, msg)
   })
 
-  app.get('/operator', (_req, reply) => reply.redirect('/operator/'))
+  app.get('/operator', access('public'), (_req, reply) => reply.redirect('/operator/'))
   if (existsSync(s.consoleDir)) {
     const headers = consolePageHeaders()
     await app.register(fastifyStatic, {
@@ -101,7 +83,7 @@ const consolePlugin: FastifyPluginAsync = async (app) => {
       },
     })
   } else {
-    app.get('/operator/', (_req, reply) => reply.code(503).type('text/plain; charset=utf-8').send('The operator console is not built: run "npm run build".'))
+    app.get('/operator/', access('public'), (_req, reply) => reply.code(503).type('text/plain; charset=utf-8').send('The operator console is not built: run "npm run build".'))
   }
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, fail } from '../http/envelope'
-import { optionalUser, requireUser } from '../http/auth'
+import { access, userOf } from '../http/access'
 import { fieldsOf, id, int, text } from '../http/fields'
 import { keyed } from '../http/requestKey'
 import { NOT_SIGNED_IN, Refusal } from '../domain/errors'
@@ -13,70 +13,69 @@ import { claimReward, openDetail, reviewList, type ReviewType } from '../domain/
 const content: FastifyPluginAsync = async (app) => {
   // ---- the lottery, rankings and reward goals
 
-  app.post('/api/Activity/ActivityList', async () => {
+  app.post('/api/Activity/ActivityList', access('public'), async () => {
     const cells = await board(app.db)
     return ok(cells.map((p) => ({ id: p.id, name: p.name, image: p.image })))
   })
 
-  app.post('/api/Activity/goLottery', keyed(app, async (_req, user) =>
+  app.post('/api/Activity/goLottery', access('user'), keyed(app, async (_req, user) =>
     ok(await draw(app.db, user.id, app.settings.lotteryCost, cryptoRandom), '抽奖成功')))
 
   // read whatever the code, so a refusal still carries a list
-  app.post('/api/Activity/record', async (req) => {
-    const user = await optionalUser(app, req)
+  app.post('/api/Activity/record', access('optionalUser'), async (req) => {
+    const user = req.user
     if (!user) return fail(NOT_SIGNED_IN, 0, [])
     return ok(await prizeRecords(app.db, user.id))
   })
 
-  app.post('/api/index/ranking_list', async (req) => {
+  app.post('/api/index/ranking_list', access('optionalUser'), async (req) => {
     const f = fieldsOf(req)
     const type = int(f, 'type', 1) === 2 ? 2 : 1
     const period = int(f, 'list_type', 1) === 2 ? 'month' : 'week'
-    const user = await optionalUser(app, req)
+    const user = req.user
     const s = app.settings
     return ok(await ranking(app.db, { type: type as RankType, period, prizes: period === 'week' ? s.rankWeekPrizes : s.rankMonthPrizes, size: s.rankSize, userId: user?.id ?? null, now: Date.now() }))
   })
 
-  app.post('/api/index/everyday', async (req) => {
-    const user = await requireUser(app, req)
+  app.post('/api/index/everyday', access('user'), async (req) => {
+    const user = userOf(req)
     return ok(await everyday(app.db, user.id, app.settings.dailyGoalCoins, Date.now()))
   })
 
-  app.post('/api/user/newHand', async (req) => {
-    const user = await optionalUser(app, req)
+  app.post('/api/user/newHand', access('optionalUser'), async (req) => {
+    const user = req.user
     if (!user) return fail(NOT_SIGNED_IN, 0, [])
     return ok(await newHand(app.db, user.id, app.settings.newcomerRewards))
   })
 
   // ---- help, rules, contacts and reading rewards
 
-  app.post('/api/Article/articleList', async () => ok(await helpQuestions(app.db)))
+  app.post('/api/Article/articleList', access('public'), async () => ok(await helpQuestions(app.db)))
 
-  app.post('/api/Article/articleDetails', async (req) => {
+  app.post('/api/Article/articleDetails', access('public'), async (req) => {
     const a = await helpAnswer(app.db, id(fieldsOf(req), 'id'))
     return a ? ok(a) : fail('问题不存在', 0, { content: '' })
   })
 
-  app.post('/api/index/explain', async () => ok(await explainRecord(app.db)))
-  app.post('/api/index/kefu', async () => ok(await kefuContacts(app.db)))
+  app.post('/api/index/explain', access('public'), async () => ok(await explainRecord(app.db)))
+  app.post('/api/index/kefu', access('public'), async () => ok(await kefuContacts(app.db)))
 
-  app.post('/api/task/video', async (req) => {
-    await requireUser(app, req)
+  app.post('/api/task/video', access('user'), async () => {
     return ok(await tutorialVideos(app.db))
   })
 
   for (const type of ['article', 'video'] as const) {
-    app.post(`/api/review/${type}list`, async (req) => ok(await reviewList(app.db, type, int(fieldsOf(req), 'page', 0))))
-    app.post(`/api/review/${type}Detail`, async (req) => {
+    app.post(`/api/review/${type}list`, access('public'), async (req) => ok(await reviewList(app.db, type, int(fieldsOf(req), 'page', 0))))
+    app.post(`/api/review/${type}Detail`, access('optionalUser'), async (req) => {
       const f = fieldsOf(req)
-      const user = await optionalUser(app, req)
+      const user = req.user
       return ok(await openDetail(app.db, type, id(f, 'id'), user?.id ?? null, Date.now()))
     })
   }
 
-  app.post('/api/review/reward', async (req) => {
+  app.post('/api/review/reward', access('optionalUser'), async (req) => {
     const f = fieldsOf(req)
-    const user = await optionalUser(app, req)
+    const user = req.user
     if (!user) return fail(NOT_SIGNED_IN)
     const type = text(f, 'type', 10)
     if (type !== 'article' && type !== 'video') throw new Refusal('奖励类型错误')

@@ -5,32 +5,29 @@ import { targetUser } from '../domain/im'
 import { avatarOf } from '../domain/records'
 import { storeImage } from '../domain/uploads'
 import { absoluteFor, clientAddress } from '../http/address'
-import { requireUser } from '../http/auth'
+import { access, userOf } from '../http/access'
 import { ok } from '../http/envelope'
 import { fieldsOf, int, text } from '../http/fields'
 
 // The chat endpoints answer `status` 200 for success and another status with `msg` for a refusal.
 type ChatHandler = (req: FastifyRequest) => Promise<{ data: unknown; msg?: string }>
+// refusals, a missing sign-in among them, come back in the same envelope
+const CHAT = { config: { chat: true } }
 const chatAnswer = (handler: ChatHandler) => async (req: FastifyRequest) => {
-  try {
-    const { data, msg } = await handler(req)
-    return { status: 200, msg: msg ?? '获取成功', data }
-  } catch (e) {
-    if (e instanceof Refusal) return { status: 400, code: e.code, msg: e.message, data: null }
-    throw e
-  }
+  const { data, msg } = await handler(req)
+  return { status: 200, msg: msg ?? '获取成功', data }
 }
 
 const messages: FastifyPluginAsync = async (app) => {
   const s = app.settings
 
-  app.post('/api/chat/chatPerson', chatAnswer(async (req) => {
-    const me = await requireUser(app, req)
+  app.post('/api/chat/chatPerson', access('user', CHAT), chatAnswer(async (req) => {
+    const me = userOf(req)
     return { data: await chatPersons(app.db, me.id) }
   }))
 
-  app.post('/api/chat/chatList', chatAnswer(async (req) => {
-    const me = await requireUser(app, req)
+  app.post('/api/chat/chatList', access('user', CHAT), chatAnswer(async (req) => {
+    const me = userOf(req)
     const f = fieldsOf(req)
     const other = await targetUser(app.db, me.id, f.toUserid)
     return { data: await chatLines(app.db, me.id, other, int(f, 'page', 1)) }
@@ -38,8 +35,8 @@ const messages: FastifyPluginAsync = async (app) => {
 
   // a picture travels inside the form as a data address, so this form may be larger than others
   const pictureForm = Math.ceil(s.uploadMaxBytes * 4 / 3) + 64 * 1024
-  app.post('/api/chat/chat', { bodyLimit: Math.max(pictureForm, 2 * 1024 * 1024) }, chatAnswer(async (req) => {
-    const me = await requireUser(app, req)
+  app.post('/api/chat/chat', access('user', { ...CHAT, bodyLimit: Math.max(pictureForm, 2 * 1024 * 1024) }), chatAnswer(async (req) => {
+    const me = userOf(req)
     const f = fieldsOf(req)
     const other = await targetUser(app.db, me.id, f.toUserid)
     const typed = f.content ?? ''
@@ -56,8 +53,7 @@ const messages: FastifyPluginAsync = async (app) => {
   }))
 
   // the other party's picture and name for the IM chat
-  app.post('/api/user/rong_get_users', async (req) => {
-    await requireUser(app, req)
+  app.post('/api/user/rong_get_users', access('user'), async (req) => {
     const f = fieldsOf(req)
     const idText = text(f, 'id', 20)
     if (!/^\d{1,15}$/.test(idText)) throw new Refusal('用户不存在')

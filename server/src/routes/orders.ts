@@ -1,15 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../http/envelope'
 import { fieldsOf, id, int } from '../http/fields'
-import { requireUser } from '../http/auth'
+import { access, userOf } from '../http/access'
 import { Refusal } from '../domain/errors'
 import { listOrders, rejectReason, submitTask } from '../domain/orders'
 import { absoluteFor } from '../http/address'
 import { checkWaitingProofs } from '../domain/proofs'
 
 const orders: FastifyPluginAsync = async (app) => {
-  app.post('/api/order/submit_task', async (req) => {
-    const user = await requireUser(app, req)
+  app.post('/api/order/submit_task', access('user'), async (req) => {
+    const user = userOf(req)
     const f = fieldsOf(req)
     const content = f.content ?? ''
     if (content.length > 20000) throw new Refusal('提交内容过长')
@@ -20,14 +20,14 @@ const orders: FastifyPluginAsync = async (app) => {
     return ok(null, '提交成功，等待审核')
   })
 
-  app.post('/api/order/index', async (req) => {
-    const user = await requireUser(app, req)
+  app.post('/api/order/index', access('user'), async (req) => {
+    const user = userOf(req)
     const f = fieldsOf(req)
     return ok(await listOrders(app.db, user, int(f, 'type', 5), int(f, 'page', 1), Date.now()))
   })
 
-  app.post('/api/order/reject', async (req) => {
-    const user = await requireUser(app, req)
+  app.post('/api/order/reject', access('user'), async (req) => {
+    const user = userOf(req)
     return ok(await rejectReason(app.db, user, id(fieldsOf(req), 'orderId', '订单不存在'), absoluteFor(app, req)))
   })
 }

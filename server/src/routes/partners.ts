@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok } from '../http/envelope'
 import { fieldsOf, text } from '../http/fields'
-import { requireUser } from '../http/auth'
+import { access, userOf } from '../http/access'
 import { originOf } from '../http/address'
 import { appPageHeaders } from '../http/pageHeaders'
 import { checkFishPlay, WALL_NAMES, wallAddress } from '../domain/partners'
@@ -39,18 +39,18 @@ footer{text-align:center;color:#aaa;font-size:12px;padding:8px 0 24px}
 const sendAddress = (reply: FastifyReply, address: string) => reply.type('text/plain; charset=utf-8').send(address)
 
 const partners: FastifyPluginAsync = async (app) => {
-  app.post('/api/user/gamesy', async (req) => {
-    const user = await requireUser(app, req)
+  app.post('/api/user/gamesy', access('user'), async (req) => {
+    const user = userOf(req)
     return ok(wallAddress(app.settings, 'shanyou', user.id, originOf(app, req)))
   })
 
-  app.post('/api/user/makeMoney', async (req, reply) => {
-    const user = await requireUser(app, req)
+  app.post('/api/user/makeMoney', access('user'), async (req, reply) => {
+    const user = userOf(req)
     return sendAddress(reply, wallAddress(app.settings, 'alliance', user.id, originOf(app, req)))
   })
 
-  app.post('/api/user/fish_play', async (req, reply) => {
-    const user = await requireUser(app, req)
+  app.post('/api/user/fish_play', access('user'), async (req, reply) => {
+    const user = userOf(req)
     const f = fieldsOf(req)
     checkFishPlay(app.settings, { appId: text(f, 'appId', 100), appSecret: text(f, 'appSecret', 200), mediaUserId: text(f, 'mediaUserId', 40) }, user.id)
     return sendAddress(reply, wallAddress(app.settings, 'fishplay', user.id, originOf(app, req)))
@@ -67,9 +67,9 @@ const partners: FastifyPluginAsync = async (app) => {
     const uid = String(q.uid ?? q.MtIDUser ?? q.appsign ?? '').slice(0, 40)
     return reply.type('text/html; charset=utf-8').headers(headers).send(wallPage(wall as keyof typeof WALL_NAMES, uid))
   }
-  app.get('/sandbox/partners/:wall', demoWall)
+  app.get('/sandbox/partners/:wall', access('public'), demoWall)
   // the signed walls keep the partner's own page path below the wall's name
-  app.get('/sandbox/partners/:wall/*', demoWall)
+  app.get('/sandbox/partners/:wall/*', access('public'), demoWall)
 }
 
 export default partners

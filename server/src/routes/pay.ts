@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { originOf } from '../http/address'
 import { appPageHeaders } from '../http/pageHeaders'
-import { requireUser } from '../http/auth'
+import { access, userOf } from '../http/access'
 import { fromThisMachine } from '../http/sandboxGate'
 import { ok } from '../http/envelope'
 import { keyed } from '../http/requestKey'
@@ -39,13 +39,12 @@ const pay: FastifyPluginAsync = async (app) => {
   const db = app.db
   const settings = app.settings
 
-  app.post('/api/recharge/pay', async (req) => {
-    await requireUser(app, req)
+  app.post('/api/recharge/pay', access('user'), async (req) => {
     // a sandbox cashier that serves only this machine is no channel for anybody else
     return ok(settings.sandboxPublic || fromThisMachine(req) ? paySwitches(settings) : { alipay_payment: 2, wechat_payment: 2 })
   })
 
-  app.post('/api/user/recharge', keyed(app, async (req, user) => {
+  app.post('/api/user/recharge', access('user'), keyed(app, async (req, user) => {
     const o = await createRecharge(db, settings, user.id, fieldsOf(req))
     if (o.channel === 'alipay') return ok(alipayOrderInfo(o), '订单已创建')
     return ok({ data: { url: `${originOf(app, req)}/sandbox/wechat/pay?order=${o.out_trade_no}&ticket=${o.ticket}` }, out_trade_no: o.out_trade_no }, '订单已创建')
@@ -58,21 +57,21 @@ const pay: FastifyPluginAsync = async (app) => {
 
   // Only the order's creator pays it: the Alipay cashier with the app's session, the WeChat
   // page with the ticket its address carries (a frame of the app cannot reach the session).
-  app.post('/sandbox/alipay/pay', async (req) => {
-    const user = await requireUser(app, req)
+  app.post('/sandbox/alipay/pay', access('user'), async (req) => {
+    const user = userOf(req)
     const no = orderNoFromInfo(fieldsOf(req).order_info ?? '')
     if (!no) throw new Refusal('订单信息错误')
     const r = await completePayOrder(db, no, { userId: user.id })
     return ok({ out_trade_no: r.order.out_trade_no, money: yuan(r.order.amount) }, r.credited ? '支付成功' : '订单已支付')
   })
 
-  app.get('/sandbox/wechat/pay', async (req, reply) => {
+  app.get('/sandbox/wechat/pay', access('public'), async (req, reply) => {
     const f = fieldsOf(req)
     const ticket = f.ticket ?? ''
     return sendHtml(reply, wechatPage(await payOrderFor(db, f.order ?? '', { ticket }), ticket))
   })
 
-  app.post('/sandbox/wechat/pay', async (req, reply) => {
+  app.post('/sandbox/wechat/pay', access('public'), async (req, reply) => {
     const f = fieldsOf(req)
     const [no, ticket] = [f.order ?? '', f.ticket ?? '']
     const o = await payOrderFor(db, no, { ticket })

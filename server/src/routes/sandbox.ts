@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { access } from '../http/access'
 import { issueSandboxWechatCode } from '../domain/auth'
 import { ok } from '../http/envelope'
 
@@ -7,7 +8,7 @@ const sandbox: FastifyPluginAsync = async (app) => {
   const perIp = { rateLimit: { max: app.settings.loginPerMinutePerIp, timeWindow: 60_000 } }
 
   // The web client's consent sheet: "允许" gets a fresh single-use code for the demo WeChat identity.
-  app.post('/sandbox/wechat/authorize', { config: perIp }, async () => ok({ code: await issueSandboxWechatCode(app.db, app.settings) }, '授权成功'))
+  app.post('/sandbox/wechat/authorize', access('public', { config: perIp }), async () => ok({ code: await issueSandboxWechatCode(app.db, app.settings) }, '授权成功'))
 }
 
 export default sandbox

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../http/envelope'
 import { fieldsOf, id, int, text } from '../http/fields'
-import { optionalUser, requireUser } from '../http/auth'
+import { access, userOf } from '../http/access'
 import { giveUp, headlines, hideReminder, listTasks, promotionsEnd, signUp, taskDetail, taskTypes } from '../domain/tasks'
 import { rememberedAnswer } from '../http/remembered'
 
 const tasks: FastifyPluginAsync = async (app) => {
-  app.post('/api/task/index', async (req, reply) => {
+  app.post('/api/task/index', access('public'), async (req, reply) => {
     const f = fieldsOf(req)
     const q = {
       count: int(f, 'page', 12),
@@ -28,25 +28,25 @@ const tasks: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post('/api/task/taskdetails', async (req) => {
+  app.post('/api/task/taskdetails', access('optionalUser'), async (req) => {
     const f = fieldsOf(req)
-    return ok(await taskDetail(app.db, id(f, 'id', '任务不存在'), await optionalUser(app, req), int(f, 'orderId', 0), Date.now()))
+    return ok(await taskDetail(app.db, id(f, 'id', '任务不存在'), req.user, int(f, 'orderId', 0), Date.now()))
   })
 
-  app.post('/api/task/signup', async (req) => {
-    const user = await requireUser(app, req)
+  app.post('/api/task/signup', access('user'), async (req) => {
+    const user = userOf(req)
     const orderId = await signUp(app.db, user, id(fieldsOf(req), 'id', '任务不存在'), Date.now())
     return ok({ order_id: orderId }, '报名成功，请在做单时间内完成并提交')
   })
 
-  app.post('/api/task/giveup', async (req) => {
-    const user = await requireUser(app, req)
+  app.post('/api/task/giveup', access('user'), async (req) => {
+    const user = userOf(req)
     await giveUp(app.db, user, id(fieldsOf(req), 'orderId', '订单不存在'), Date.now())
     return ok(null, '已放弃该任务')
   })
 
-  app.post('/api/task/reminder', async (req) => {
-    await hideReminder(app.db, await requireUser(app, req))
+  app.post('/api/task/reminder', access('user'), async (req) => {
+    await hideReminder(app.db, userOf(req))
     return ok(null, '设置成功，下次不再提示')
   })
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { absoluteFor } from '../http/address'
-import { requireUser } from '../http/auth'
+import { access, userOf } from '../http/access'
 import { ok } from '../http/envelope'
 import { keyed } from '../http/requestKey'
 import { fieldsOf, id, int, text } from '../http/fields'
@@ -15,7 +15,7 @@ const topup: FastifyPluginAsync = async (app) => {
   const db = app.db
   const settings = app.settings
 
-  app.post('/api/task/morePremium', keyed(app, async (req, user) => {
+  app.post('/api/task/morePremium', access('user'), keyed(app, async (req, user) => {
     const f = fieldsOf(req)
     const r = await morePremium(db, settings, user, id(f, 'id', '任务不存在'), int(f, 'type', 0), text(f, 'price', 30))
     return ok({ price: r.price, surplus: r.surplus }, `操作成功，已支付${r.paid}元`)
@@ -26,19 +26,18 @@ const topup: FastifyPluginAsync = async (app) => {
     ['store', '/api/allocation/refresh_store', 'refresh_store', '/api/recharge/refresh_store_money'],
   ]
   for (const [kind, offerPath, field, buyPath] of packs) {
-    app.post(offerPath, async (req) => {
-      const o = await packOffer(db, settings, await requireUser(app, req), kind)
+    app.post(offerPath, access('user'), async (req) => {
+      const o = await packOffer(db, settings, userOf(req), kind)
       return ok({ num: o.num, [field]: o.packs })
     })
-    app.post(buyPath, keyed(app, async (req, user) => {
+    app.post(buyPath, access('user'), keyed(app, async (req, user) => {
       const r = await buyPack(db, settings, user, kind, fieldsOf(req))
       if (!r.paid) return ok(alipayOrderInfo(r.order), '订单已创建')
       return ok({ num: r.left }, `购买成功，已支付${yuan(r.price)}元，剩余刷新次数${r.left}次`)
     }))
   }
 
-  app.post('/api/index/simple_task', async (req) => {
-    await requireUser(app, req)
+  app.post('/api/index/simple_task', access('user'), async (req) => {
     return ok(await simpleTasks(db, settings, int(fieldsOf(req), 'page', 1), Date.now(), absoluteFor(app, req)))
   })
 }

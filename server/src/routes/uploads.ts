@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { storeImage } from '../domain/uploads'
+import { access } from '../http/access'
 import { absoluteFor, clientAddress } from '../http/address'
 import { ok } from '../http/envelope'
 import { receivedImage } from '../http/upload'
@@ -11,8 +12,8 @@ const uploads: FastifyPluginAsync = async (app) => {
     const path = await storeImage(app.db, app.settings, await receivedImage(req), null, clientAddress(req))
     return ok({ url: path, fullurl: absoluteFor(app, req)(path) }, '上传成功')
   }
-  app.post('/index.php/api/common/upload', handler)
-  app.post('/index.php/api/common/uploads', handler)
+  app.post('/index.php/api/common/upload', access('public'), handler)
+  app.post('/index.php/api/common/uploads', access('public'), handler)
 }
 
 export default uploads

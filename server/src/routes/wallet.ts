@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { absoluteFor, originOf } from '../http/address'
-import { requireUser } from '../http/auth'
+import { access, userOf } from '../http/access'
 import { ok } from '../http/envelope'
 import { keyed } from '../http/requestKey'
 import { fieldsOf, int } from '../http/fields'
@@ -18,55 +18,55 @@ const wallet: FastifyPluginAsync = async (app) => {
   const channelAnswer = (req: Parameters<typeof originOf>[1], o: PayOrder & { ticket: string }) =>
     o.channel === 'alipay' ? alipayOrderInfo(o) : { data: { url: `${originOf(app, req)}/sandbox/wechat/pay?order=${o.out_trade_no}&ticket=${o.ticket}` }, out_trade_no: o.out_trade_no }
 
-  app.post('/api/user/wallet', async (req) => {
-    const user = await requireUser(app, req)
+  app.post('/api/user/wallet', access('user'), async (req) => {
+    const user = userOf(req)
     const f = fieldsOf(req)
     return ok(await walletSummary(db, user, int(f, 'type', 1), int(f, 'page', 1)), '获取成功')
   })
 
-  app.post('/api/user/myGold', async (req) => {
-    const user = await requireUser(app, req)
+  app.post('/api/user/myGold', access('user'), async (req) => {
+    const user = userOf(req)
     const f = fieldsOf(req)
     return ok(await coinSummary(db, user, int(f, 'type', 1), int(f, 'page', 1)), '获取成功')
   })
 
   // Profile editing reads the same record for the nickname.
-  app.post('/api/user/userinfo', async (req) => {
-    const user = await requireUser(app, req)
+  app.post('/api/user/userinfo', access('user'), async (req) => {
+    const user = userOf(req)
     const absolute = absoluteFor(app, req)
     return ok({ id: user.id, user_id: user.id, nickname: user.nickname, avatar: absolute(user.avatar || DEFAULT_AVATAR), mobile: user.mobile ?? '', ...payoutAccounts(user) }, '获取成功')
   })
 
-  app.post('/api/user/up_user_wechat_img', async (req) => {
-    const user = await requireUser(app, req)
+  app.post('/api/user/up_user_wechat_img', access('user'), async (req) => {
+    const user = userOf(req)
     await bindWechat(db, user.id, fieldsOf(req).post_wechat_pay_img ?? '')
     return ok(null, '绑定成功')
   })
 
-  app.post('/api/user/withdrawal', async (req) => ok(await withdrawalInfo(db, settings, await requireUser(app, req)), '获取成功'))
+  app.post('/api/user/withdrawal', access('user'), async (req) => ok(await withdrawalInfo(db, settings, userOf(req)), '获取成功'))
 
-  app.post('/api/user/withdrawal_submit', keyed(app, async (req, user) => {
+  app.post('/api/user/withdrawal_submit', access('user'), keyed(app, async (req, user) => {
     await requestWithdrawal(db, settings, user.id, fieldsOf(req))
     return ok(null, '提现申请已提交，请等待审核')
   }))
 
-  app.post('/api/user/retreat_bond', keyed(app, async (req, user) => {
+  app.post('/api/user/retreat_bond', access('user'), keyed(app, async (req, user) => {
     await refundDeposit(db, user.id, fieldsOf(req))
     return ok(null, '保证金已退回余额')
   }))
 
-  app.post('/api/user/recharge_bond', keyed(app, async (req, user) => {
+  app.post('/api/user/recharge_bond', access('user'), keyed(app, async (req, user) => {
     const r = await orderDeposit(db, settings, user.id, fieldsOf(req))
     return r.paid ? ok(null, r.msg) : ok(channelAnswer(req, r.order), '订单已创建')
   }))
 
-  app.post('/api/user/members', async (req) => {
-    const user = await requireUser(app, req)
+  app.post('/api/user/members', access('user'), async (req) => {
+    const user = userOf(req)
     const absolute = absoluteFor(app, req)
     return ok(await members(db, user, absolute, absolute(user.avatar || DEFAULT_AVATAR)), '获取成功')
   })
 
-  app.post('/api/Recharge/vipUpgrade', keyed(app, async (req, user) => {
+  app.post('/api/Recharge/vipUpgrade', access('user'), keyed(app, async (req, user) => {
     const r = await orderLevel(db, settings, user.id, fieldsOf(req))
     return r.paid ? ok(null, r.msg) : ok(channelAnswer(req, r.order), '订单已创建')
   }))
