@@ -19,6 +19,8 @@ import { appPageHeaders, noStoreForApi } from './http/pageHeaders'
 import { sandboxGate } from './http/sandboxGate'
 import { subsystems } from './routes'
 import { enforceAccess } from './http/access'
+import { keyRequests } from './http/requestKey'
+import { MESSAGE } from './http/schema'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -61,6 +63,8 @@ export async function buildApp(
     logController: new LogController({ disableRequestLogging: true }),
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFailure,
+    // rules carry their messages (http/schema.ts); the message is read from the rule that failed
+    ajv: { customOptions: { verbose: true, keywords: [MESSAGE, 'x-max-msg'] } },
   })
 
   if (onRoute) app.addHook('onRoute', onRoute)
@@ -94,6 +98,7 @@ export async function buildApp(
 
   // every route says who may call it, and one hook lets in only them
   enforceAccess(app)
+  keyRequests(app)
   for (const plugin of subsystems) await app.register(plugin)
 
   mkdirSync(settings.uploadsDir, { recursive: true })

@@ -3,6 +3,7 @@ import type { Socket } from 'node:net'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from '../domain/errors'
 import { fail } from './envelope'
+import { messageOf } from './schema'
 
 /** Paths whose every answer is the envelope: the API, the upload endpoints and the sandbox's calls. */
 export const answersEnvelope = (url: string): boolean => /^\/+(api|index\.php|sandbox)(\/|\?|$)/i.test(url)
@@ -25,6 +26,9 @@ export function answerFailure(err: unknown, req: FastifyRequest, reply: FastifyR
   const status = typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 600 ? e.statusCode : 500
   if (status >= 500 && !(err instanceof Refusal)) req.log.error({ err, path: req.routeOptions?.url }, 'request failed')
   if (!answersEnvelope(req.url)) return reply.code(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Error')
+  // a field that breaks its route's schema: the rule's own message, as a refusal
+  const validation = (err as { validation?: Parameters<typeof messageOf>[0] }).validation
+  if (validation) err = new Refusal(messageOf(validation))
   if (err instanceof Refusal) {
     if (req.routeOptions.config?.chat) return reply.code(200).send({ status: 400, code: err.code, msg: err.message, data: null })
     return reply.code(200).send(fail(err.message, err.code, err.data))

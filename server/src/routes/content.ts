@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok, fail } from '../http/envelope'
 import { access, userOf } from '../http/access'
 import { fieldsOf, id, int, text } from '../http/fields'
-import { keyed } from '../http/requestKey'
+import { KEYED } from '../http/requestKey'
 import { NOT_SIGNED_IN, Refusal } from '../domain/errors'
 import { explainRecord, helpAnswer, helpQuestions, kefuContacts, tutorialVideos } from '../domain/helpContent'
 import { board, cryptoRandom, draw, prizeRecords } from '../domain/lottery'
@@ -18,8 +18,8 @@ const content: FastifyPluginAsync = async (app) => {
     return ok(cells.map((p) => ({ id: p.id, name: p.name, image: p.image })))
   })
 
-  app.post('/api/Activity/goLottery', access('user'), keyed(app, async (_req, user) =>
-    ok(await draw(app.db, user.id, app.settings.lotteryCost, cryptoRandom), '抽奖成功')))
+  app.post('/api/Activity/goLottery', access('user', KEYED), async (req) =>
+    ok(await draw(app.db, userOf(req).id, app.settings.lotteryCost, cryptoRandom), '抽奖成功'))
 
   // read whatever the code, so a refusal still carries a list
   app.post('/api/Activity/record', access('optionalUser'), async (req) => {

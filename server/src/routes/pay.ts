@@ -4,7 +4,7 @@ import { appPageHeaders } from '../http/pageHeaders'
 import { access, userOf } from '../http/access'
 import { fromThisMachine } from '../http/sandboxGate'
 import { ok } from '../http/envelope'
-import { keyed } from '../http/requestKey'
+import { KEYED } from '../http/requestKey'
 import { fieldsOf } from '../http/fields'
 import { Refusal } from '../domain/errors'
 import { yuan } from '../domain/money'
@@ -44,11 +44,12 @@ const pay: FastifyPluginAsync = async (app) => {
     return ok(settings.sandboxPublic || fromThisMachine(req) ? paySwitches(settings) : { alipay_payment: 2, wechat_payment: 2 })
   })
 
-  app.post('/api/user/recharge', access('user'), keyed(app, async (req, user) => {
+  app.post('/api/user/recharge', access('user', KEYED), async (req) => {
+    const user = userOf(req)
     const o = await createRecharge(db, settings, user.id, fieldsOf(req))
     if (o.channel === 'alipay') return ok(alipayOrderInfo(o), '订单已创建')
     return ok({ data: { url: `${originOf(app, req)}/sandbox/wechat/pay?order=${o.out_trade_no}&ticket=${o.ticket}` }, out_trade_no: o.out_trade_no }, '订单已创建')
-  }))
+  })
 
   if (!settings.sandbox) return
   // the cashier is a page of ours like the app's, under the same policy

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { access, userOf } from '../http/access'
 import { ok } from '../http/envelope'
-import { keyed } from '../http/requestKey'
+import { KEYED } from '../http/requestKey'
 import { fieldsOf, id, int, text } from '../http/fields'
 import { yuan } from '../domain/money'
 import { Refusal } from '../domain/errors'
@@ -24,21 +24,23 @@ const publish: FastifyPluginAsync = async (app) => {
 
   app.post('/api/task/release', access('user'), async (req) => ok(releaseSettings(settings, userOf(req))))
 
-  app.post('/api/task/confirm_release', access('user'), keyed(app, async (req, user) => {
+  app.post('/api/task/confirm_release', access('user', KEYED), async (req) => {
+    const user = userOf(req)
     const r = await confirmRelease(db, settings, user.id, fieldsOf(req))
     return ok({ id: r.taskId, status: r.status }, r.status === TASK.waiting ? '发布成功,请等待审核!' : '发布成功')
-  }))
+  })
 
   app.post('/api/task/again', access('user'), async (req) => {
     const user = userOf(req)
     return ok(await taskForEditing(db, user, id(fieldsOf(req), 'id', '任务不存在')))
   })
 
-  app.post('/api/task/again_release', access('user'), keyed(app, async (req, user) => {
+  app.post('/api/task/again_release', access('user', KEYED), async (req) => {
+    const user = userOf(req)
     const r = await againRelease(db, settings, user, fieldsOf(req))
     const money = r.paid > 0 ? `，已补付${yuan(r.paid)}元` : r.paid < 0 ? `，${yuan(-r.paid)}元已退回余额` : ''
     return ok(null, (r.status === TASK.waiting ? '修改成功,请等待审核' : '修改成功') + money)
-  }))
+  })
 
   app.post('/api/task/reward', access('user'), async (req) => {
     const user = userOf(req)
@@ -53,12 +55,13 @@ const publish: FastifyPluginAsync = async (app) => {
   })
 
   for (const kind of ['top', 'recommend'] as const) {
-    app.post(`/api/task/${kind}`, access('user'), keyed(app, async (req, user) => {
+    app.post(`/api/task/${kind}`, access('user', KEYED), async (req) => {
+      const user = userOf(req)
       const f = fieldsOf(req)
       // The client's `money` is only its own display; the charge is hours × the hourly fee here.
       const r = await buyPlacement(db, settings, user, id(f, 'taskId', '任务不存在'), text(f, 'time', 20), kind)
       return ok({ until: r.until, money: yuan(r.cost) }, `${kind === 'top' ? '置顶' : '推荐'}成功，已支付${yuan(r.cost)}元`)
-    }))
+    })
   }
 
   app.post('/api/task/refreshNmu', access('user'), async (req) => {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { access, userOf } from '../http/access'
 import { fail, ok } from '../http/envelope'
-import { keyed } from '../http/requestKey'
+import { KEYED } from '../http/requestKey'
 import { fieldsOf, id, int, text } from '../http/fields'
 import { yuan } from '../domain/money'
 import {
@@ -32,12 +32,13 @@ const store: FastifyPluginAsync = async (app) => {
   })
 
   for (const [path, kind] of [['/api/user/merchant_top', 'top'], ['/api/user/merchant_recommend', 'recommend']] as const) {
-    app.post(path, access('user'), keyed(app, async (req, user) => {
+    app.post(path, access('user', KEYED), async (req) => {
+      const user = userOf(req)
       const f = fieldsOf(req)
       // `money` is the client's own display; the charge is hours × the hourly fee here
       const r = await buyStorePlacement(db, settings, user, int(f, 'userId', 0) || user.id, text(f, 'time', 20), kind)
       return ok({ until: r.until, money: yuan(r.cost) }, `店铺${kind === 'top' ? '置顶' : '推荐'}成功，已支付${yuan(r.cost)}元`)
-    }))
+    })
   }
 
   app.post('/api/User/saveFollowAdd', access('user'), async (req) => {

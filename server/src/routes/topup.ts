@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { absoluteFor } from '../http/address'
 import { access, userOf } from '../http/access'
 import { ok } from '../http/envelope'
-import { keyed } from '../http/requestKey'
+import { KEYED } from '../http/requestKey'
 import { fieldsOf, id, int, text } from '../http/fields'
 import { yuan } from '../domain/money'
 import { alipayOrderInfo } from '../domain/payments'
@@ -15,11 +15,12 @@ const topup: FastifyPluginAsync = async (app) => {
   const db = app.db
   const settings = app.settings
 
-  app.post('/api/task/morePremium', access('user'), keyed(app, async (req, user) => {
+  app.post('/api/task/morePremium', access('user', KEYED), async (req) => {
+    const user = userOf(req)
     const f = fieldsOf(req)
     const r = await morePremium(db, settings, user, id(f, 'id', '任务不存在'), int(f, 'type', 0), text(f, 'price', 30))
     return ok({ price: r.price, surplus: r.surplus }, `操作成功，已支付${r.paid}元`)
-  }))
+  })
 
   const packs: [PackKind, string, string, string][] = [
     ['task', '/api/allocation/refresh', 'refresh', '/api/Recharge/refreshMoney'],
@@ -30,11 +31,12 @@ const topup: FastifyPluginAsync = async (app) => {
       const o = await packOffer(db, settings, userOf(req), kind)
       return ok({ num: o.num, [field]: o.packs })
     })
-    app.post(buyPath, access('user'), keyed(app, async (req, user) => {
+    app.post(buyPath, access('user', KEYED), async (req) => {
+      const user = userOf(req)
       const r = await buyPack(db, settings, user, kind, fieldsOf(req))
       if (!r.paid) return ok(alipayOrderInfo(r.order), '订单已创建')
       return ok({ num: r.left }, `购买成功，已支付${yuan(r.price)}元，剩余刷新次数${r.left}次`)
-    }))
+    })
   }
 
   app.post('/api/index/simple_task', access('user'), async (req) => {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { absoluteFor, originOf } from '../http/address'
 import { access, userOf } from '../http/access'
 import { ok } from '../http/envelope'
-import { keyed } from '../http/requestKey'
+import { KEYED } from '../http/requestKey'
 import { fieldsOf, int } from '../http/fields'
 import { alipayOrderInfo, type PayOrder } from '../domain/payments'
 import { bindWechat, coinSummary, payoutAccounts, refundDeposit, walletSummary } from '../domain/wallet'
@@ -45,20 +45,23 @@ const wallet: FastifyPluginAsync = async (app) => {
 
   app.post('/api/user/withdrawal', access('user'), async (req) => ok(await withdrawalInfo(db, settings, userOf(req)), '获取成功'))
 
-  app.post('/api/user/withdrawal_submit', access('user'), keyed(app, async (req, user) => {
+  app.post('/api/user/withdrawal_submit', access('user', KEYED), async (req) => {
+    const user = userOf(req)
     await requestWithdrawal(db, settings, user.id, fieldsOf(req))
     return ok(null, '提现申请已提交，请等待审核')
-  }))
+  })
 
-  app.post('/api/user/retreat_bond', access('user'), keyed(app, async (req, user) => {
+  app.post('/api/user/retreat_bond', access('user', KEYED), async (req) => {
+    const user = userOf(req)
     await refundDeposit(db, user.id, fieldsOf(req))
     return ok(null, '保证金已退回余额')
-  }))
+  })
 
-  app.post('/api/user/recharge_bond', access('user'), keyed(app, async (req, user) => {
+  app.post('/api/user/recharge_bond', access('user', KEYED), async (req) => {
+    const user = userOf(req)
     const r = await orderDeposit(db, settings, user.id, fieldsOf(req))
     return r.paid ? ok(null, r.msg) : ok(channelAnswer(req, r.order), '订单已创建')
-  }))
+  })
 
   app.post('/api/user/members', access('user'), async (req) => {
     const user = userOf(req)
@@ -66,10 +69,11 @@ const wallet: FastifyPluginAsync = async (app) => {
     return ok(await members(db, user, absolute, absolute(user.avatar || DEFAULT_AVATAR)), '获取成功')
   })
 
-  app.post('/api/Recharge/vipUpgrade', access('user'), keyed(app, async (req, user) => {
+  app.post('/api/Recharge/vipUpgrade', access('user', KEYED), async (req) => {
+    const user = userOf(req)
     const r = await orderLevel(db, settings, user.id, fieldsOf(req))
     return r.paid ? ok(null, r.msg) : ok(channelAnswer(req, r.order), '订单已创建')
-  }))
+  })
 
   // The explanation record carries every long text; the deposit's is ours.
 }
