@@ -20,6 +20,7 @@ import { sandboxGate } from './http/sandboxGate'
 import { subsystems } from './routes'
 import { enforceAccess } from './http/access'
 import { keyRequests } from './http/requestKey'
+import { registerApiDocs } from './http/apiDocs'
 import { MESSAGE } from './http/schema'
 
 declare module 'fastify' {
@@ -99,6 +100,8 @@ export async function buildApp(
   // every route says who may call it, and one hook lets in only them
   enforceAccess(app)
   keyRequests(app)
+  // the protocol's reference, made from the routes declared below
+  await registerApiDocs(app)
   for (const plugin of subsystems) await app.register(plugin)
 
   mkdirSync(settings.uploadsDir, { recursive: true })

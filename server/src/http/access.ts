@@ -56,7 +56,7 @@ export function cookieToken(req: FastifyRequest): string {
 }
 
 // Routes that other plugins add and that serve files, not answers: they carry no declaration of ours.
-const FILES = (url: string) => url.endsWith('*') || url === '/operator/'
+const FILES = (url: string) => url.endsWith('*') || url === '/operator/' || url === '/api-docs' || url.startsWith('/api-docs/')
 
 /** Whether a route must declare its access: all of ours do. */
 export const needsDeclaration = (r: Pick<RouteOptions, 'url'>) => !FILES(r.url)
