@@ -56,7 +56,7 @@ export const webUi: Ui = {
       title: opts.title || undefined,
       message: opts.content ?? '',
       confirmButtonText: opts.confirmText || '确定',
-      confirmButtonColor: '#000000',
+      confirmButtonColor: 'var(--ink)',
     }
     const v = await loadFloating().catch(() => null)
     if (!v) return false
