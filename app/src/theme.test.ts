@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { themeMeta } from '../pwa'
 
 const APP = import.meta.dirname
 const CONSOLE = join(APP, '../../console/src')
@@ -230,5 +231,11 @@ describe('theme', () => {
         .map((v) => `${name} ${v}`)
     })
     expect([...new Set(unknown)]).toEqual([])
+  })
+
+  it('the page\'s own theme colour is written from the theme as it is built', () => {
+    const html = readFileSync(join(APP, '../index.html'), 'utf8')
+    expect(literals(html, 'vue')).toEqual([])
+    expect(themeMeta(html, ':root { --brand: #123456; }')).toContain('<meta name="theme-color" content="#123456">')
   })
 })
