@@ -17,6 +17,13 @@ export function themeColour(css: string, name: string): string {
   return v
 }
 
+/** The page's own theme colour (the phone's browser bar), written from the theme like the manifest's. */
+export function themeMeta(html: string, css: string): string {
+  const meta = /<meta name="theme-color" content="[^"]*">/
+  if (!meta.test(html)) throw new Error('index.html has no theme-color meta')
+  return html.replace(meta, `<meta name="theme-color" content="${themeColour(css, 'brand')}">`)
+}
+
 const DAY = 24 * 60 * 60
 
 /**
@@ -33,6 +40,7 @@ export default function pwa(opts: { logo: string; styles: string }): PluginOptio
   const css = readFileSync(opts.styles, 'utf8')
   return [
     appIcons(opts.logo, ICONS),
+    { name: 'theme-meta', transformIndexHtml: (html) => themeMeta(html, css) },
     VitePWA({
       registerType: 'prompt',
       // registered by the app itself, after its first screen (runtime/appWorker.ts)

@@ -59,7 +59,7 @@ type Row = Omit<RouteDef, 'load'>
 
 const text = (t: string, extra: Partial<BarButton> = {}): BarButton[] => [{ kind: 'text', text: t, ...extra }]
 const MENU: BarButton[] = [{ kind: 'menu' }]
-const BLANK: BarButton[] = [{ kind: 'blank', color: '#FFFFFF' }]
+const BLANK: BarButton[] = [{ kind: 'blank', color: 'var(--text-inverse)' }]
 
 const rows: Row[] = [
   { path: 'pages/home/home', tab: true, custom: true, next: ['pages/task/detail', 'pages/task/task'] },
@@ -72,8 +72,8 @@ const rows: Row[] = [
   { path: 'pages/home/login/privacy', title: '隐私协议' },
   { path: 'pages/find/find', title: '发现', tab: true },
   { path: 'pages/chat/chat', title: '对话' },
-  { path: 'pages/find/review/articlelist', title: '文章浏览', buttons: text('发布  ', { color: '#000000', fontSize: '15px' }) },
-  { path: 'pages/find/review/videolist', title: '视频浏览', buttons: text('发布  ', { color: '#000000', fontSize: '15px' }) },
+  { path: 'pages/find/review/articlelist', title: '文章浏览', buttons: text('发布  ', { color: 'var(--ink)', fontSize: '15px' }) },
+  { path: 'pages/find/review/videolist', title: '视频浏览', buttons: text('发布  ', { color: 'var(--ink)', fontSize: '15px' }) },
   { path: 'pages/find/review/articleDetail', title: '文章详情' },
   { path: 'pages/find/review/videoDetail', title: '视频详情', custom: true },
   { path: 'pages/find/review/businessCooperation', title: '商务合作' },
@@ -95,7 +95,7 @@ const rows: Row[] = [
   { path: 'pages/home/subpage/customer', title: '客服中心' },
   { path: 'pages/home/subpage/kefu', title: '在线客服' },
   { path: 'pages/home/subpage/sign' },
-  { path: 'pages/home/subpage/raffle', title: '抽奖中心', buttons: text('我的奖品', { color: '#FFFFFF' }), noBounce: true },
+  { path: 'pages/home/subpage/raffle', title: '抽奖中心', buttons: text('我的奖品', { color: 'var(--text-inverse)' }), noBounce: true },
   { path: 'pages/home/subpage/record', title: '中奖记录' },
   { path: 'pages/home/subpage/cooperate', title: '商务合作' },
   { path: 'pages/home/subpage/noviciate', custom: true },
@@ -175,8 +175,8 @@ export const TABS: TabItem[] = [
   { text: '我的', path: 'pages/mine/user', icon: 'static/tabbar/qw4.svg', selectedIcon: 'static/tabbar/qqqw4.svg' },
 ]
 
-export const TAB_BAR_STYLE = { color: '#CCCCCC', selectedColor: 'var(--brand)', borderColor: '#FFFFFF', height: '50px' } as const
-export const NAV_BAR_DEFAULT = { background: 'var(--brand)', color: '#000000' } as const
+export const TAB_BAR_STYLE = { color: 'var(--text-disabled)', selectedColor: 'var(--brand)', borderColor: 'var(--surface)', height: '50px' } as const
+export const NAV_BAR_DEFAULT = { background: 'var(--brand)', color: 'var(--ink)' } as const
 
 export interface ParsedUrl { path: string; query: Record<string, string> }
 

@@ -50,7 +50,7 @@ async function showModal(opts: ModalOptions, closeOnPopstate: boolean): Promise<
     title: opts.title || undefined,
     message: opts.content ?? '',
     confirmButtonText: opts.confirmText || '确定',
-    confirmButtonColor: '#000000',
+    confirmButtonColor: 'var(--ink)',
     closeOnPopstate,
   }
   const v = await loadFloating().catch(() => null)

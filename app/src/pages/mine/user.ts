@@ -50,7 +50,7 @@ export const SERVE_LIST: readonly ServeEntry[] = [
   { text: '悬赏管理', url: '/pages/mine/rewardManagement/rewardManagement?type=1', icon: 'orders-o', color: '#3d8bff' },
   { text: '我的团队', url: '/pages/mine/subPage/myTeam', icon: 'friends-o', color: '#22b07d' },
   { text: '分享收徒', url: '/pages/mine/subPage/share', icon: 'share-o', color: '#ff6b57' },
-  { text: '举报维权', type: 1, url: '/pages/mine/report/report', icon: 'shield-o', color: '#f5503d' },
+  { text: '举报维权', type: 1, url: '/pages/mine/report/report', icon: 'shield-o', color: 'var(--alert)' },
   { text: '意见反馈', type: 888, url: '/pages/mine/opinion', icon: 'edit', color: '#8c6cff' },
   // no id: the store page shows the signed-in user's own store
   { text: '我的店铺', url: '/pages/task/user?id=', icon: 'shop-o', color: '#ff8a3d' },
