@@ -100,13 +100,13 @@ describe('ranking', () => {
     await reward(b, 300, MONDAY)
     await reward(a, 200, MONDAY + 1000)
     const opts = { type: 1 as const, period: 'week' as const, prizes: ['30', '10'], size: 10, now: MONDAY + 3600_000 }
-    const week = await ranking(app.db, { ...opts, userId: a.id })
+    const week = await ranking(app.db, app.state.boards, { ...opts, userId: a.id })
     expect(week.data).toEqual([
       expect.objectContaining({ name: '小梅', money: '3.00', reward: '30.00' }),
       expect.objectContaining({ name: '阿杰', money: '2.00', reward: '10.00' }),
     ])
     expect(week.user).toEqual({ money: '2.00', sort: 2 })
-    expect((await ranking(app.db, { ...opts, userId: user.id })).user).toEqual({ money: '0.00', sort: '未上榜' })
+    expect((await ranking(app.db, app.state.boards, { ...opts, userId: user.id })).user).toEqual({ money: '0.00', sort: '未上榜' })
     // the rows were written straight in: balance them so the ledger check holds
     await app.db.run('UPDATE users SET money = (SELECT SUM(amount) FROM ledger WHERE user_id = users.id AND account = \'money\') WHERE id IN (?, ?)', [a.id, b.id])
 
@@ -219,7 +219,7 @@ describe('help and contacts', () => {
     const demo = await testApp()
     try {
       await seedIfEmpty(demo.db, demo.settings)
-      await runJobs(demo.db, demo.settings)
+      await runJobs(demo)
       const q = await post(demo, '/api/Article/articleList')
       expect(q.data.length).toBeGreaterThan(3)
       expect((await post(demo, '/api/Article/articleDetails', { id: q.data[0].id })).data.content).toContain('点击报名')
