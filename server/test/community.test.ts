@@ -15,6 +15,7 @@ import { insertPaidTask } from '../src/seed/tasks'
 import { runJobs } from '../src/scheduler'
 import { seedIfEmpty } from '../src/seed'
 import { runOperator } from '../src/operator'
+import { buildApp } from '../src/app'
 
 let app: FastifyInstance
 let user: TestUser
@@ -123,6 +124,23 @@ describe('ranking', () => {
     const r = await post(app, '/api/index/ranking_list', { type: 2, list_type: 2, token: inviter.token })
     expect(r.data.data[0]).toMatchObject({ name: '推广王', money: 1 })
     expect(r.data.user).toEqual({ money: 1, sort: 1 })
+  })
+
+  it('a service reads a board again only after a while, and keeps its boards to itself', async () => {
+    const inviter = await makeUser(app, { nickname: '推广王' })
+    const invite = async (id: number) => { await app.db.run('UPDATE users SET parent_id = ? WHERE id = ?', [inviter.id, id]) }
+    const mine = async (on: FastifyInstance) => (await post(on, '/api/index/ranking_list', { type: 2, list_type: 2, token: inviter.token })).data.user
+    await invite(user.id)
+    expect(await mine(app)).toEqual({ money: 1, sort: 1 })
+    await invite((await makeUser(app)).id)
+    expect(await mine(app)).toEqual({ money: 1, sort: 1 })
+    // a second service on the same database, as another process would be: it reads the board itself
+    const other = await buildApp(app.settings, new Proxy(app.db, { get: (db, k) => (k === 'close' ? async () => {} : Reflect.get(db, k)) }))
+    try {
+      expect(await mine(other)).toEqual({ money: 2, sort: 1 })
+    } finally {
+      await other.close()
+    }
   })
 })
 
