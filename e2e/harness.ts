@@ -36,7 +36,7 @@ export async function startService(over: Partial<Settings> = {}): Promise<Servic
   const db = await openStore(settings)
   await seedIfEmpty(db, settings)
   const app = await buildApp(settings, db)
-  const stopScheduler = startScheduler(db, settings)
+  const stopScheduler = startScheduler(app)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
   return {

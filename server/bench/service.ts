@@ -23,7 +23,7 @@ if (process.argv[2] === 'hello') {
   const settings = loadSettings()
   const db = await openStore(settings)
   const app = await buildApp(settings, db)
-  const stopScheduler = startScheduler(db, settings)
+  const stopScheduler = startScheduler(app)
   // microseconds
   const handling = createHistogram()
   const loop = monitorEventLoopDelay({ resolution: 1 })

@@ -9,10 +9,11 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { relative } from 'node:path'
 import { openStore } from './db/connection'
 import { useRewardRules } from './domain/rewards'
+import { newServiceState, type ServiceState } from './domain/serviceState'
 import type { Database } from './db/database'
 import type { Settings } from './settings'
 import { answerClientError, answerFailure, answerNotFound } from './http/failures'
-import { proxyTrust } from './http/address'
+import { ownNames, proxyTrust } from './http/address'
 import { checkJsonDepth } from './http/fields'
 import { databaseLimitStore } from './http/requestLimits'
 import { appPageHeaders, noStoreForApi } from './http/pageHeaders'
@@ -27,6 +28,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Database
     settings: Settings
+    /** What this service keeps in memory between requests and scheduler runs. */
+    state: ServiceState
+    /** The host names and addresses that reach this service. */
+    ownNames: () => Set<string>
   }
 }
 
@@ -71,6 +76,8 @@ export async function buildApp(
   if (onRoute) app.addHook('onRoute', onRoute)
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('state', newServiceState())
+  app.decorate('ownNames', ownNames(settings.host))
   useRewardRules(db, settings)
   app.addHook('onClose', async () => { await db.close() })
   // one line per request, written when it is answered

@@ -18,7 +18,7 @@ if (settings.logFile !== '-') {
   log = createWriteStream(settings.logFile, { flags: 'a' })
 }
 const app = await buildApp(settings, db, log)
-const stopScheduler = startScheduler(db, settings)
+const stopScheduler = startScheduler(app)
 
 const close = async () => {
   await stopScheduler()

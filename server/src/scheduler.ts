@@ -9,8 +9,9 @@ import { payRankPrizes } from './domain/rank'
 import { endStorePlacements } from './domain/stores'
 import { checkWaitingProofs } from './domain/proofs'
 import { forgetOldRequestKeys } from './domain/requestKeys'
+import type { Service, ServiceState } from './domain/serviceState'
 
-export type Job = (db: Database, settings: Settings, now: number) => Promise<unknown>
+export type Job = (db: Database, settings: Settings, now: number, state: ServiceState) => Promise<unknown>
 
 /**
  * Every time-driven rule, listed here and nowhere else: a module never adds a job by being imported,
@@ -28,7 +29,7 @@ export const jobs: readonly Job[] = [
   // uploads: files no record took up are removed once nothing could still take them up
   removeUnusedUploads,
   // review aid: proof pictures a restart left waiting are looked at
-  async (db, settings) => { await checkWaitingProofs(db, settings) },
+  async (db, settings, _now, state) => { await checkWaitingProofs(db, settings, state.proofs) },
   // request limits: windows that have ended
   forgetEndedCounts,
   // request keys: a repeat comes within minutes, so a day-old first answer is no longer needed
@@ -41,10 +42,11 @@ export const jobs: readonly Job[] = [
  * The jobs one after another; one that fails does not keep the rest from running. Several processes
  * on one database take turns: while one runs them, a run in another does nothing (answers false).
  */
-export async function runJobs(db: Database, settings: Settings, now = Date.now()): Promise<boolean> {
+export async function runJobs(service: Service, now = Date.now()): Promise<boolean> {
+  const { db, settings, state } = service
   return db.exclusive('scheduler', async () => {
     for (const job of jobs) {
-      try { await job(db, settings, now) } catch (e) { console.error('[scheduler] job failed', e) }
+      try { await job(db, settings, now, state) } catch (e) { console.error('[scheduler] job failed', e) }
     }
   })
 }
@@ -53,13 +55,14 @@ export async function runJobs(db: Database, settings: Settings, now = Date.now()
  * Runs the jobs every `schedulerMs`; a run never starts while the previous one is still going.
  * The answer stops it, and resolves once a run still going has ended, so the database can be closed.
  */
-export function startScheduler(db: Database, settings: Settings): () => Promise<void> {
-  if (!settings.schedulerMs) return async () => {}
+export function startScheduler(service: Service): () => Promise<void> {
+  const { schedulerMs } = service.settings
+  if (!schedulerMs) return async () => {}
   let running: Promise<void> | null = null
   const t = setInterval(() => {
     if (running) return
-    running = runJobs(db, settings).then(() => {}, (e) => { console.error('[scheduler] run failed', e) }).finally(() => { running = null })
-  }, settings.schedulerMs)
+    running = runJobs(service).then(() => {}, (e) => { console.error('[scheduler] run failed', e) }).finally(() => { running = null })
+  }, schedulerMs)
   t.unref()
   return async () => {
     clearInterval(t)

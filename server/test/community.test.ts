@@ -15,6 +15,7 @@ import { insertPaidTask } from '../src/seed/tasks'
 import { runJobs } from '../src/scheduler'
 import { seedIfEmpty } from '../src/seed'
 import { runOperator } from '../src/operator'
+import { buildApp } from '../src/app'
 
 let app: FastifyInstance
 let user: TestUser
@@ -100,13 +101,13 @@ describe('ranking', () => {
     await reward(b, 300, MONDAY)
     await reward(a, 200, MONDAY + 1000)
     const opts = { type: 1 as const, period: 'week' as const, prizes: ['30', '10'], size: 10, now: MONDAY + 3600_000 }
-    const week = await ranking(app.db, { ...opts, userId: a.id })
+    const week = await ranking(app.db, app.state.boards, { ...opts, userId: a.id })
     expect(week.data).toEqual([
       expect.objectContaining({ name: '小梅', money: '3.00', reward: '30.00' }),
       expect.objectContaining({ name: '阿杰', money: '2.00', reward: '10.00' }),
     ])
     expect(week.user).toEqual({ money: '2.00', sort: 2 })
-    expect((await ranking(app.db, { ...opts, userId: user.id })).user).toEqual({ money: '0.00', sort: '未上榜' })
+    expect((await ranking(app.db, app.state.boards, { ...opts, userId: user.id })).user).toEqual({ money: '0.00', sort: '未上榜' })
     // the rows were written straight in: balance them so the ledger check holds
     await app.db.run('UPDATE users SET money = (SELECT SUM(amount) FROM ledger WHERE user_id = users.id AND account = \'money\') WHERE id IN (?, ?)', [a.id, b.id])
 
@@ -123,6 +124,23 @@ describe('ranking', () => {
     const r = await post(app, '/api/index/ranking_list', { type: 2, list_type: 2, token: inviter.token })
     expect(r.data.data[0]).toMatchObject({ name: '推广王', money: 1 })
     expect(r.data.user).toEqual({ money: 1, sort: 1 })
+  })
+
+  it('a service reads a board again only after a while, and keeps its boards to itself', async () => {
+    const inviter = await makeUser(app, { nickname: '推广王' })
+    const invite = async (id: number) => { await app.db.run('UPDATE users SET parent_id = ? WHERE id = ?', [inviter.id, id]) }
+    const mine = async (on: FastifyInstance) => (await post(on, '/api/index/ranking_list', { type: 2, list_type: 2, token: inviter.token })).data.user
+    await invite(user.id)
+    expect(await mine(app)).toEqual({ money: 1, sort: 1 })
+    await invite((await makeUser(app)).id)
+    expect(await mine(app)).toEqual({ money: 1, sort: 1 })
+    // a second service on the same database, as another process would be: it reads the board itself
+    const other = await buildApp(app.settings, new Proxy(app.db, { get: (db, k) => (k === 'close' ? async () => {} : Reflect.get(db, k)) }))
+    try {
+      expect(await mine(other)).toEqual({ money: 2, sort: 1 })
+    } finally {
+      await other.close()
+    }
   })
 })
 
@@ -219,7 +237,7 @@ describe('help and contacts', () => {
     const demo = await testApp()
     try {
       await seedIfEmpty(demo.db, demo.settings)
-      await runJobs(demo.db, demo.settings)
+      await runJobs(demo)
       const q = await post(demo, '/api/Article/articleList')
       expect(q.data.length).toBeGreaterThan(3)
       expect((await post(demo, '/api/Article/articleDetails', { id: q.data[0].id })).data.content).toContain('点击报名')

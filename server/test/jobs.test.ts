@@ -55,7 +55,7 @@ describe.skipIf(onPostgres)('ledger reads by task', () => {
     await order(id, 1)
     await deleteTask(id)
     await settleDeletedTasks(app.db, app.settings, Date.now())
-    await autoApproveOverdue(app.db, app.settings, Date.now())
+    await autoApproveOverdue(app.db, app.settings, Date.now(), app.state)
     stop()
 
     const plans = (await Promise.all([...seen].filter((sql) => /\b(FROM|UPDATE) (ledger|tasks)\b/.test(sql) && !/^\s*INSERT/i.test(sql)).map(async (sql) => {
@@ -98,8 +98,8 @@ describe('scheduler jobs work in batches', () => {
     const id = await release()
     const orders = [await order(broke, 1, past), await order(broke, 1, past), await order(id, 1, past), await order(id, 1, past)]
     const now = Date.now()
-    expect(await autoApproveOverdue(app.db, app.settings, now)).toBe(0)
-    expect(await autoApproveOverdue(app.db, app.settings, now)).toBe(2)
+    expect(await autoApproveOverdue(app.db, app.settings, now, app.state)).toBe(0)
+    expect(await autoApproveOverdue(app.db, app.settings, now, app.state)).toBe(2)
     expect(await Promise.all(orders.map(status))).toEqual([1, 1, 3, 3])
   })
 })

@@ -134,7 +134,7 @@ describe('noting reused proof on submissions', () => {
     const delay = monitorEventLoopDelay({ resolution: 5 })
     delay.enable()
     const o = await handIn(u, t, [big])
-    await checkWaitingProofs(app.db, app.settings, o)
+    await checkWaitingProofs(app.db, app.settings, app.state.proofs, o)
     delay.disable()
     const row = await app.db.one<{ hash: string }>('SELECT hash FROM proof_pictures WHERE order_id = ?', [o])
     expect(row!.hash).toMatch(/^[0-9a-f]{16}$/)

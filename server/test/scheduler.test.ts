@@ -49,7 +49,7 @@ describe('the scheduler', () => {
     // deleted while an order was still open, so it waits in the settlement queue
     await app.db.run('UPDATE tasks SET settle_after = ? WHERE id = ?', [now - 1, deleted])
 
-    await runJobs(app.db, app.settings, now)
+    await runJobs(app, now)
 
     expect(await statusOf(expired)).toBe(5)
     expect(await statusOf(overdue)).toBe(3)
@@ -84,7 +84,7 @@ describe('the scheduler', () => {
       listen: (channel, hear) => app.db.listen(channel, hear),
       close: async () => {},
     }
-    const stop = startScheduler(db, { ...app.settings, schedulerMs: 5 })
+    const stop = startScheduler({ db, settings: { ...app.settings, schedulerMs: 5 }, state: app.state })
     await new Promise((r) => setTimeout(r, 150))
     await stop()
     expect(inFlight).toBe(0) // stopping waited for the run still going

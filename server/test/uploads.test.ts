@@ -149,13 +149,13 @@ describe('removing unused uploads', () => {
 
       const exists = (p: string) => existsSync(join(sweep.settings.uploadsDir, p.replace('/uploads/', '')))
       const rows = async () => (await db.many('SELECT path FROM uploads ORDER BY id') as { path: string }[]).map((r) => r.path)
-      await runJobs(db, sweep.settings, Date.now())
+      await runJobs(sweep, Date.now())
       expect(await rows()).toEqual([avatar, step, submission, refusal, chat, banner, recent])
       expect([orphan1, orphan2].map(exists)).toEqual([false, false])
       expect([avatar, step, submission, refusal, chat, banner, recent].every(exists)).toBe(true)
       // what was found in use stays even once its record lets go; the recent one goes when its time comes
       await db.run("UPDATE users SET avatar = '' WHERE id = ?", [u.id])
-      await runJobs(db, sweep.settings, Date.now() + 2 * DAY)
+      await runJobs(sweep, Date.now() + 2 * DAY)
       expect(await rows()).toEqual([avatar, step, submission, refusal, chat, banner])
     } finally {
       await sweep.close()

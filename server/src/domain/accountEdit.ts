@@ -2,7 +2,7 @@ import type { Database } from '../db/database'
 import type { Settings } from '../settings'
 import { Refusal } from './errors'
 import { noticeParagraphs, sendNotice } from './notices'
-import { OPEN_ORDER, TASK, type UserRow } from './records'
+import { CANCEL, OPEN_ORDER, TASK, USER, WITHDRAWAL, type UserRow } from './records'
 import { endSessions } from './sessions'
 import { MOBILE, useCode } from './sms'
 import { hashPassword, verifyPassword } from './users'
@@ -61,9 +61,6 @@ export async function changeMobile(db: Database, user: UserRow, mobile: string, 
 
 // ---------------------------------------------------------------- cancellation
 
-export const USER_ACTIVE = 1
-export const USER_CANCELLED = 2
-
 /**
  * What keeps an account open, as the user is told it: money or deposit left, a withdrawal still
  * held, a task of theirs still holding places (waiting for approval, listed or paused), orders
@@ -96,10 +93,8 @@ async function heldWithdrawals(db: Database, userId: number): Promise<boolean> {
     ? await db.one("SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = 'withdrawals'")
     : await db.one("SELECT 1 AS x FROM information_schema.tables WHERE table_schema = 'public' AND table_name = 'withdrawals'")
   if (!table) return false
-  return Boolean(await db.one('SELECT 1 AS x FROM withdrawals WHERE user_id = ? AND status = 0 LIMIT 1', [userId]))
+  return Boolean(await db.one(`SELECT 1 AS x FROM withdrawals WHERE user_id = ? AND status = ${WITHDRAWAL.waiting} LIMIT 1`, [userId]))
 }
-
-export const CANCEL = { waiting: 0, done: 1, refused: 2 } as const
 
 /** Files the request; the operator carries it out later. One request waits per account. */
 export async function requestCancellation(db: Database, user: UserRow, now: number): Promise<string> {
@@ -126,7 +121,7 @@ export async function carryOutCancellation(db: Database, userId: number, now: nu
   return db.tx(async () => {
     const u = await db.one<UserRow>('SELECT * FROM users WHERE id = ? FOR UPDATE', [userId])
     if (!u) throw new Refusal(`no user ${userId}`)
-    if (u.status !== USER_ACTIVE) throw new Refusal(`user ${userId} is not an open account`)
+    if (u.status !== USER.active) throw new Refusal(`user ${userId} is not an open account`)
     const req = await db.one<CancellationRow>(`SELECT * FROM cancellations WHERE user_id = ? AND status = ${CANCEL.waiting}`, [userId])
     if (!req) throw new Refusal(`user ${userId} has no waiting cancellation request`)
     const blocker = await cancellationBlocker(db, userId)
@@ -135,7 +130,7 @@ export async function carryOutCancellation(db: Database, userId: number, now: nu
       await sendNotice(db, { type: 1, userId, names: '注销申请未通过', content: noticeParagraphs(`您的账号注销申请未通过：${blocker}。`) }, now)
       return blocker
     }
-    await db.run(`UPDATE users SET status = ${USER_CANCELLED}, mobile = NULL, wechat_openid = NULL, password_hash = NULL WHERE id = ?`, [userId])
+    await db.run(`UPDATE users SET status = ${USER.cancelled}, mobile = NULL, wechat_openid = NULL, password_hash = NULL WHERE id = ?`, [userId])
     await db.run(`UPDATE cancellations SET status = ${CANCEL.done}, mobile = ?, handled_at = ? WHERE id = ?`, [u.mobile, now, req.id])
     await endSessions(db, userId)
     return null

@@ -3,8 +3,8 @@ import type { Database } from '../db/database'
 import type { Settings } from '../settings'
 import { Refusal } from './errors'
 import { ownerWasAt } from './sms'
-import type { UserRow } from './records'
-import { createSession, createUser, hashPassword, sha256, userById, userByMobile, verifyPassword } from './users'
+import { USER, type UserRow } from './records'
+import { createSession, createUser, dummyHash, sha256, userById, userByMobile, verifyPassword } from './users'
 
 export const BAD_CREDENTIALS = '账号或密码错误'
 
@@ -19,14 +19,6 @@ export function sessionRecord(user: UserRow, token: string, settings: Settings) 
     avatar: user.avatar ?? '',
     expires_in: settings.sessionDays * 86400,
   }
-}
-
-// Unknown accounts still pay for one scrypt run, so timing does not tell which accounts exist.
-const dummyHashes = new Map<number, Promise<string>>()
-export function dummyHash(n: number): Promise<string> {
-  let h = dummyHashes.get(n)
-  if (!h) { h = hashPassword(randomBytes(12).toString('hex'), n); dummyHashes.set(n, h) }
-  return h
 }
 
 const GATE_BASE_MS = 250
@@ -78,11 +70,11 @@ export async function passwordLogin(db: Database, settings: Settings, account: s
   const user = await userByMobile(db, account)
   const good = user?.password_hash
     ? await verifyPassword(password, user.password_hash)
-    : (await verifyPassword(password, await dummyHash(settings.scryptN)), false)
+    : (await verifyPassword(password, dummyHash(settings.scryptN)), false)
   if (!user || !good) throw new Refusal(BAD_CREDENTIALS)
 
   await loginSucceeded(db, account, ip)
-  if (user.status !== 1) throw new Refusal('该账号已注销或被停用')
+  if (user.status !== USER.active) throw new Refusal('该账号已注销或被停用')
   await ownerWasAt(db, settings, user.id, ip)
   return sessionRecord(user, await createSession(db, user.id, settings.sessionDays), settings)
 }
@@ -112,7 +104,7 @@ export async function wechatLogin(db: Database, settings: Settings, code: string
     const id = await createUser(db, { wechatOpenid: row.openid, nickname: '微信用户' + String(randomInt(0, 1_000_000)).padStart(6, '0') })
     return (await userById(db, id))!
   }, { serializable: true })
-  if (user.status !== 1) throw new Refusal('该账号已注销或被停用')
+  if (user.status !== USER.active) throw new Refusal('该账号已注销或被停用')
   await ownerWasAt(db, settings, user.id, ip)
   return sessionRecord(user, await createSession(db, user.id, settings.sessionDays), settings)
 }
@@ -129,6 +121,6 @@ export async function issueImToken(db: Database, settings: Settings, userId: num
 export async function userByImToken(db: Database, settings: Settings, token: unknown): Promise<UserRow | null> {
   if (typeof token !== 'string' || !token || token.length > 200) return null
   const row = await db.one(`SELECT u.* FROM im_tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.token_hash = ? AND t.created_at > ? AND u.status = 1`, [sha256(token), Date.now() - settings.sessionDays * 86400_000]) as UserRow | undefined
+     WHERE t.token_hash = ? AND t.created_at > ? AND u.status = ${USER.active}`, [sha256(token), Date.now() - settings.sessionDays * 86400_000]) as UserRow | undefined
   return row ?? null
 }

@@ -3,6 +3,7 @@ import { Refusal } from './errors'
 import { TEXT_NAMES } from './helpContent'
 import { prizeValue } from './lottery'
 import { parseYuan } from './money'
+import { CONTENT } from './records'
 
 // What the operator keeps: the school's and the hall's tables, the lottery board, help questions,
 // tutorial videos and the named texts. Column names come only from the tables below, never from
@@ -155,7 +156,7 @@ export async function setPrizeImage(db: Database, id: number, path: string): Pro
 }
 
 export async function prizeOff(db: Database, id: number): Promise<void> {
-  if (!await db.run('UPDATE lottery_prizes SET status = 0 WHERE id = ?', [id])) throw new Refusal(`no prize ${id}`)
+  if (!await db.run(`UPDATE lottery_prizes SET status = ${CONTENT.hidden} WHERE id = ?`, [id])) throw new Refusal(`no prize ${id}`)
 }
 
 // ---- help questions and tutorial videos ----
@@ -172,12 +173,12 @@ export async function saveHelp(db: Database, id: number | null, question: string
     const next = (await db.one('SELECT COALESCE(MAX(sort), 0) + 1 AS s FROM help_articles') as { s: number }).s
     return db.insert('INSERT INTO help_articles (name, content, sort, created_at) VALUES (?, ?, ?, ?)', [name, content, next, now])
   }
-  if (!await db.run('UPDATE help_articles SET name = ?, content = ?, status = 1 WHERE id = ?', [name, content, id])) throw new Refusal(`no help question ${id}`)
+  if (!await db.run(`UPDATE help_articles SET name = ?, content = ?, status = ${CONTENT.shown} WHERE id = ?`, [name, content, id])) throw new Refusal(`no help question ${id}`)
   return id
 }
 
 export async function helpOff(db: Database, id: number): Promise<void> {
-  if (!await db.run('UPDATE help_articles SET status = 0 WHERE id = ?', [id])) throw new Refusal(`no help question ${id}`)
+  if (!await db.run(`UPDATE help_articles SET status = ${CONTENT.hidden} WHERE id = ?`, [id])) throw new Refusal(`no help question ${id}`)
 }
 
 export async function listVideos(db: Database): Promise<{ id: number; title: string; video_url: string; sort: number; status: number }[]> {
@@ -192,12 +193,12 @@ export async function saveVideo(db: Database, id: number | null, url: string, ti
     const next = (await db.one('SELECT COALESCE(MAX(sort), 0) + 1 AS s FROM tutorial_videos') as { s: number }).s
     return db.insert('INSERT INTO tutorial_videos (title, video_url, sort, created_at) VALUES (?, ?, ?, ?)', [name, address, next, now])
   }
-  if (!await db.run('UPDATE tutorial_videos SET title = ?, video_url = ?, status = 1 WHERE id = ?', [name, address, id])) throw new Refusal(`no tutorial video ${id}`)
+  if (!await db.run(`UPDATE tutorial_videos SET title = ?, video_url = ?, status = ${CONTENT.shown} WHERE id = ?`, [name, address, id])) throw new Refusal(`no tutorial video ${id}`)
   return id
 }
 
 export async function videoOff(db: Database, id: number): Promise<void> {
-  if (!await db.run('UPDATE tutorial_videos SET status = 0 WHERE id = ?', [id])) throw new Refusal(`no tutorial video ${id}`)
+  if (!await db.run(`UPDATE tutorial_videos SET status = ${CONTENT.hidden} WHERE id = ?`, [id])) throw new Refusal(`no tutorial video ${id}`)
 }
 
 /** Every named text with its value now ("" when never set). */

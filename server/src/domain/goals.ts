@@ -1,6 +1,6 @@
 import type { Database } from '../db/database'
 import { payReward, rewardRules, type RewardRules } from './rewards'
-import { chinaTime, ORDER, startOfDay } from './records'
+import { chinaTime, ORDER, startOfDay, WITHDRAWAL } from './records'
 import { parseYuan, yuan } from './money'
 
 // Reward goals are paid by the event that reaches them, in its transaction, so a user is paid
@@ -72,7 +72,7 @@ async function newcomerDone(db: Database, userId: number, goal: NewcomerGoal): P
     // an approved task
     first_task: `SELECT 1 AS x FROM orders WHERE user_id = ? AND status = ${ORDER.finished} LIMIT 1`,
     // a withdrawal paid out
-    first_withdrawal: 'SELECT 1 AS x FROM withdrawals WHERE user_id = ? AND status = 1 LIMIT 1',
+    first_withdrawal: `SELECT 1 AS x FROM withdrawals WHERE user_id = ? AND status = ${WITHDRAWAL.paid} LIMIT 1`,
     // a friend registered through the user's invitation
     first_register: 'SELECT 1 AS x FROM users WHERE parent_id = ? LIMIT 1',
   }[goal]

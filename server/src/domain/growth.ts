@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readdirSync, renameSync, unlinkSync, writeFileSy
 import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { isUniqueViolation, type Database } from '../db/database'
-import { startOfDay } from './records'
+import { CONTENT, startOfDay } from './records'
 import type { UserRow } from './records'
 
 // ---- video tasks
@@ -13,7 +13,7 @@ export interface VideoTask { id: number; title: string; task_num: number; finish
 /** The active video tasks with the user's progress today (Beijing day), never above the target. */
 export async function videoTasks(db: Database, userId: number, now: number): Promise<VideoTask[]> {
   const watched = (await db.one('SELECT COUNT(*) AS n FROM video_views WHERE user_id = ? AND created_at >= ? AND created_at <= ?', [userId, startOfDay(now), now]) as { n: number }).n
-  const rows = await db.many('SELECT id, title, task_num, money FROM video_tasks WHERE status = 1 ORDER BY sort, task_num, id') as Omit<VideoTask, 'finish_num'>[]
+  const rows = await db.many(`SELECT id, title, task_num, money FROM video_tasks WHERE status = ${CONTENT.shown} ORDER BY sort, task_num, id`) as Omit<VideoTask, 'finish_num'>[]
   return rows.map((t) => ({ id: t.id, title: t.title, task_num: t.task_num, finish_num: Math.min(watched, t.task_num), money: t.money }))
 }
 

@@ -1,6 +1,7 @@
 import type { Database } from '../db/database'
 import { Refusal } from './errors'
 import { EXPLAIN_TEXTS as DEFAULT_EXPLAIN } from './explain'
+import { CONTENT } from './records'
 
 /** The rule and agreement texts of the explanation record; the operator may set each. */
 export const EXPLAIN_TEXTS = ['release_notes', 'receiving_orders', 'agreement', 'new_people', 'earnest_money', 'user_service', 'user_privacy'] as const
@@ -38,14 +39,14 @@ export async function setText(db: Database, name: string, value: string, now = D
 }
 
 export async function helpQuestions(db: Database): Promise<{ id: number; name: string }[]> {
-  return await db.many('SELECT id, name FROM help_articles WHERE status = 1 ORDER BY sort, id LIMIT 200') as { id: number; name: string }[]
+  return await db.many(`SELECT id, name FROM help_articles WHERE status = ${CONTENT.shown} ORDER BY sort, id LIMIT 200`) as { id: number; name: string }[]
 }
 
 export async function helpAnswer(db: Database, id: number): Promise<{ id: number; name: string; content: string } | null> {
-  return (await db.one('SELECT id, name, content FROM help_articles WHERE id = ? AND status = 1', [id]) as { id: number; name: string; content: string } | undefined) ?? null
+  return (await db.one(`SELECT id, name, content FROM help_articles WHERE id = ? AND status = ${CONTENT.shown}`, [id]) as { id: number; name: string; content: string } | undefined) ?? null
 }
 
 /** The tutorial videos in order; `name` is the title the task video page shows. */
 export async function tutorialVideos(db: Database): Promise<{ id: number; name: string; video_url: string }[]> {
-  return await db.many('SELECT id, title AS name, video_url FROM tutorial_videos WHERE status = 1 ORDER BY sort, id LIMIT 50') as { id: number; name: string; video_url: string }[]
+  return await db.many(`SELECT id, title AS name, video_url FROM tutorial_videos WHERE status = ${CONTENT.shown} ORDER BY sort, id LIMIT 50`) as { id: number; name: string; video_url: string }[]
 }

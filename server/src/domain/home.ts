@@ -1,6 +1,6 @@
 import type { Database } from '../db/database'
 import { yuan } from './money'
-import { EARNING_KINDS, startOfDay, type UserRow } from './records'
+import { CONTENT, EARNING_KINDS, ORDER, TASK, startOfDay, type UserRow } from './records'
 import { SUMMARY_SELECT, taskTypes, toSummary, type TaskSummary } from './tasks'
 
 /** Money rows that count as earnings on the home screen; other subsystems add their kinds here. */
@@ -17,7 +17,7 @@ export async function homeFigures(db: Database, user: UserRow, now: number): Pro
             COALESCE(SUM(CASE WHEN kind = 'task_reward' THEN amount ELSE 0 END), 0) AS tasks
      FROM ledger WHERE user_id = ? AND account = 'money' AND kind IN (${kinds})`, [startOfDay(now), user.id, ...EARNING_KINDS]) as { total: number; today: number; tasks: number }
   const done = await db.one(`SELECT COUNT(*) AS n, COALESCE(SUM(CASE WHEN COALESCE(submitted_at, finished_at, created_at) > created_at THEN COALESCE(submitted_at, finished_at, created_at) - created_at ELSE 0 END), 0) AS ms
-     FROM orders WHERE user_id = ? AND status = 3`, [user.id]) as { n: number; ms: number }
+     FROM orders WHERE user_id = ? AND status = ${ORDER.finished}`, [user.id]) as { n: number; ms: number }
   return {
     money: yuan(user.money), jrsy: yuan(earned.today), ljsy: yuan(earned.total),
     projectTotal: done.n, minite: Math.round(done.ms / 60000), syTotal: yuan(earned.tasks),
@@ -27,15 +27,15 @@ export async function homeFigures(db: Database, user: UserRow, now: number): Pro
 export interface LinkItem { id: number; image: string; jump_type: number; jump_url: string; name?: string }
 
 export async function banners(db: Database): Promise<LinkItem[]> {
-  return await db.many('SELECT id, image, jump_type, jump_url FROM banners WHERE status = 1 AND position = 1 ORDER BY sort, id') as LinkItem[]
+  return await db.many(`SELECT id, image, jump_type, jump_url FROM banners WHERE status = ${CONTENT.shown} AND position = 1 ORDER BY sort, id`) as LinkItem[]
 }
 
 export async function categories(db: Database): Promise<LinkItem[]> {
-  return await db.many('SELECT id, name, image, jump_type, jump_url FROM categories WHERE status = 1 ORDER BY sort, id') as LinkItem[]
+  return await db.many(`SELECT id, name, image, jump_type, jump_url FROM categories WHERE status = ${CONTENT.shown} ORDER BY sort, id`) as LinkItem[]
 }
 
 export async function popups(db: Database): Promise<LinkItem[]> {
-  return await db.many('SELECT id, image, jump_type, jump_url FROM popups WHERE status = 1 ORDER BY sort, id') as LinkItem[]
+  return await db.many(`SELECT id, image, jump_type, jump_url FROM popups WHERE status = ${CONTENT.shown} ORDER BY sort, id`) as LinkItem[]
 }
 
 /** The home screen's type tabs: "全部" (id 0) first, then every task type. */
@@ -55,7 +55,7 @@ const HOME_ORDER = [
 export const HOME_PAGE_SIZE = 10
 
 export async function homeTasks(db: Database, typeId: number, chip: number, page: number, now: number, absolute: (p: string) => string) {
-  const where = ['t.status = 1', 't.surplus > 0']
+  const where = [`t.status = ${TASK.listed}`, 't.surplus > 0']
   const args: unknown[] = []
   if (typeId > 0) { where.push('t.type_id = ?'); args.push(typeId) }
   const order = HOME_ORDER[chip] ?? HOME_ORDER[0]

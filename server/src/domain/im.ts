@@ -1,6 +1,7 @@
 import type { Database } from '../db/database'
 import { Refusal } from './errors'
 import { countRequest } from './limits'
+import { USER } from './records'
 
 export type ImMessageType = 'text' | 'rich'
 export interface ImContent { content?: string; title?: string; imageUri?: string; url?: string }
@@ -53,7 +54,7 @@ export async function targetUser(db: Database, senderId: number, targetId: unkno
   if (!/^\d{1,15}$/.test(text)) throw new Refusal('用户不存在')
   const id = Number(text)
   if (id === senderId) throw new Refusal('不能给自己发消息')
-  const row = await db.one('SELECT id FROM users WHERE id = ? AND status = 1', [id])
+  const row = await db.one(`SELECT id FROM users WHERE id = ? AND status = ${USER.active}`, [id])
   if (!row) throw new Refusal('用户不存在')
   return id
 }

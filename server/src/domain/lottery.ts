@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Database } from '../db/database'
 import { move } from './ledger'
 import { payReward } from './rewards'
-import { chinaTime } from './records'
+import { CONTENT, chinaTime } from './records'
 import { Refusal } from './errors'
 import { yuan } from './money'
 
@@ -17,7 +17,7 @@ export const cryptoRandom: RandomSource = (n) => randomInt(n)
 
 /** The board: the first eight active prizes. Only these can be drawn, so the cell and the prize always agree. */
 export async function board(db: Database): Promise<PrizeRow[]> {
-  return await db.many('SELECT id, name, image, kind, amount, weight FROM lottery_prizes WHERE status = 1 ORDER BY sort, id LIMIT ?', [BOARD_CELLS]) as PrizeRow[]
+  return await db.many(`SELECT id, name, image, kind, amount, weight FROM lottery_prizes WHERE status = ${CONTENT.shown} ORDER BY sort, id LIMIT ?`, [BOARD_CELLS]) as PrizeRow[]
 }
 
 /** The prize whose weight band holds a number drawn below the total weight. */

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from '../db/database'
 import type { Settings } from '../settings'
-import { claimLoginAttempt, dummyHash, loginSucceeded } from './auth'
+import { claimLoginAttempt, loginSucceeded } from './auth'
 import { Refusal } from './errors'
 import { operatorKeys, once } from './requestKeys'
-import { hashPassword, sha256, verifyPassword } from './users'
+import { dummyHash, hashPassword, sha256, verifyPassword } from './users'
 
 export interface Operator { id: number; name: string }
 
@@ -47,7 +47,7 @@ export async function operatorLogin(db: Database, settings: Settings, name: stri
   const key = limitKey(name.slice(0, 64))
   await claimLoginAttempt(db, settings, key, ip)
   const op = await db.one<{ id: number; name: string; password_hash: string }>('SELECT id, name, password_hash FROM operators WHERE name = ?', [name])
-  const good = op ? await verifyPassword(password, op.password_hash) : (await verifyPassword(password, await dummyHash(settings.scryptN)), false)
+  const good = op ? await verifyPassword(password, op.password_hash) : (await verifyPassword(password, dummyHash(settings.scryptN)), false)
   if (!op || !good) throw new Refusal('账号或密码错误')
   await loginSucceeded(db, key, ip)
   const token = randomBytes(32).toString('hex')

@@ -3,7 +3,7 @@ import { Refusal } from './errors'
 import { noteProofPictures } from './proofs'
 import { taskHandedIn } from './goals'
 import { yuan } from './money'
-import { HOUR, avatarOf, chinaTime, orderById, taskById, type OrderRow, type SubmissionContent, type UserRow } from './records'
+import { HOUR, ORDER, avatarOf, chinaTime, orderById, taskById, type OrderRow, type SubmissionContent, type UserRow } from './records'
 
 const INFO_KEYS = ['info', 'info1', 'info2', 'info3'] as const
 const MAX_IMAGES = 20
@@ -45,15 +45,15 @@ export async function submitTask(db: Database, user: UserRow, orderId: number, t
   await db.tx(async () => {
     const o = await orderById(db, orderId)
     if (!o || o.user_id !== user.id || (taskId > 0 && o.task_id !== taskId)) throw new Refusal('订单不存在')
-    if (o.status === 3) throw new Refusal('该订单已完成')
-    if (o.status !== 0 && o.status !== 1 && o.status !== 2) throw new Refusal('该订单已结束，不能提交')
-    if (o.status === 0 && o.deadline_at <= now) throw new Refusal('已超过做单时间，任务已失效')
+    if (o.status === ORDER.finished) throw new Refusal('该订单已完成')
+    if (o.status !== ORDER.taken && o.status !== ORDER.review && o.status !== ORDER.unqualified) throw new Refusal('该订单已结束，不能提交')
+    if (o.status === ORDER.taken && o.deadline_at <= now) throw new Refusal('已超过做单时间，任务已失效')
     const t = await taskById(db, o.task_id)
     if (!t) throw new Refusal('任务不存在或已下架')
     const kinds = new Set((await db.many('SELECT ids FROM task_steps WHERE task_id = ?', [t.id]) as { ids: number }[]).map((s) => s.ids))
     if (kinds.has(4) && content.url.length === 0) throw new Refusal('请根据任务步骤上传图片')
     if (kinds.has(5) && content.info === '') throw new Refusal('请根据任务步骤填写信息')
-    const r = await db.run(`UPDATE orders SET status = 1, content = ?, submitted_at = ?, review_deadline_at = ?, updated_at = ?
+    const r = await db.run(`UPDATE orders SET status = ${ORDER.review}, content = ?, submitted_at = ?, review_deadline_at = ?, updated_at = ?
        WHERE id = ? AND status = ?`, [JSON.stringify(content), now, now + t.audittime * HOUR, now, o.id, o.status])
     if (r !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
     await noteProofPictures(db, o, content.url, now)
@@ -63,10 +63,12 @@ export async function submitTask(db: Database, user: UserRow, orderId: number, t
 
 // ---------------------------------------------------------------- my orders
 
-export const STATUS_TEXT: Record<number, string> = { 0: '待提交', 1: '审核中', 2: '不合格', 3: '已完成', 4: '已放弃', 5: '已超时' }
+export const STATUS_TEXT: Record<number, string> = {
+  [ORDER.taken]: '待提交', [ORDER.review]: '审核中', [ORDER.unqualified]: '不合格', [ORDER.finished]: '已完成', [ORDER.givenUp]: '已放弃', [ORDER.expired]: '已超时',
+}
 
 /** The client's filter codes: 1 待提交, 2 审核中, 3 不合格, 4 已完成, 5 all. */
-const FILTER: Record<number, number[] | null> = { 1: [0], 2: [1], 3: [2], 4: [3], 5: null }
+const FILTER: Record<number, number[] | null> = { 1: [ORDER.taken], 2: [ORDER.review], 3: [ORDER.unqualified], 4: [ORDER.finished], 5: null }
 
 export const ORDERS_PER_PAGE = 10
 
@@ -113,7 +115,7 @@ export async function rejectReason(db: Database, user: UserRow, orderId: number,
   const o = await db.one('SELECT o.*, t.user_id AS publisher_id FROM orders o JOIN tasks t ON t.id = o.task_id WHERE o.id = ?', [orderId]) as (OrderRow & { publisher_id: number }) | undefined
   // The taker reads why; the task's publisher reads what they wrote.
   if (!o || (o.user_id !== user.id && o.publisher_id !== user.id)) throw new Refusal('订单不存在')
-  if (o.status !== 2) throw new Refusal('该订单不是不合格订单')
+  if (o.status !== ORDER.unqualified) throw new Refusal('该订单不是不合格订单')
   const reason = o.reject_reason || '悬赏主未填写原因'
   const images = rejectImages(o.reject_images)
   return images.length ? { content: reason, image: images.map(absolute) } : reason

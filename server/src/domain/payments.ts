@@ -4,6 +4,7 @@ import type { Settings } from '../settings'
 import { Refusal } from './errors'
 import { move } from './ledger'
 import { parseYuan, yuan } from './money'
+import { PAY_ORDER } from './records'
 
 // Pay orders of the outside channels. Without a real provider configured, orders are paid
 // through the service's sandbox cashier (settings.sandbox); otherwise the channels are closed.
@@ -20,18 +21,15 @@ export type PayProof = { userId: number } | { ticket: string }
 
 const ticketHash = (t: string) => createHash('sha256').update(t).digest('hex')
 
-/** What a paid order delivers, by purpose; runs inside the completing transaction, exactly once. */
+/** What a paid order delivers; runs inside the completing transaction, exactly once. */
 export type PaidHandler = (db: Database, order: PayOrder) => Promise<void>
 
-const handlers = new Map<string, PaidHandler>()
+/** The handler of each purpose an order may have. */
+export type Deliveries = Readonly<Record<string, PaidHandler>>
 
-export function onPaid(purpose: string, handler: PaidHandler): void {
-  handlers.set(purpose, handler)
-}
-
-onPaid('recharge', async (db, o) => {
+export async function deliverRecharge(db: Database, o: PayOrder): Promise<void> {
   await move(db, { userId: o.user_id, account: 'money', amount: o.amount, kind: 'recharge', memo: o.channel === 'alipay' ? '支付宝充值' : '微信充值', ref: o.out_trade_no })
-})
+}
 
 /** The switches as the recharge page reads them: 1 open, 2 closed. */
 export function paySwitches(settings: Settings) {
@@ -110,16 +108,16 @@ export function orderNoFromInfo(info: string): string {
 
 /**
  * Marks an order paid and delivers it, for its creator only. Completion may arrive any number
- * of times (the cashier's retries, a double tap); only the one that moves status 0 -> 1 delivers.
+ * of times (the cashier's retries, a double tap); only the one that moves it from waiting to paid delivers.
  */
-export async function completePayOrder(db: Database, no: string, proof: PayProof, now = Date.now()): Promise<{ order: PayOrder; credited: boolean }> {
+export async function completePayOrder(db: Database, deliveries: Deliveries, no: string, proof: PayProof, now = Date.now()): Promise<{ order: PayOrder; credited: boolean }> {
   return db.tx(async () => {
     const o = await payOrderFor(db, no, proof)
     if (!o) throw new Refusal('订单不存在')
-    if (o.status === 2) throw new Refusal('订单已关闭')
-    const won = await db.run('UPDATE pay_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0', [now, o.id]) === 1
+    if (o.status === PAY_ORDER.closed) throw new Refusal('订单已关闭')
+    const won = await db.run(`UPDATE pay_orders SET status = ${PAY_ORDER.paid}, paid_at = ? WHERE id = ? AND status = ${PAY_ORDER.waiting}`, [now, o.id]) === 1
     if (won) {
-      const handler = handlers.get(o.purpose)
+      const handler = Object.hasOwn(deliveries, o.purpose) ? deliveries[o.purpose] : undefined
       if (!handler) throw new Error(`no delivery for pay order purpose ${o.purpose}`)
       await handler(db, o)
     }

@@ -1,6 +1,6 @@
 import type { Database } from '../db/database'
 import { yuan } from './money'
-import { DEFAULT_AVATAR, INVITE_KINDS, startOfDay, type UserRow } from './records'
+import { CONTENT, DEFAULT_AVATAR, INVITE_KINDS, ORDER, startOfDay, type UserRow } from './records'
 import { complaintNews } from './complaints'
 
 export const HOME_CAROUSEL = 1
@@ -17,8 +17,8 @@ export const VIP_LEVEL_IMAGE = '/static/mine/level-vip.svg'
 
 /** The taker's orders by state: taken, under review, finished, unqualified. */
 export async function taskCounters(db: Database, userId: number): Promise<TaskCounters> {
-  const r = await db.one(`SELECT COALESCE(SUM(CASE WHEN status = 0 THEN 1 ELSE 0 END), 0) AS submit, COALESCE(SUM(CASE WHEN status = 1 THEN 1 ELSE 0 END), 0) AS reviewed,
-            COALESCE(SUM(CASE WHEN status = 3 THEN 1 ELSE 0 END), 0) AS success, COALESCE(SUM(CASE WHEN status = 2 THEN 1 ELSE 0 END), 0) AS failed
+  const r = await db.one(`SELECT COALESCE(SUM(CASE WHEN status = ${ORDER.taken} THEN 1 ELSE 0 END), 0) AS submit, COALESCE(SUM(CASE WHEN status = ${ORDER.review} THEN 1 ELSE 0 END), 0) AS reviewed,
+            COALESCE(SUM(CASE WHEN status = ${ORDER.finished} THEN 1 ELSE 0 END), 0) AS success, COALESCE(SUM(CASE WHEN status = ${ORDER.unqualified} THEN 1 ELSE 0 END), 0) AS failed
      FROM orders WHERE user_id = ?`, [userId]) as TaskCounters
   return { submit: r.submit, reviewed: r.reviewed, success: r.success, failed: r.failed }
 }
@@ -26,7 +26,7 @@ export async function taskCounters(db: Database, userId: number): Promise<TaskCo
 /** Invitees (direct ones), today's in Beijing time, their finished orders and the commission they brought. */
 export async function extensionFigures(db: Database, userId: number, now: number): Promise<ExtensionFigures> {
   const people = await db.one('SELECT COUNT(*) AS all_n, COALESCE(SUM(CASE WHEN created_at >= ? THEN 1 ELSE 0 END), 0) AS today_n FROM users WHERE parent_id = ?', [startOfDay(now), userId]) as { all_n: number; today_n: number }
-  const orders = await db.one('SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.parent_id = ? AND o.status = 3', [userId]) as { n: number }
+  const orders = await db.one(`SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.parent_id = ? AND o.status = ${ORDER.finished}`, [userId]) as { n: number }
   const income = await db.one(`SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE user_id = ? AND account = 'money' AND kind IN (${INVITE_KINDS.map(() => '?').join(', ')})`, [userId, ...INVITE_KINDS]) as { s: number }
   return { all_extension: people.all_n, today_extension: people.today_n, extension_order: orders.n, extension_income: yuan(income.s) }
 }
@@ -68,7 +68,7 @@ export async function profile(db: Database, user: UserRow, now: number, absolute
 export interface CarouselItem { id: number; image: string; jump_type: number; jump_url: string }
 
 export async function carousel(db: Database, position: number): Promise<CarouselItem[]> {
-  return await db.many('SELECT id, image, jump_type, jump_url FROM banners WHERE status = 1 AND position = ? ORDER BY sort, id', [position]) as CarouselItem[]
+  return await db.many(`SELECT id, image, jump_type, jump_url FROM banners WHERE status = ${CONTENT.shown} AND position = ? ORDER BY sort, id`, [position]) as CarouselItem[]
 }
 
 /** People who wrote to the user and whose messages are still unread, over both ways of chatting. */

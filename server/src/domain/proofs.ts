@@ -32,6 +32,8 @@ export async function noteProofPictures(db: Database, order: { id: number; task_
 
 interface Running { w: Worker; pending: Map<number, (result: unknown) => void> }
 
+// A thread is the process's, not a service's: one worker serves every service in the process, holds
+// nothing of any of them between jobs, and lets the process end while it is idle.
 let worker: Running | null = null
 let nextJob = 1
 
@@ -128,16 +130,17 @@ async function check(db: Database, settings: Settings, p: Waiting): Promise<void
   })
 }
 
-// One check at a time per process: a picture compared while another is being saved would miss it.
-let queue: Promise<unknown> = Promise.resolve()
-const inFlight = new Map<number, Promise<void>>()
+/** A service's pictures being looked at, one at a time: a picture compared while another is being saved would miss it. */
+export interface ProofQueue { tail: Promise<unknown>; inFlight: Map<number, Promise<void>> }
 
-function enqueue(db: Database, settings: Settings, p: Waiting): Promise<void> {
-  let job = inFlight.get(p.id)
+export const proofQueue = (): ProofQueue => ({ tail: Promise.resolve(), inFlight: new Map() })
+
+function enqueue(db: Database, settings: Settings, q: ProofQueue, p: Waiting): Promise<void> {
+  let job = q.inFlight.get(p.id)
   if (!job) {
-    job = queue.then(() => check(db, settings, p)).finally(() => inFlight.delete(p.id))
-    inFlight.set(p.id, job)
-    queue = job.catch(() => {})
+    job = q.tail.then(() => check(db, settings, p)).finally(() => q.inFlight.delete(p.id))
+    q.inFlight.set(p.id, job)
+    q.tail = job.catch(() => {})
   }
   return job
 }
@@ -147,11 +150,11 @@ function enqueue(db: Database, settings: Settings, p: Waiting): Promise<void> {
  * they are done. The submit endpoint starts it without waiting; the review endpoints wait for theirs;
  * the scheduler takes up what a restart left.
  */
-export async function checkWaitingProofs(db: Database, settings: Settings, orderId?: number): Promise<number> {
+export async function checkWaitingProofs(db: Database, settings: Settings, queue: ProofQueue, orderId?: number): Promise<number> {
   const rows = orderId === undefined
     ? await db.many<Waiting>('SELECT id, order_id, task_id, user_id, path FROM proof_pictures WHERE hash IS NULL ORDER BY id LIMIT ?', [BATCH])
     : await db.many<Waiting>('SELECT id, order_id, task_id, user_id, path FROM proof_pictures WHERE order_id = ? AND hash IS NULL ORDER BY id', [orderId])
-  await Promise.all(rows.map((p) => enqueue(db, settings, p)))
+  await Promise.all(rows.map((p) => enqueue(db, settings, queue, p)))
   return rows.length
 }
 
@@ -171,7 +174,7 @@ export async function proofMarks(db: Database, orderId: number, paths: string[])
 }
 
 /** A submission record as the review pages read it, with the marks of its pictures (`repeat`). */
-export async function withProofMarks<T extends { id: number; content: { url: string[] } }>(db: Database, settings: Settings, rec: T): Promise<T & { repeat: { url: string; order_ids: number[] }[] }> {
-  await checkWaitingProofs(db, settings, rec.id)
+export async function withProofMarks<T extends { id: number; content: { url: string[] } }>(db: Database, settings: Settings, queue: ProofQueue, rec: T): Promise<T & { repeat: { url: string; order_ids: number[] }[] }> {
+  await checkWaitingProofs(db, settings, queue, rec.id)
   return { ...rec, repeat: await proofMarks(db, rec.id, rec.content.url) }
 }

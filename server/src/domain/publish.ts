@@ -4,7 +4,7 @@ import type { Settings } from '../settings'
 import { Refusal } from './errors'
 import { move, record } from './ledger'
 import { parseYuan, yuan } from './money'
-import { HOUR, OPEN_ORDER, TASK, avatarOf, chinaTime, stepImages, stepRows, lockedTask, taskById, type TaskRow, type UserRow } from './records'
+import { HOUR, OPEN_ORDER, ORDER, TASK, avatarOf, chinaTime, stepImages, stepRows, lockedTask, taskById, type TaskRow, type UserRow } from './records'
 
 // The publisher's side of a task: release, correction, approval, listing and placements.
 
@@ -243,7 +243,7 @@ export async function taskSums(db: Database, taskId: number) {
             COALESCE(SUM(CASE WHEN account = 'platform' AND kind NOT IN ('task_top', 'task_recommend') THEN amount END), 0) AS platform
      FROM ledger WHERE task_id = ? AND account IN ('escrow', 'platform')`, [taskId]) as { escrow: number; platform: number }
   const o = await db.one(`SELECT COALESCE(SUM(CASE WHEN status IN ${OPEN_ORDER} THEN 1 ELSE 0 END), 0) AS open,
-            COALESCE(SUM(CASE WHEN status = 3 THEN 1 ELSE 0 END), 0) AS paid, COUNT(*) AS all_orders
+            COALESCE(SUM(CASE WHEN status = ${ORDER.finished} THEN 1 ELSE 0 END), 0) AS paid, COUNT(*) AS all_orders
      FROM orders WHERE task_id = ?`, [taskId]) as { open: number; paid: number; all_orders: number }
   return { ...s, ...o }
 }
@@ -289,11 +289,11 @@ export async function againRelease(db: Database, settings: Settings, user: UserR
 /** Tasks waiting for the operator's approval, oldest first. */
 export async function waitingTasks(db: Database, limit = 200) {
   return db.many<{ id: number; trade_no: string; user_id: number; title: string; price: number; quantity: number; created_at: number }>(
-    'SELECT id, trade_no, user_id, title, price, quantity, created_at FROM tasks WHERE status = 0 ORDER BY id LIMIT ?', [limit])
+    `SELECT id, trade_no, user_id, title, price, quantity, created_at FROM tasks WHERE status = ${TASK.waiting} ORDER BY id LIMIT ?`, [limit])
 }
 
 export async function approveTask(db: Database, id: number, now = Date.now()): Promise<void> {
-  const r = await db.run('UPDATE tasks SET status = 1, reject_reason = \'\', refreshed_at = ?, updated_at = ? WHERE id = ? AND status = 0', [now, now, id])
+  const r = await db.run(`UPDATE tasks SET status = ${TASK.listed}, reject_reason = '', refreshed_at = ?, updated_at = ? WHERE id = ? AND status = ${TASK.waiting}`, [now, now, id])
   if (r !== 1) throw new Refusal(await taskById(db, id) ? '该任务不在待审核状态' : '任务不存在')
 }
 
@@ -301,7 +301,7 @@ export async function rejectTask(db: Database, id: number, reason: string, now =
   const why = reason.trim()
   if (!why) throw new Refusal('请填写驳回原因')
   if (chars(why) > 200) throw new Refusal('驳回原因不能超过200个字')
-  const r = await db.run('UPDATE tasks SET status = 3, reject_reason = ?, updated_at = ? WHERE id = ? AND status = 0', [why, now, id])
+  const r = await db.run(`UPDATE tasks SET status = ${TASK.rejected}, reject_reason = ?, updated_at = ? WHERE id = ? AND status = ${TASK.waiting}`, [why, now, id])
   if (r !== 1) throw new Refusal(await taskById(db, id) ? '该任务不在待审核状态' : '任务不存在')
 }
 
@@ -322,7 +322,7 @@ export async function rewardList(db: Database, settings: Settings, user: UserRow
   const marks = statuses.map(() => '?').join(', ')
   const total = (await db.one(`SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND status IN (${marks})`, [user.id, ...statuses]) as { n: number }).n
   const rows = await db.many(`SELECT t.*, tt.name AS tasktype,
-       (SELECT COUNT(*) FROM orders o WHERE o.task_id = t.id AND o.status = 1) AS to_examine
+       (SELECT COUNT(*) FROM orders o WHERE o.task_id = t.id AND o.status = ${ORDER.review}) AS to_examine
      FROM tasks t LEFT JOIN task_types tt ON tt.id = t.type_id
      WHERE t.user_id = ? AND t.status IN (${marks}) ORDER BY t.id DESC LIMIT ? OFFSET ?`, [user.id, ...statuses, PAGE_SIZE, (p - 1) * PAGE_SIZE]) as (TaskRow & { tasktype: string | null; to_examine: number })[]
   const topFee = parseYuan(settings.topHourFee) ?? 0

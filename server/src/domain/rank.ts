@@ -28,7 +28,7 @@ export function previousPeriod(period: Period, now: number): Span {
   return periodOf(period, periodOf(period, now).start - 1)
 }
 
-interface Total { user_id: number; total: number }
+export interface Total { user_id: number; total: number }
 
 const TOTALS: Record<RankType, string> = {
   1: `SELECT user_id, SUM(amount) AS total FROM ledger
@@ -53,11 +53,10 @@ const shown = (type: RankType, total: number) => (type === 1 ? yuan(total) : tot
 
 /** How long a board's totals are reused: reading a month of the ledger on every request would cost as the platform grows. */
 export const BOARD_TTL_MS = 30_000
-const boards = new WeakMap<Database, Map<string, { at: number; totals: Promise<Total[]> }>>()
+/** The service's board totals by type, period and its start, each with the time it was read. */
+export type BoardCache = Map<string, { at: number; totals: Promise<Total[]> }>
 
-function boardTotals(db: Database, type: RankType, period: Period, span: Span, now: number): Promise<Total[]> {
-  let cache = boards.get(db)
-  if (!cache) boards.set(db, cache = new Map())
+function boardTotals(db: Database, cache: BoardCache, type: RankType, period: Period, span: Span, now: number): Promise<Total[]> {
   const key = `${type}:${period}:${span.start}`
   const hit = cache.get(key)
   if (hit && now >= hit.at && now - hit.at < BOARD_TTL_MS) return hit.totals
@@ -68,9 +67,9 @@ function boardTotals(db: Database, type: RankType, period: Period, span: Span, n
   return fresh
 }
 
-export async function ranking(db: Database, opts: { type: RankType; period: Period; prizes: string[]; size: number; userId: number | null; now: number }):
+export async function ranking(db: Database, boards: BoardCache, opts: { type: RankType; period: Period; prizes: string[]; size: number; userId: number | null; now: number }):
   Promise<{ data: RankEntry[]; user: Standing }> {
-  const all = await boardTotals(db, opts.type, opts.period, periodOf(opts.period, opts.now), opts.now)
+  const all = await boardTotals(db, boards, opts.type, opts.period, periodOf(opts.period, opts.now), opts.now)
   const top = all.slice(0, opts.size)
   const people = top.length
     ? await db.many(`SELECT id, nickname, avatar FROM users WHERE id IN (${top.map(() => '?').join(',')})`, top.map((t) => t.user_id)) as { id: number; nickname: string; avatar: string }[]

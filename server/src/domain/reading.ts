@@ -1,6 +1,6 @@
 import type { Database } from '../db/database'
 import { payReward } from './rewards'
-import { chinaTime } from './records'
+import { CONTENT, chinaTime } from './records'
 import { Refusal } from './errors'
 import { yuan } from './money'
 import { recordVideoView } from './growth'
@@ -17,12 +17,12 @@ interface ItemRow {
 /** One page of the list, newest first; the client counts pages from 0. */
 export async function reviewList(db: Database, type: ReviewType, page: number) {
   const offset = Math.max(0, page) * REVIEW_PAGE
-  const rows = await db.many('SELECT * FROM review_items WHERE type = ? AND status = 1 ORDER BY id DESC LIMIT ? OFFSET ?', [type, REVIEW_PAGE, offset]) as ItemRow[]
+  const rows = await db.many(`SELECT * FROM review_items WHERE type = ? AND status = ${CONTENT.shown} ORDER BY id DESC LIMIT ? OFFSET ?`, [type, REVIEW_PAGE, offset]) as ItemRow[]
   return rows.map((r) => ({ id: r.id, image: r.image, name: r.name, createtime: chinaTime(r.created_at, 'day'), nums: r.nums, price: yuan(r.price) }))
 }
 
 async function item(db: Database, type: ReviewType, id: number): Promise<ItemRow> {
-  const r = await db.one('SELECT * FROM review_items WHERE id = ? AND type = ? AND status = 1', [id, type]) as ItemRow | undefined
+  const r = await db.one(`SELECT * FROM review_items WHERE id = ? AND type = ? AND status = ${CONTENT.shown}`, [id, type]) as ItemRow | undefined
   if (!r) throw new Refusal(type === 'article' ? '文章不存在或已下架' : '视频不存在或已下架')
   return r
 }

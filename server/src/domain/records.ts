@@ -54,6 +54,24 @@ export const ORDER = { taken: 0, review: 1, unqualified: 2, finished: 3, givenUp
 /** Orders holding a place: taken, under review, unqualified. */
 export const OPEN_ORDER = `(${ORDER.taken}, ${ORDER.review}, ${ORDER.unqualified})`
 
+/** Withdrawal requests: waiting for the operator, paid, refused (the amount went back). */
+export const WITHDRAWAL = { waiting: 0, paid: 1, refused: 2 } as const
+
+/** Pay orders of the outside channels: waiting for payment, paid, closed. */
+export const PAY_ORDER = { waiting: 0, paid: 1, closed: 2 } as const
+
+/** Accounts: open, or closed at the holder's request (its sign-in ways cleared). */
+export const USER = { active: 1, cancelled: 2 } as const
+
+/** Requests to close an account: waiting for the operator, carried out, refused. */
+export const CANCEL = { waiting: 0, done: 1, refused: 2 } as const
+
+/**
+ * What the operator keeps for the pages to show (banners, categories, pop-ups, headlines, courses,
+ * help, videos, VIP levels, prizes, reading items): left out of the pages, or shown.
+ */
+export const CONTENT = { hidden: 0, shown: 1 } as const
+
 export async function taskById(db: Database, id: number): Promise<TaskRow | null> {
   return (await db.one('SELECT * FROM tasks WHERE id = ?', [id]) as TaskRow | undefined) ?? null
 }

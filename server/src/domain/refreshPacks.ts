@@ -3,7 +3,7 @@ import type { Settings } from '../settings'
 import { Refusal } from './errors'
 import { move, record } from './ledger'
 import { parseYuan, yuan } from './money'
-import { createPayOrder, onPaid, type PayOrder } from './payments'
+import { createPayOrder, type Deliveries, type PayOrder } from './payments'
 import type { UserRow } from './records'
 
 // Refresh packs: a number of refreshes for a price, for tasks or for the own store.
@@ -64,8 +64,10 @@ async function deliver(db: Database, kind: PackKind, o: PayOrder): Promise<void>
   await payForPack(db, kind, o.user_id, count!, o.amount, o.out_trade_no)
 }
 
-onPaid(PURPOSE.task, (db, o) => deliver(db, 'task', o))
-onPaid(PURPOSE.store, (db, o) => deliver(db, 'store', o))
+export const PACK_DELIVERIES: Deliveries = {
+  [PURPOSE.task]: (db, o) => deliver(db, 'task', o),
+  [PURPOSE.store]: (db, o) => deliver(db, 'store', o),
+}
 
 export type PackPurchase = { paid: true; left: number; price: number } | { paid: false; order: PayOrder & { ticket: string } }
 

@@ -5,6 +5,7 @@ import { Refusal } from './errors'
 import { inviteEvent } from './invitation'
 import { newcomerGoalReached } from './goals'
 import { sendNotice } from './notices'
+import { USER } from './records'
 import { MOBILE, ownerWasAt, useCode } from './sms'
 import { createUser, hashPassword, userByMobile } from './users'
 
@@ -27,7 +28,7 @@ function checkPassword(password: string): void {
 async function inviterOf(db: Database, code: string): Promise<number> {
   const byCode = await db.one<{ id: number; status: number }>('SELECT id, status FROM users WHERE invite_code = ?', [code.toUpperCase()])
   const row = byCode ?? (/^\d{1,12}$/.test(code) ? await db.one<{ id: number; status: number }>('SELECT id, status FROM users WHERE id = ?', [Number(code)]) : undefined)
-  if (!row || row.status !== 1) throw new Refusal('邀请码不存在，请核对后重新填写')
+  if (!row || row.status !== USER.active) throw new Refusal('邀请码不存在，请核对后重新填写')
   return row.id
 }
 
@@ -72,7 +73,7 @@ export async function resetPassword(db: Database, settings: Settings, r: Reset):
   if (!r.code) throw new Refusal('请输入验证码')
   checkPassword(r.password)
   const user = await userByMobile(db, r.mobile)
-  if (!user || user.status !== 1) throw new Refusal('该手机号未注册')
+  if (!user || user.status !== USER.active) throw new Refusal('该手机号未注册')
   await useCode(db, { mobile: r.mobile, purpose: 'reset', code: r.code })
   const passwordHash = await hashPassword(r.password, settings.scryptN)
   await db.tx(async () => {

@@ -1,12 +1,13 @@
 import type { Database } from '../db/database'
 import type { Settings } from '../settings'
+import type { ServiceState } from './serviceState'
 import { Refusal } from './errors'
 import { move, record } from './ledger'
 import { yuan } from './money'
 import { isRelativePath } from './publish'
 import { taskRewardPaid } from './invitation'
 import { newcomerGoalReached } from './goals'
-import { HOUR, OPEN_ORDER, avatarOf, chinaTime, emptySubmission, orderById, storedSubmission, taskById, type OrderRow, type TaskRow, type UserRow } from './records'
+import { HOUR, OPEN_ORDER, ORDER, TASK, avatarOf, chinaTime, emptySubmission, orderById, storedSubmission, taskById, type OrderRow, type TaskRow, type UserRow } from './records'
 
 // The publisher's review of submissions: approve (pays the reward from the task's escrow), refuse.
 
@@ -36,14 +37,14 @@ export async function examineList(db: Database, user: UserRow, taskId: number, t
   const t = await publisherTask(db, user, taskId)
   const reviewed = tab === 2
   const rows = await db.many(`SELECT o.id, o.status, o.user_id, u.avatar, u.nickname FROM orders o JOIN users u ON u.id = o.user_id
-     WHERE o.task_id = ? AND o.status IN (${reviewed ? '2, 3' : '1'})
+     WHERE o.task_id = ? AND o.status IN (${reviewed ? `${ORDER.unqualified}, ${ORDER.finished}` : ORDER.review})
      ORDER BY ${reviewed ? 'o.updated_at DESC, o.id DESC' : 'o.submitted_at, o.id'}`, [t.id]) as { id: number; status: number; user_id: number; avatar: string; nickname: string }[]
   const tasktype = (await db.one('SELECT name FROM task_types WHERE id = ?', [t.type_id]) as { name: string } | undefined)?.name ?? ''
   return rows.map((o) => ({
     order_id: o.id, user_id: o.user_id, nickname: o.nickname, avatar: o.avatar || t.image || avatarOf(''), title: t.title, price: yuan(t.price),
     tasktype, received: t.received, surplus: t.surplus,
     // the list marks 1 "通过" and 5 "驳回"
-    ordertype: o.status === 3 ? 1 : o.status === 2 ? 5 : 0,
+    ordertype: o.status === ORDER.finished ? 1 : o.status === ORDER.unqualified ? 5 : 0,
   }))
 }
 
@@ -57,22 +58,22 @@ async function submissionRecord(db: Database, o: OrderRow) {
 
 export async function examine(db: Database, user: UserRow, orderId: number) {
   const { o } = await publisherOrder(db, user, orderId)
-  if (o.status === 0 || o.content === null) throw new Refusal('该订单尚未提交')
+  if (o.status === ORDER.taken || o.content === null) throw new Refusal('该订单尚未提交')
   return await submissionRecord(db, o)
 }
 
 /** The next submission of the task waiting for review after the one shown, wrapping round. */
 export async function nextSubmission(db: Database, user: UserRow, taskId: number, orderId: number) {
   const t = await publisherTask(db, user, taskId)
-  const next = (await db.one('SELECT * FROM orders WHERE task_id = ? AND status = 1 AND id > ? ORDER BY id LIMIT 1', [t.id, orderId])
-    ?? await db.one('SELECT * FROM orders WHERE task_id = ? AND status = 1 AND id <> ? ORDER BY id LIMIT 1', [t.id, orderId])) as OrderRow | undefined
+  const next = (await db.one(`SELECT * FROM orders WHERE task_id = ? AND status = ${ORDER.review} AND id > ? ORDER BY id LIMIT 1`, [t.id, orderId])
+    ?? await db.one(`SELECT * FROM orders WHERE task_id = ? AND status = ${ORDER.review} AND id <> ? ORDER BY id LIMIT 1`, [t.id, orderId])) as OrderRow | undefined
   if (!next) throw new Refusal('暂无更多待审核的提交')
   return await submissionRecord(db, next)
 }
 
 /**
  * Approves a submission and pays the unit reward from the task's escrow. The guarded
- * status change 1 -> 3 makes a second approval (a double tap, the scheduler) pay nothing.
+ * status change from under review to finished makes a second approval (a double tap, the scheduler) pay nothing.
  */
 export async function adoptOrder(db: Database, orderId: number, opts: { publisherId?: number; auto?: boolean; now?: number } = {}): Promise<number> {
   const now = opts.now ?? Date.now()
@@ -82,8 +83,8 @@ export async function adoptOrder(db: Database, orderId: number, opts: { publishe
     const ot = await orderWithTask(db, orderId)
     if (!ot || (opts.publisherId !== undefined && ot.t.user_id !== opts.publisherId)) throw new Refusal('无权审核该提交')
     const { o, t } = ot
-    const won = await db.run('UPDATE orders SET status = 3, finished_at = ?, updated_at = ? WHERE id = ? AND status = 1', [now, now, o.id])
-    if (won !== 1) throw new Refusal(o.status === 0 ? '该订单尚未提交' : '该提交已审核')
+    const won = await db.run(`UPDATE orders SET status = ${ORDER.finished}, finished_at = ?, updated_at = ? WHERE id = ? AND status = ${ORDER.review}`, [now, now, o.id])
+    if (won !== 1) throw new Refusal(o.status === ORDER.taken ? '该订单尚未提交' : '该提交已审核')
     const held = (await db.one("SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE task_id = ? AND account = 'escrow'", [t.id]) as { s: number }).s
     if (held < t.price) throw new Refusal('任务赏金不足，无法发放')
     const memo = opts.auto ? '超时系统自动审核' : '审核通过'
@@ -92,7 +93,7 @@ export async function adoptOrder(db: Database, orderId: number, opts: { publishe
     await taskRewardPaid(db, o.user_id, t.price, o.id, t.service_charge)
     await newcomerGoalReached(db, o.user_id, 'first_task', now)
     await db.run('UPDATE tasks SET received = received + 1, updated_at = ? WHERE id = ?', [now, t.id])
-    await db.run(`UPDATE tasks SET status = 4 WHERE id = ? AND status IN (1, 2) AND surplus = 0
+    await db.run(`UPDATE tasks SET status = ${TASK.finished} WHERE id = ? AND status IN (${TASK.listed}, ${TASK.paused}) AND surplus = 0
          AND NOT EXISTS (SELECT 1 FROM orders WHERE task_id = ? AND status IN ${OPEN_ORDER})`, [t.id, t.id])
     return t.price
   })
@@ -106,27 +107,27 @@ export async function refuseOrder(db: Database, user: UserRow, orderId: number, 
   if (images.length > MAX_REFUSE_IMAGES || !images.every(isRelativePath)) throw new Refusal('图片地址错误')
   await db.tx(async () => {
     const { o } = await publisherOrder(db, user, orderId)
-    const r = await db.run('UPDATE orders SET status = 2, reject_reason = ?, reject_images = ?, updated_at = ? WHERE id = ? AND status = 1', [reason, images.length ? JSON.stringify(images) : '', now, o.id])
-    if (r !== 1) throw new Refusal(o.status === 0 ? '该订单尚未提交' : '该提交已审核')
+    const r = await db.run(`UPDATE orders SET status = ${ORDER.unqualified}, reject_reason = ?, reject_images = ?, updated_at = ? WHERE id = ? AND status = ${ORDER.review}`, [reason, images.length ? JSON.stringify(images) : '', now, o.id])
+    if (r !== 1) throw new Refusal(o.status === ORDER.taken ? '该订单尚未提交' : '该提交已审核')
   })
 }
 
-// Where the last run stopped, per database: submissions whose approval is refused must not hold up the rest.
-const approveCursor = new WeakMap<Database, number>()
-
-/** Scheduler: a submission the publisher left past its review time is approved by the system. */
-export async function autoApproveOverdue(db: Database, settings: Settings, now: number): Promise<number> {
-  const after = approveCursor.get(db) ?? 0
+/**
+ * Scheduler: a submission the publisher left past its review time is approved by the system. A run
+ * goes on from where the last one stopped: submissions whose approval is refused must not hold up the rest.
+ */
+export async function autoApproveOverdue(db: Database, settings: Settings, now: number, state: Pick<ServiceState, 'approveCursor'>): Promise<number> {
+  const after = state.approveCursor
   const batch = settings.schedulerBatch
   // two index ranges: the review deadline, and the older submissions stored without one
   const due = await db.many(`SELECT id FROM (
-       SELECT o.id FROM orders o WHERE o.status = 1 AND o.review_deadline_at <= ? AND o.id > ?
+       SELECT o.id FROM orders o WHERE o.status = ${ORDER.review} AND o.review_deadline_at <= ? AND o.id > ?
        UNION ALL
        SELECT o.id FROM orders o JOIN tasks t ON t.id = o.task_id
-       WHERE o.status = 1 AND o.review_deadline_at IS NULL AND o.id > ?
+       WHERE o.status = ${ORDER.review} AND o.review_deadline_at IS NULL AND o.id > ?
          AND COALESCE(o.submitted_at, o.updated_at) + t.audittime * ${HOUR} <= ?
      ) AS due ORDER BY id LIMIT ?`, [now, after, after, now, batch]) as { id: number }[]
-  approveCursor.set(db, due.length < batch ? 0 : due[due.length - 1]!.id)
+  state.approveCursor = due.length < batch ? 0 : due[due.length - 1]!.id
   let n = 0
   for (const { id } of due) {
     try { await adoptOrder(db, id, { auto: true, now }); n++ } catch (e) { if (!(e instanceof Refusal)) throw e }

@@ -1,5 +1,6 @@
 import type { Database } from '../db/database'
 import { Refusal } from './errors'
+import { CONTENT } from './records'
 
 // The business school and the discovery hall: public content the operator keeps.
 
@@ -17,15 +18,15 @@ export interface CourseRow { id: number; name: string; image: string; views: num
 /** A banner's `id` in the answer is its action code, which the client reads for what a tap does. */
 export async function contentBanners(db: Database, place: BannerPlace, absolute: (p: string) => string): Promise<ContentBanner[]> {
   const rows = await db.many<ContentBanner>(
-    'SELECT action AS id, image, jump_type, jump_url FROM content_banners WHERE place = ? AND status = 1 ORDER BY sort, id', [place])
+    `SELECT action AS id, image, jump_type, jump_url FROM content_banners WHERE place = ? AND status = ${CONTENT.shown} ORDER BY sort, id`, [place])
   // banners are shown without the service prefix, so they travel as absolute addresses
   return rows.map((b) => ({ ...b, image: absolute(b.image) }))
 }
 
 export async function schoolIndex(db: Database, absolute: (p: string) => string) {
   const [classes, list, swiper] = await Promise.all([
-    db.many('SELECT id, name, icon FROM school_classes WHERE status = 1 ORDER BY sort, id'),
-    db.many<CourseRow>('SELECT id, name, image, views FROM school_courses WHERE status = 1 ORDER BY updated_at DESC, id DESC LIMIT ?', [RECENT_COURSES]),
+    db.many(`SELECT id, name, icon FROM school_classes WHERE status = ${CONTENT.shown} ORDER BY sort, id`),
+    db.many<CourseRow>(`SELECT id, name, image, views FROM school_courses WHERE status = ${CONTENT.shown} ORDER BY updated_at DESC, id DESC LIMIT ?`, [RECENT_COURSES]),
     contentBanners(db, 'school', absolute),
   ])
   return { class: classes, list, swiper }
@@ -35,13 +36,13 @@ export async function schoolIndex(db: Database, absolute: (p: string) => string)
 export async function courseList(db: Database, classId: number, page: number): Promise<CourseRow[]> {
   const p = Number.isInteger(page) && page > 0 ? page : 0
   return await db.many<CourseRow>(
-    `SELECT id, name, image, views FROM school_courses WHERE class_id = ? AND status = 1
+    `SELECT id, name, image, views FROM school_courses WHERE class_id = ? AND status = ${CONTENT.shown}
      ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`, [classId, COURSE_PAGE_SIZE, p * COURSE_PAGE_SIZE])
 }
 
 /** Reading a course counts one view. */
 export async function courseDetail(db: Database, id: number) {
-  const changed = await db.run('UPDATE school_courses SET views = views + 1 WHERE id = ? AND status = 1', [id])
+  const changed = await db.run(`UPDATE school_courses SET views = views + 1 WHERE id = ? AND status = ${CONTENT.shown}`, [id])
   const row = changed ? await db.one<{ id: number; name: string; views: number; content: string }>(
     'SELECT id, name, views, content FROM school_courses WHERE id = ?', [id]) : undefined
   if (!row) throw new Refusal('课程不存在或已下架')
@@ -59,7 +60,7 @@ export async function searchCourses(db: Database, keyword: string): Promise<Cour
   if (!k) throw new Refusal('请输入搜索关键词')
   if (k.length > MAX_KEYWORD) throw new Refusal(`关键词不能超过${MAX_KEYWORD}个字`)
   const rows = await db.many<CourseRow>(
-    `SELECT id, name, image, views FROM school_courses WHERE status = 1 AND LOWER(name) LIKE LOWER(?) ESCAPE '\\'
+    `SELECT id, name, image, views FROM school_courses WHERE status = ${CONTENT.shown} AND LOWER(name) LIKE LOWER(?) ESCAPE '\\'
      ORDER BY updated_at DESC, id DESC LIMIT ?`, [likePattern(k), SEARCH_LIMIT])
   return rows
 }
@@ -69,7 +70,7 @@ export async function hallIndex(db: Database, absolute: (p: string) => string) {
     // announcements for everyone, which the notice page opens by id
     db.many('SELECT id, names AS name FROM notices WHERE user_id IS NULL ORDER BY created_at DESC LIMIT 20'),
     contentBanners(db, 'hall', absolute),
-    db.many('SELECT id, type, name, subname, image, url FROM hall_entries WHERE status = 1 ORDER BY type, sort, id'),
+    db.many(`SELECT id, type, name, subname, image, url FROM hall_entries WHERE status = ${CONTENT.shown} ORDER BY type, sort, id`),
   ])
   return { notice, carousel, game }
 }

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database'
+import { USER } from './records'
 import { sha256 } from './users'
 
 /** Told the user id whenever sessions end, so the IM relay drops the connections they opened. */
@@ -25,5 +26,5 @@ export async function endSession(db: Database, userId: number, token: string): P
 
 /** Whether an IM token (by hash) still stands: its session has not ended and its account is open. */
 export async function imTokenAlive(db: Database, tokenHash: string): Promise<boolean> {
-  return Boolean(await db.one('SELECT 1 AS x FROM im_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND u.status = 1', [tokenHash]))
+  return Boolean(await db.one(`SELECT 1 AS x FROM im_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND u.status = ${USER.active}`, [tokenHash]))
 }

@@ -1,5 +1,6 @@
 import type { Database } from '../db/database'
 import type { Settings } from '../settings'
+import { TASK } from './records'
 import { SUMMARY_SELECT, toSummary, type TaskSummary } from './tasks'
 
 // Quick tasks for newcomers: listed tasks with places left and a short time limit, shortest first.
@@ -11,7 +12,7 @@ export async function simpleTasks(db: Database, settings: Settings, page: number
   const hours = Math.max(1, settings.simpleTaskMaxHours)
   const p = Math.max(1, Math.min(page, MAX_PAGE))
   // open_quick (timelimit, refreshed_at DESC, id DESC) WHERE status = 1 holds them in this order
-  const where = 't.status = 1 AND t.timelimit <= ? AND t.surplus > 0'
+  const where = `t.status = ${TASK.listed} AND t.timelimit <= ? AND t.surplus > 0`
   // counted up to a bound: the client only compares a page's length with it
   const total = (await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM tasks t WHERE ${where} LIMIT ?) q`, [hours, MAX_PAGE * SIMPLE_PAGE_SIZE]))!.n
   const ids = (await db.many<{ id: number }>(`SELECT t.id FROM tasks t WHERE ${where} ORDER BY t.timelimit, t.refreshed_at DESC, t.id DESC LIMIT ? OFFSET ?`,

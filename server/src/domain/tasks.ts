@@ -1,7 +1,7 @@
 import { indexHint, whileUnchanged, type Database } from '../db/database'
 import { Refusal, NOT_SIGNED_IN } from './errors'
 import { yuan } from './money'
-import { HOUR, avatarOf, orderById, stepImages, stepRows, storedSubmission, lockedTask, taskById, type OrderRow, type SubmissionContent, type TaskRow, type UserRow } from './records'
+import { CONTENT, HOUR, OPEN_ORDER, ORDER, TASK, avatarOf, orderById, stepImages, stepRows, storedSubmission, lockedTask, taskById, type OrderRow, type SubmissionContent, type TaskRow, type UserRow } from './records'
 
 /** The level label the detail shows beside the publisher. */
 export function levelLabel(u: Pick<UserRow, 'vip_level' | 'vip_expires_at'>, now: number): string {
@@ -99,7 +99,7 @@ interface RangeFilter { term: string; args: unknown[]; index: string }
 function filterCounts(db: Database, filters: RangeFilter[], typeId: number, cap: number | null): Promise<number[]> {
   const typed = typeId > 0 ? ' AND t.type_id = ?' : ''
   return Promise.all(filters.map(async (f) => (await db.one<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM tasks t${indexHint(db, f.index)} WHERE t.status = 1${typed} AND ${f.term}${cap === null ? '' : ` LIMIT ${cap}`}) AS matched`,
+    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM tasks t${indexHint(db, f.index)} WHERE t.status = ${TASK.listed}${typed} AND ${f.term}${cap === null ? '' : ` LIMIT ${cap}`}) AS matched`,
     [...(typeId > 0 ? [typeId] : []), ...f.args]))!.n))
 }
 
@@ -141,7 +141,7 @@ export async function listTasks(db: Database, q: TaskQuery, now: number): Promis
     const index = narrow?.index ?? ordered
     // The other filters are written "+column" so that they never pick the index: the one in the asked
     // order (or, for a chosen type, the type's own in that order) serves the LIMIT without a sort.
-    const terms = ['t.status = 1', 't.surplus > 0']
+    const terms = [`t.status = ${TASK.listed}`, 't.surplus > 0']
     const termArgs: unknown[] = []
     for (const f of filters) { terms.push(f === narrow ? f.term : `+${f.term}`); termArgs.push(...f.args) }
     terms.push(...status, ...extra)
@@ -153,7 +153,7 @@ export async function listTasks(db: Database, q: TaskQuery, now: number): Promis
       .map((r) => toSummary(r, now))
     if (index || filters.length === 0) return list(`FROM tasks t${index ? indexHint(db, index) : ''}`, [])
     // Only the first WALK listed tasks in order: when they hold the page, it is the page.
-    const head = await list(`FROM (SELECT * FROM tasks t WHERE t.status = 1 AND t.surplus > 0${typed ? ' AND t.type_id = ?' : ''} ORDER BY ${order} LIMIT ${WALK}) t`,
+    const head = await list(`FROM (SELECT * FROM tasks t WHERE t.status = ${TASK.listed} AND t.surplus > 0${typed ? ' AND t.type_id = ?' : ''} ORDER BY ${order} LIMIT ${WALK}) t`,
       typed ? [q.typeId] : [])
     if (head.length >= limit) return head
     // Rare together: read through the filter matching fewest and sort what it finds, from now on.
@@ -208,7 +208,7 @@ export function headlines(db: Database): Promise<{ name: string }[]> {
 
 async function readHeadlines(db: Database): Promise<{ name: string }[]> {
   const [notices, earned] = await Promise.all([
-    db.many<{ name: string }>('SELECT name FROM headlines WHERE status = 1 ORDER BY sort, id DESC LIMIT 10'),
+    db.many<{ name: string }>(`SELECT name FROM headlines WHERE status = ${CONTENT.shown} ORDER BY sort, id DESC LIMIT 10`),
     db.many<{ amount: number; nickname: string; id: number }>(`SELECT l.amount, u.nickname, u.id FROM ledger l JOIN users u ON u.id = l.user_id
      WHERE l.account = 'money' AND l.kind = 'task_reward' ORDER BY l.id DESC LIMIT 10`),
   ])
@@ -230,7 +230,10 @@ export interface StepRecord { ids: number; title: string; url: string | string[]
  */
 export const TAKER = { OPEN: 0, OWN: 1, NEW: 2, DONE: 3, REVIEW: 4, UNQUALIFIED: 5, AGAIN: 6, ENDED: 7 } as const
 
-const STATE_OF_ORDER: Record<number, number> = { 0: TAKER.OPEN, 1: TAKER.REVIEW, 2: TAKER.UNQUALIFIED, 3: TAKER.DONE, 4: TAKER.ENDED, 5: TAKER.ENDED }
+const STATE_OF_ORDER: Record<number, number> = {
+  [ORDER.taken]: TAKER.OPEN, [ORDER.review]: TAKER.REVIEW, [ORDER.unqualified]: TAKER.UNQUALIFIED,
+  [ORDER.finished]: TAKER.DONE, [ORDER.givenUp]: TAKER.ENDED, [ORDER.expired]: TAKER.ENDED,
+}
 
 export async function stepsOf(db: Database, taskId: number): Promise<StepRecord[]> {
   return (await stepRows(db, taskId)).map((s) => ({ ids: s.ids, title: s.title, url: stepUrl(s.ids, s.url) }))
@@ -248,8 +251,8 @@ function stepUrl(kind: number, url: string): string | string[] {
 async function visibleTask(db: Database, taskId: number, viewer: UserRow | null): Promise<TaskRow> {
   const t = await taskById(db, taskId)
   if (!t) throw new Refusal('任务不存在或已下架')
-  const hidden = ((t.status === 0 || t.status === 3) && viewer?.id !== t.user_id) ||
-    (t.status === 5 && !(viewer && await db.one('SELECT 1 FROM orders WHERE task_id = ? AND user_id = ?', [t.id, viewer.id])))
+  const hidden = ((t.status === TASK.waiting || t.status === TASK.rejected) && viewer?.id !== t.user_id) ||
+    (t.status === TASK.deleted && !(viewer && await db.one('SELECT 1 FROM orders WHERE task_id = ? AND user_id = ?', [t.id, viewer.id])))
   if (hidden) throw new Refusal('任务不存在或已下架')
   return t
 }
@@ -276,13 +279,13 @@ export async function taskDetail(db: Database, taskId: number, viewer: UserRow |
   } else if (viewer && viewer.id === t.user_id) {
     type = TAKER.OWN
   } else if (viewer) {
-    order = (await db.one('SELECT * FROM orders WHERE task_id = ? AND user_id = ? AND status IN (0, 1, 2) ORDER BY id DESC LIMIT 1', [t.id, viewer.id]) as OrderRow | undefined) ?? null
+    order = (await db.one(`SELECT * FROM orders WHERE task_id = ? AND user_id = ? AND status IN ${OPEN_ORDER} ORDER BY id DESC LIMIT 1`, [t.id, viewer.id]) as OrderRow | undefined) ?? null
     if (order) {
       type = STATE_OF_ORDER[order.status]!
     } else {
       order = (await db.one('SELECT * FROM orders WHERE task_id = ? AND user_id = ? ORDER BY id DESC LIMIT 1', [t.id, viewer.id]) as OrderRow | undefined) ?? null
       if (order) {
-        const finished = t.frequency === 1 && await db.one('SELECT 1 FROM orders WHERE task_id = ? AND user_id = ? AND status = 3', [t.id, viewer.id])
+        const finished = t.frequency === 1 && await db.one(`SELECT 1 FROM orders WHERE task_id = ? AND user_id = ? AND status = ${ORDER.finished}`, [t.id, viewer.id])
         type = t.frequency !== 1 ? TAKER.AGAIN : finished ? TAKER.DONE : TAKER.ENDED
       }
     }
@@ -319,17 +322,17 @@ export async function signUp(db: Database, user: UserRow, taskId: number, now: n
   return db.tx(async () => {
     // locked, so one user's sign-ups on it take turns past the "already taken" checks
     const t = await lockedTask(db, taskId)
-    if (!t || t.status === 5) throw new Refusal('任务不存在或已下架')
+    if (!t || t.status === TASK.deleted) throw new Refusal('任务不存在或已下架')
     if (t.user_id === user.id) throw new Refusal('不能领取自己发布的任务')
-    if (t.status !== 1) throw new Refusal('该任务已暂停接单')
-    const open = await db.one('SELECT status FROM orders WHERE task_id = ? AND user_id = ? AND status IN (0, 1, 2)', [t.id, user.id]) as { status: number } | undefined
-    if (open) throw new Refusal(open.status === 0 ? '您已报名该任务，请按步骤完成后提交' : '您已提交过该任务，请勿重复报名')
+    if (t.status !== TASK.listed) throw new Refusal('该任务已暂停接单')
+    const open = await db.one(`SELECT status FROM orders WHERE task_id = ? AND user_id = ? AND status IN ${OPEN_ORDER}`, [t.id, user.id]) as { status: number } | undefined
+    if (open) throw new Refusal(open.status === ORDER.taken ? '您已报名该任务，请按步骤完成后提交' : '您已提交过该任务，请勿重复报名')
     if (t.frequency === 1 && await db.one('SELECT 1 FROM orders WHERE task_id = ? AND user_id = ?', [t.id, user.id])) {
       throw new Refusal('该任务每人只能做一次')
     }
-    const took = await db.run('UPDATE tasks SET surplus = surplus - 1, updated_at = ? WHERE id = ? AND surplus > 0 AND status = 1', [now, t.id])
+    const took = await db.run(`UPDATE tasks SET surplus = surplus - 1, updated_at = ? WHERE id = ? AND surplus > 0 AND status = ${TASK.listed}`, [now, t.id])
     if (took !== 1) throw new Refusal('任务名额已满')
-    return db.insert('INSERT INTO orders (task_id, user_id, status, deadline_at, created_at, updated_at) VALUES (?, ?, 0, ?, ?, ?)', [t.id, user.id, now + t.timelimit * HOUR, now, now])
+    return db.insert(`INSERT INTO orders (task_id, user_id, status, deadline_at, created_at, updated_at) VALUES (?, ?, ${ORDER.taken}, ?, ?, ?)`, [t.id, user.id, now + t.timelimit * HOUR, now, now])
   })
 }
 
@@ -338,17 +341,17 @@ export async function giveUp(db: Database, user: UserRow, orderId: number, now: 
   await db.tx(async () => {
     const o = await orderById(db, orderId)
     if (!o || o.user_id !== user.id) throw new Refusal('订单不存在')
-    if (o.status === 1) throw new Refusal('任务审核中，不能放弃')
-    if (o.status !== 0 && o.status !== 2) throw new Refusal('该订单已结束，无需放弃')
-    await releaseOrder(db, o, 4, now)
+    if (o.status === ORDER.review) throw new Refusal('任务审核中，不能放弃')
+    if (o.status !== ORDER.taken && o.status !== ORDER.unqualified) throw new Refusal('该订单已结束，无需放弃')
+    await releaseOrder(db, o, ORDER.givenUp, now)
   })
 }
 
-async function releaseOrder(db: Database, o: OrderRow, status: 4 | 5, now: number): Promise<void> {
+async function releaseOrder(db: Database, o: OrderRow, status: typeof ORDER.givenUp | typeof ORDER.expired, now: number): Promise<void> {
   const r = await db.run('UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?', [status, now, o.id, o.status])
   if (r !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
   // a deleted task takes no more orders: its place stays closed and its escrow is settled by publishing
-  await db.run('UPDATE tasks SET surplus = surplus + 1, updated_at = ? WHERE id = ? AND surplus < quantity AND status != 5', [now, o.task_id])
+  await db.run(`UPDATE tasks SET surplus = surplus + 1, updated_at = ? WHERE id = ? AND surplus < quantity AND status != ${TASK.deleted}`, [now, o.task_id])
 }
 
 /** "不再提示": the taking tips stay closed for this user. */
@@ -358,12 +361,12 @@ export async function hideReminder(db: Database, user: UserRow): Promise<void> {
 
 /** Orders not submitted within their time limit are released and their places returned. */
 export async function expireOrders(db: Database, now: number): Promise<number> {
-  const due = await db.many('SELECT * FROM orders WHERE status = 0 AND deadline_at <= ? ORDER BY id LIMIT 500', [now]) as OrderRow[]
+  const due = await db.many(`SELECT * FROM orders WHERE status = ${ORDER.taken} AND deadline_at <= ? ORDER BY id LIMIT 500`, [now]) as OrderRow[]
   let n = 0
   for (const o of due) {
     await db.tx(async () => {
-      const cur = await db.one('SELECT * FROM orders WHERE id = ? AND status = 0 AND deadline_at <= ?', [o.id, now]) as OrderRow | undefined
-      if (cur) { await releaseOrder(db, cur, 5, now); n++ }
+      const cur = await db.one(`SELECT * FROM orders WHERE id = ? AND status = ${ORDER.taken} AND deadline_at <= ?`, [o.id, now]) as OrderRow | undefined
+      if (cur) { await releaseOrder(db, cur, ORDER.expired, now); n++ }
     })
   }
   return n

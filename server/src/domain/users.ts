@@ -1,13 +1,15 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { Database } from '../db/database'
-import type { UserRow } from './records'
+import { USER, type UserRow } from './records'
 
 const SCRYPT_R = 8
 const SCRYPT_P = 1
 
+const KEY_BYTES = 32
+
 function scryptAsync(password: string, salt: Buffer, n: number): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    scrypt(password, salt, 32, { N: n, r: SCRYPT_R, p: SCRYPT_P, maxmem: 256 * n * SCRYPT_R + 1024 * 1024 }, (e, k) => (e ? reject(e) : resolve(k))))
+    scrypt(password, salt, KEY_BYTES, { N: n, r: SCRYPT_R, p: SCRYPT_P, maxmem: 256 * n * SCRYPT_R + 1024 * 1024 }, (e, k) => (e ? reject(e) : resolve(k))))
 }
 
 /** "scrypt$N$salt$hash", all base64 but N. */
@@ -15,6 +17,14 @@ export async function hashPassword(password: string, n: number): Promise<string>
   const salt = randomBytes(16)
   const key = await scryptAsync(password, salt, n)
   return `scrypt$${n}$${salt.toString('base64')}$${key.toString('base64')}`
+}
+
+/**
+ * A stored form no password matches, checked at the cost of a real one: unknown accounts still pay for
+ * one scrypt run, so timing does not tell which accounts exist.
+ */
+export function dummyHash(n: number): string {
+  return `scrypt$${n}$${randomBytes(16).toString('base64')}$${randomBytes(KEY_BYTES).toString('base64')}`
 }
 
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
@@ -39,7 +49,7 @@ export async function createSession(db: Database, userId: number, days: number):
 export async function userByToken(db: Database, token: string): Promise<UserRow | null> {
   if (!token || token.length > 200) return null
   const row = await db.one(`SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND s.expires_at > ? AND u.status = 1`, [sha256(token), Date.now()]) as UserRow | undefined
+     WHERE s.token_hash = ? AND s.expires_at > ? AND u.status = ${USER.active}`, [sha256(token), Date.now()]) as UserRow | undefined
   return row ?? null
 }
 

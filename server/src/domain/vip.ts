@@ -2,7 +2,7 @@ import type { Database } from '../db/database'
 import { Refusal } from './errors'
 import { move, record } from './ledger'
 import { yuan } from './money'
-import { DAY, chinaTime, type UserRow } from './records'
+import { CONTENT, DAY, chinaTime, type UserRow } from './records'
 
 // VIP levels: bought for a number of days, from the balance or through a channel. An active
 // level lowers the withdrawal fee and raises the withdrawals allowed a day (see withdrawals.ts).
@@ -13,11 +13,11 @@ export interface VipLevel {
 }
 
 export async function levels(db: Database): Promise<VipLevel[]> {
-  return await db.many('SELECT * FROM vip_levels WHERE status = 1 ORDER BY sort, id') as VipLevel[]
+  return await db.many(`SELECT * FROM vip_levels WHERE status = ${CONTENT.shown} ORDER BY sort, id`) as VipLevel[]
 }
 
 export async function levelById(db: Database, id: number): Promise<VipLevel | null> {
-  return (await db.one('SELECT * FROM vip_levels WHERE id = ? AND status = 1', [id]) as VipLevel | undefined) ?? null
+  return (await db.one(`SELECT * FROM vip_levels WHERE id = ? AND status = ${CONTENT.shown}`, [id]) as VipLevel | undefined) ?? null
 }
 
 export const isActive = (u: Pick<UserRow, 'vip_level' | 'vip_expires_at'>, now: number) =>

@@ -3,7 +3,7 @@ import { Refusal } from './errors'
 import { move } from './ledger'
 import { takeUpUploads } from './uploads'
 import { parseYuan, yuan } from './money'
-import { EARNING_KINDS, chinaTime, startOfDay, type UserRow } from './records'
+import { EARNING_KINDS, WITHDRAWAL, chinaTime, startOfDay, type UserRow } from './records'
 
 // The wallet and coin records as the ledger keeps them, the payout accounts and the deposit.
 
@@ -33,7 +33,7 @@ function walletFilter(type: number): { sql: string; params: string[] } {
   return { sql: `kind NOT IN (${marks}, ?)`, params: [...WITHDRAW_KINDS, 'recharge'] }
 }
 
-const WITHDRAWAL_STATUS = ['审核中', '已到账', '已驳回']
+const WITHDRAWAL_STATUS: Record<number, string> = { [WITHDRAWAL.waiting]: '审核中', [WITHDRAWAL.paid]: '已到账', [WITHDRAWAL.refused]: '已驳回' }
 
 interface LedgerRow { id: number; amount: number; kind: string; memo: string; ref: string | null; created_at: number }
 
@@ -83,7 +83,7 @@ export async function walletSummary(db: Database, user: UserRow, type: number, p
       data: rows.map((r) => ({
         id: r.id,
         status_type: KIND_NAMES[r.kind] ?? '',
-        status: r.kind === 'withdraw_hold' ? WITHDRAWAL_STATUS[states.get(Number(r.ref?.slice(1))) ?? 0] : r.memo,
+        status: r.kind === 'withdraw_hold' ? WITHDRAWAL_STATUS[states.get(Number(r.ref?.slice(1))) ?? WITHDRAWAL.waiting] : r.memo,
         createtime: chinaTime(r.created_at),
         amount: yuan(Math.abs(r.amount)),
         account_type: sign(r.amount),

@@ -1,7 +1,7 @@
 import type { Database } from '../db/database'
 import type { Settings } from '../settings'
 import { Refusal } from './errors'
-import { createPayOrder, onPaid, type PayOrder } from './payments'
+import { createPayOrder, type Deliveries, type PayOrder } from './payments'
 import { creditFromChannel, depositAmount, payDeposit } from './wallet'
 import type { UserRow } from './records'
 import { chargeLevel, checkPurchase, grantLevel, levelById, upgradeFromBalance, type VipLevel } from './vip'
@@ -10,12 +10,12 @@ import { chargeLevel, checkPurchase, grantLevel, levelById, upgradeFromBalance, 
 // credited to the balance as a recharge and then spent, so the ledger shows where it came from and
 // a purchase that can no longer be delivered leaves the money with the user.
 
-onPaid('bond', async (db, o) => {
+async function deliverBond(db: Database, o: PayOrder): Promise<void> {
   await creditFromChannel(db, o.user_id, o.amount, '支付宝充值保证金', o.out_trade_no)
   await payDeposit(db, o.user_id, o.amount, o.out_trade_no)
-})
+}
 
-onPaid('vip', async (db, o) => {
+async function deliverVip(db: Database, o: PayOrder): Promise<void> {
   await creditFromChannel(db, o.user_id, o.amount, '充值开通会员', o.out_trade_no)
   const level = await levelById(db, Number(o.meta))
   if (!level || level.price !== o.amount) return
@@ -24,7 +24,9 @@ onPaid('vip', async (db, o) => {
   if (await checkPurchase(db, u, level, Date.now()).then(() => false, () => true)) return
   await grantLevel(db, o.user_id, level, Date.now())
   await chargeLevel(db, o.user_id, level, o.out_trade_no)
-})
+}
+
+export const WALLET_DELIVERIES: Deliveries = { bond: deliverBond, vip: deliverVip }
 
 export type Placed = { paid: true; msg: string } | { paid: false; order: PayOrder & { ticket: string } }
 

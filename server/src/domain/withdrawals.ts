@@ -3,7 +3,7 @@ import type { Settings } from '../settings'
 import { Refusal } from './errors'
 import { move, record } from './ledger'
 import { parseYuan, yuan } from './money'
-import { startOfDay, type UserRow } from './records'
+import { WITHDRAWAL, startOfDay, type UserRow } from './records'
 import { activeLevel } from './vip'
 import { inviteEvent } from './invitation'
 import { newcomerGoalReached } from './goals'
@@ -11,8 +11,6 @@ import { newcomerGoalReached } from './goals'
 // Withdrawals: the amount leaves the balance when the request is made and waits in the user's
 // 'withdrawal' ledger account until the operator pays it (the fee goes to the platform) or
 // refuses it (all of it goes back to the balance).
-
-export const WITHDRAWAL = { waiting: 0, paid: 1, refused: 2 } as const
 
 export interface WithdrawalRow {
   id: number; user_id: number; method: string; account: string; real_name: string

@@ -34,20 +34,22 @@ function servicePort(app: FastifyInstance): number {
   return a && typeof a === 'object' ? a.port : app.settings.port
 }
 
-const known = new WeakMap<FastifyInstance, Set<string>>()
-
-/** Names that reach this service: loopback, the configured host, this machine's name and its own addresses. */
-function ownNames(app: FastifyInstance): Set<string> {
-  // read once: listing the interfaces on every request costs more than the request
-  let names = known.get(app)
-  if (names) return names
-  names = new Set(['localhost', '127.0.0.1', '[::1]', hostname().toLowerCase()])
-  if (!WILDCARD.has(app.settings.host)) names.add(bracketed(app.settings.host.toLowerCase()))
-  for (const list of Object.values(networkInterfaces())) {
-    for (const n of list ?? []) if (!n.address.includes('%')) names.add(bracketed(n.address.toLowerCase()))
+/**
+ * Names that reach a service started for `host`: loopback, the host, this machine's name and its own
+ * addresses. Read on first use and kept by the answer: listing the interfaces on every request costs
+ * more than the request.
+ */
+export function ownNames(host: string): () => Set<string> {
+  let names: Set<string> | null = null
+  return () => {
+    if (names) return names
+    names = new Set(['localhost', '127.0.0.1', '[::1]', hostname().toLowerCase()])
+    if (!WILDCARD.has(host)) names.add(bracketed(host.toLowerCase()))
+    for (const list of Object.values(networkInterfaces())) {
+      for (const n of list ?? []) if (!n.address.includes('%')) names.add(bracketed(n.address.toLowerCase()))
+    }
+    return names
   }
-  known.set(app, names)
-  return names
 }
 
 /**
@@ -64,7 +66,7 @@ export function originOf(app: FastifyInstance, req: FastifyRequest): string {
   if (/^[A-Za-z0-9.:[\]-]{1,300}$/.test(host)) {
     let asked: URL | null = null
     try { asked = new URL(`${scheme}://${host}`) } catch { asked = null }
-    if (asked && Number(asked.port || (scheme === 'https' ? 443 : 80)) === port && ownNames(app).has(asked.hostname)) return asked.origin
+    if (asked && Number(asked.port || (scheme === 'https' ? 443 : 80)) === port && app.ownNames().has(asked.hostname)) return asked.origin
   }
   const started = WILDCARD.has(app.settings.host) ? 'localhost' : bracketed(app.settings.host)
   return `http://${started}:${port}`

@@ -1,12 +1,17 @@
 import { randomBytes } from 'node:crypto'
 import { addOperator, MIN_OPERATOR_PASSWORD, operatorNames, removeOperator, setOperatorPassword } from '../domain/operators'
 import { chinaTime } from '../domain/records'
-import { loadSettings } from '../settings'
 import { UsageError, type CommandContext, type OperatorCommands } from './commands'
 
+/** A password is hashed at the service's cost, which the command line's context carries. */
+function contextOf(ctx: CommandContext | undefined): CommandContext {
+  if (!ctx) throw new Error('operator accounts are kept from the command line, which gives the context')
+  return ctx
+}
+
 /** The typed or given password; with no way to ask, a new one that is shown this once. */
-async function passwordFor(ctx: CommandContext | undefined, name: string): Promise<{ password: string; shown: boolean }> {
-  const given = ctx ? await ctx.secret(`password for ${name} (at least ${MIN_OPERATOR_PASSWORD} characters): `) : null
+async function passwordFor(ctx: CommandContext, name: string): Promise<{ password: string; shown: boolean }> {
+  const given = await ctx.secret(`password for ${name} (at least ${MIN_OPERATOR_PASSWORD} characters): `)
   if (given !== null) return { password: given, shown: false }
   return { password: randomBytes(12).toString('base64url'), shown: true }
 }
@@ -27,8 +32,9 @@ export const operatorAccountCommands: OperatorCommands = {
     records: true,
     async run(db, [name, ...rest], ctx) {
       if (!name || rest.length) throw new UsageError()
-      const p = await passwordFor(ctx, name)
-      await addOperator(db, { scryptN: ctx?.scryptN ?? loadSettings().scryptN }, name, p.password)
+      const c = contextOf(ctx)
+      const p = await passwordFor(c, name)
+      await addOperator(db, { scryptN: c.scryptN }, name, p.password)
       return `operator ${name} added: they sign in at /operator/${told(name, p)}`
     },
   },
@@ -37,8 +43,9 @@ export const operatorAccountCommands: OperatorCommands = {
     records: true,
     async run(db, [name, ...rest], ctx) {
       if (!name || rest.length) throw new UsageError()
-      const p = await passwordFor(ctx, name)
-      await setOperatorPassword(db, { scryptN: ctx?.scryptN ?? loadSettings().scryptN }, name, p.password)
+      const c = contextOf(ctx)
+      const p = await passwordFor(c, name)
+      await setOperatorPassword(db, { scryptN: c.scryptN }, name, p.password)
       return `password of ${name} changed, their console sessions ended${told(name, p)}`
     },
   },

@@ -34,7 +34,7 @@ const content: FastifyPluginAsync = async (app) => {
     const period = int(f, 'list_type', 1) === 2 ? 'month' : 'week'
     const user = req.user
     const s = app.settings
-    return ok(await ranking(app.db, { type: type as RankType, period, prizes: period === 'week' ? s.rankWeekPrizes : s.rankMonthPrizes, size: s.rankSize, userId: user?.id ?? null, now: Date.now() }))
+    return ok(await ranking(app.db, app.state.boards, { type: type as RankType, period, prizes: period === 'week' ? s.rankWeekPrizes : s.rankMonthPrizes, size: s.rankSize, userId: user?.id ?? null, now: Date.now() }))
   })
 
   app.post('/api/index/everyday', access('user'), async (req) => {

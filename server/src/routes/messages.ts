@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { chatLines, chatPersons, chatText, dataUrlBytes, pictureContent, sendChat } from '../domain/chat'
 import { Refusal } from '../domain/errors'
 import { targetUser } from '../domain/im'
-import { avatarOf } from '../domain/records'
+import { USER, avatarOf } from '../domain/records'
 import { storeImage } from '../domain/uploads'
 import { absoluteFor, clientAddress } from '../http/address'
 import { access, userOf } from '../http/access'
@@ -57,7 +57,7 @@ const messages: FastifyPluginAsync = async (app) => {
     const f = fieldsOf(req)
     const idText = text(f, 'id', 20)
     if (!/^\d{1,15}$/.test(idText)) throw new Refusal('用户不存在')
-    const u = await app.db.one<{ id: number; nickname: string; avatar: string }>('SELECT id, nickname, avatar FROM users WHERE id = ? AND status = 1', [Number(idText)])
+    const u = await app.db.one<{ id: number; nickname: string; avatar: string }>(`SELECT id, nickname, avatar FROM users WHERE id = ? AND status = ${USER.active}`, [Number(idText)])
     if (!u) throw new Refusal('用户不存在')
     return ok({ id: u.id, nickname: u.nickname, avatar: absoluteFor(app, req)(avatarOf(u.avatar)) }, '获取成功')
   })

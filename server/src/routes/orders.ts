@@ -16,7 +16,7 @@ const orders: FastifyPluginAsync = async (app) => {
     if (!content.trim()) throw new Refusal('请填写提交内容')
     await submitTask(app.db, user, id(f, 'id', '订单不存在'), int(f, 'taskId', 0), content, Date.now())
     // the pictures are looked at after the answer; the review waits for them if it comes first
-    void checkWaitingProofs(app.db, app.settings).catch((e) => { app.log.warn(e, 'proof check failed') })
+    void checkWaitingProofs(app.db, app.settings, app.state.proofs).catch((e) => { app.log.warn(e, 'proof check failed') })
     return ok(null, '提交成功，等待审核')
   })
 

@@ -8,7 +8,9 @@ import { KEYED } from '../http/requestKey'
 import { fieldsOf } from '../http/fields'
 import { Refusal } from '../domain/errors'
 import { yuan } from '../domain/money'
+import { PAY_ORDER } from '../domain/records'
 import { alipayOrderInfo, completePayOrder, createRecharge, orderNoFromInfo, payOrderFor, paySwitches, type PayOrder } from '../domain/payments'
+import { PAID_DELIVERIES } from '../domain/payDeliveries'
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
@@ -29,8 +31,8 @@ const SUBJECT: Record<string, string> = { recharge: '余额充值' }
 function wechatPage(o: PayOrder | null, ticket: string, paid = false): string {
   if (!o) return page('订单不存在', '<p>订单不存在</p>')
   const head = `<div>${esc(SUBJECT[o.purpose] ?? 'Tavolen 订单')}</div><div class="amount">￥${yuan(o.amount)}</div><div class="note">订单号 ${esc(o.out_trade_no)}</div>`
-  if (o.status === 1) return page('支付成功', `${head}<h2>支付成功</h2><p class="note">${paid ? '款项已到账，请返回应用' : '该订单已支付'}</p>`)
-  if (o.status !== 0) return page('订单已关闭', `${head}<p>订单已关闭</p>`)
+  if (o.status === PAY_ORDER.paid) return page('支付成功', `${head}<h2>支付成功</h2><p class="note">${paid ? '款项已到账，请返回应用' : '该订单已支付'}</p>`)
+  if (o.status !== PAY_ORDER.waiting) return page('订单已关闭', `${head}<p>订单已关闭</p>`)
   return page('确认支付', `${head}<form method="post" action="/sandbox/wechat/pay"><input type="hidden" name="order" value="${esc(o.out_trade_no)}"><input type="hidden" name="ticket" value="${esc(ticket)}"><button type="submit">确认支付</button></form>`)
 }
 
@@ -62,7 +64,7 @@ const pay: FastifyPluginAsync = async (app) => {
     const user = userOf(req)
     const no = orderNoFromInfo(fieldsOf(req).order_info ?? '')
     if (!no) throw new Refusal('订单信息错误')
-    const r = await completePayOrder(db, no, { userId: user.id })
+    const r = await completePayOrder(db, PAID_DELIVERIES, no, { userId: user.id })
     return ok({ out_trade_no: r.order.out_trade_no, money: yuan(r.order.amount) }, r.credited ? '支付成功' : '订单已支付')
   })
 
@@ -76,8 +78,8 @@ const pay: FastifyPluginAsync = async (app) => {
     const f = fieldsOf(req)
     const [no, ticket] = [f.order ?? '', f.ticket ?? '']
     const o = await payOrderFor(db, no, { ticket })
-    if (!o || o.status === 2) return sendHtml(reply, wechatPage(o, ticket))
-    const r = await completePayOrder(db, no, { ticket })
+    if (!o || o.status === PAY_ORDER.closed) return sendHtml(reply, wechatPage(o, ticket))
+    const r = await completePayOrder(db, PAID_DELIVERIES, no, { ticket })
     return sendHtml(reply, wechatPage(r.order, ticket, r.credited))
   })
 }

@@ -83,7 +83,7 @@ const publish: FastifyPluginAsync = async (app) => {
 
   app.post('/api/task/examine', access('user'), async (req) => {
     const user = userOf(req)
-    return ok(await withProofMarks(db, settings, await examine(db, user, id(fieldsOf(req), 'orderId', '订单不存在'))))
+    return ok(await withProofMarks(db, settings, app.state.proofs, await examine(db, user, id(fieldsOf(req), 'orderId', '订单不存在'))))
   })
 
   app.post('/api/task/examine_adopt', access('user'), async (req) => {
@@ -105,7 +105,7 @@ const publish: FastifyPluginAsync = async (app) => {
     const taskId = id(f, 'taskId', '任务不存在')
     const orderId = int(f, 'orderId', 0)
     if (orderId < 0) throw new Refusal('订单不存在')
-    return ok(await withProofMarks(db, settings, await nextSubmission(db, user, taskId, orderId)))
+    return ok(await withProofMarks(db, settings, app.state.proofs, await nextSubmission(db, user, taskId, orderId)))
   })
 }
 

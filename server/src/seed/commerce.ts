@@ -5,7 +5,7 @@ import type { Settings } from '../settings'
 import { adoptOrder } from '../domain/review'
 import { createUser } from '../domain/users'
 import { follow } from '../domain/stores'
-import { HOUR, type UserRow } from '../domain/records'
+import { HOUR, ORDER, type UserRow } from '../domain/records'
 import { avatarPng, type Rgb } from './assets/images'
 import { insertPaidTask } from './tasks'
 
@@ -44,7 +44,7 @@ export async function seedCommerce(db: Database, settings: Settings, now = Date.
   for (const [member, done] of [[chen, [0, 1]], [zhou, [0]], [lin, [0, 1]], [wu, [1]]] as const) {
     for (const k of done) {
       const orderId = await db.insert(`INSERT INTO orders (task_id, user_id, status, content, deadline_at, submitted_at, created_at, updated_at)
-         VALUES (?, ?, 1, ?, ?, ?, ?, ?)`, [taskIds[k], member.id, JSON.stringify({ url: [], info: '已完成', info1: '', info2: '', info3: '' }), now, now - HOUR, now - 2 * HOUR, now - HOUR])
+         VALUES (?, ?, ${ORDER.review}, ?, ?, ?, ?, ?)`, [taskIds[k], member.id, JSON.stringify({ url: [], info: '已完成', info1: '', info2: '', info3: '' }), now, now - HOUR, now - 2 * HOUR, now - HOUR])
       await db.run('UPDATE tasks SET surplus = surplus - 1 WHERE id = ?', [taskIds[k]])
       await adoptOrder(db, orderId, { publisherId: PUBLISHER, now: now - HOUR / 2 })
     }

@@ -4,6 +4,7 @@ import QRCode from 'qrcode'
 import type { Database } from '../db/database'
 import type { Settings } from '../settings'
 import { move, record } from '../domain/ledger'
+import { ORDER, TASK } from '../domain/records'
 import { avatarPng, bannerSvg, iconSvg, screenshotSvg, type Rgb } from './assets/images'
 
 const HOUR = 3600_000
@@ -242,21 +243,21 @@ export async function seedTasks(db: Database, settings: Settings, now = Date.now
       const t = ids[key]!
       const task = await db.one('SELECT timelimit, audittime FROM tasks WHERE id = ?', [t.id]) as { timelimit: number; audittime: number }
       const created = now - o.ago
-      const submitted = status >= 1 && status <= 3 ? created + 20 * 60_000 : null
-      if (status !== 4 && status !== 5) await takePlace(t.id)
+      const submitted = status === ORDER.review || status === ORDER.unqualified || status === ORDER.finished ? created + 20 * 60_000 : null
+      if (status !== ORDER.givenUp && status !== ORDER.expired) await takePlace(t.id)
       const orderId = await insOrder(t.id, TAKER, status, o.content ? JSON.stringify({ info: '', info1: '', info2: '', info3: '', url: [], ...o.content }) : null,
         o.reason ?? '', o.images ? JSON.stringify(o.images) : '', created + task.timelimit * HOUR,
-        submitted ? submitted + task.audittime * HOUR : null, submitted, status === 3 ? created + 2 * HOUR : null, created, created)
+        submitted ? submitted + task.audittime * HOUR : null, submitted, status === ORDER.finished ? created + 2 * HOUR : null, created, created)
       return { orderId, task: t }
     }
     // one order in each state, so that My orders has content on every tab; made oldest first
-    await order('shop', 4, { ago: 3 * DAY })
-    const paid = [await order('survey', 3, { ago: 50 * HOUR, content: { url: [], info: 'A20261223', info1: '20-30岁' } })]
-    await order('code', 2, { ago: 30 * HOUR, content: { url: [sampleShare] }, reason: '截图不完整，请上传显示领取成功的完整页面', images: [explainCode] })
-    await order('platform-profile', 2, { ago: 26 * HOUR, content: { url: [], info: '小王' }, reason: '昵称未修改成功，请重新完成后提交' })
-    paid.push(await order('platform-share', 3, { ago: 5 * HOUR, content: { url: [sampleShare] } }))
-    await order('follow', 1, { ago: 2 * HOUR, content: { url: [sampleFollow], info: '小王爱生活' } })
-    await order('download', 0, { ago: 10 * 60_000 })
+    await order('shop', ORDER.givenUp, { ago: 3 * DAY })
+    const paid = [await order('survey', ORDER.finished, { ago: 50 * HOUR, content: { url: [], info: 'A20261223', info1: '20-30岁' } })]
+    await order('code', ORDER.unqualified, { ago: 30 * HOUR, content: { url: [sampleShare] }, reason: '截图不完整，请上传显示领取成功的完整页面', images: [explainCode] })
+    await order('platform-profile', ORDER.unqualified, { ago: 26 * HOUR, content: { url: [], info: '小王' }, reason: '昵称未修改成功，请重新完成后提交' })
+    paid.push(await order('platform-share', ORDER.finished, { ago: 5 * HOUR, content: { url: [sampleShare] } }))
+    await order('follow', ORDER.review, { ago: 2 * HOUR, content: { url: [sampleFollow], info: '小王爱生活' } })
+    await order('download', ORDER.taken, { ago: 10 * 60_000 })
     for (const { orderId, task } of paid) {
       await record(db, { userId: task.user, account: 'escrow', amount: -task.price, kind: 'task_reward', memo: `订单 ${orderId} 审核通过`, ref: `order:${orderId}`, taskId: task.id })
       await move(db, { userId: TAKER, account: 'money', amount: task.price, kind: 'task_reward', memo: '任务赏金', ref: `order:${orderId}`, taskId: task.id })
@@ -301,7 +302,7 @@ export async function insertPaidTask(db: Database, d: PaidTask): Promise<number>
   const taskId = await db.insert(`INSERT INTO tasks (trade_no, user_id, type_id, title, entryname, image, classifications_id, price, service_charge, quantity, surplus,
        timelimit, audittime, frequency, equipment, illustrate, taskdescription, task_video, word_url, status,
        top_until, recommend_until, refreshed_at, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [d.tradeNo, d.userId, d.typeId, d.title, d.entryname ?? '', d.image ?? '', d.classification ?? '', d.price, charge, d.quantity, d.quantity, d.timelimit ?? 1, d.audittime ?? 24, d.frequency ?? 1, d.equipment ?? 1, ILLUSTRATE, d.description ?? '', d.video ?? '', d.word ?? '', d.status ?? 1, d.topUntil ?? 0, d.recommendUntil ?? 0, d.createdAt, d.createdAt, d.createdAt])
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [d.tradeNo, d.userId, d.typeId, d.title, d.entryname ?? '', d.image ?? '', d.classification ?? '', d.price, charge, d.quantity, d.quantity, d.timelimit ?? 1, d.audittime ?? 24, d.frequency ?? 1, d.equipment ?? 1, ILLUSTRATE, d.description ?? '', d.video ?? '', d.word ?? '', d.status ?? TASK.listed, d.topUntil ?? 0, d.recommendUntil ?? 0, d.createdAt, d.createdAt, d.createdAt])
   const insStep = (...a: unknown[]) => db.run('INSERT INTO task_steps (task_id, position, ids, title, url) VALUES (?, ?, ?, ?, ?)', a)
   for (const [pos, s] of (d.steps ?? []).entries()) {
     const url = s.ids === 1 || s.ids === 3 || s.ids === 4 ? JSON.stringify(s.url ?? []) : s.ids === 5 ? '' : String(s.url ?? '')

@@ -47,7 +47,7 @@ describe('several processes on one PostgreSQL database', () => {
     })
     try {
       await lockTaken
-      const first = runJobs(one.db, one.settings)
+      const first = runJobs(one)
       // until the first run waits on the row: then it holds the turn
       let waiting
       for (let i = 0; i < 400 && !waiting; i++) {
@@ -56,14 +56,14 @@ describe('several processes on one PostgreSQL database', () => {
       }
       expect(waiting).toBeTruthy()
       await ended('sched b')
-      expect(await runJobs(two.db, two.settings)).toBe(false)
+      expect(await runJobs(two)).toBe(false)
       expect(await left('sched b')).toBe(true)
       release()
       expect(await first).toBe(true)
       expect(await left('sched a')).toBe(false)
       // the turn is free again, for either process
       await ended('sched c')
-      expect(await runJobs(two.db, two.settings)).toBe(true)
+      expect(await runJobs(two)).toBe(true)
       expect([await left('sched b'), await left('sched c')]).toEqual([false, false])
     } finally {
       release()
