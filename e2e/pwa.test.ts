@@ -149,14 +149,20 @@ describe('the installable app', () => {
     await other.close()
   })
 
-  it('starts without the network: the kept screen and "网络不可用", and a retry once it is back', async () => {
+  it('starts without the network: the kept screen with the figures last seen and "网络不可用", and a retry once it is back', async () => {
+    const money = page.locator(HOME).getByTestId('home-money')
+    const tasks = page.locator(HOME).locator('[data-testid^="home-task-"]')
+    await tasks.first().waitFor({ timeout: 30_000 })
+    const seen = await money.innerText()
+    expect(seen).toMatch(/^\d+\.\d\d$/)
     await page.context().setOffline(true)
     await page.reload()
     await page.locator(HOME).waitFor({ state: 'visible', timeout: 30_000 })
     const notice = page.getByTestId('net-down')
     await expect.poll(() => notice.isVisible(), { timeout: 15_000 }).toBe(true)
     expect(await notice.innerText()).toContain('网络不可用')
-    expect(await page.locator(HOME).locator('[data-testid^="home-task-"]').count()).toBe(0)
+    expect(await money.innerText()).toBe(seen)
+    expect(await tasks.count()).toBeGreaterThan(0)
 
     await page.context().setOffline(false)
     await notice.getByRole('button', { name: '重试' }).click()

@@ -46,14 +46,16 @@ const api = new Api(platform.http, global.url)
 const session = new Session(platform.storage, platform.secure)
 const ctx = markRaw({ api, session, storage: platform.storage, secure: platform.secure, ui: webUi, phone: platform.phone, im, config })
 
-const stack = new PageStack({
+// Raw: a page reaches the stack through its reactive self, and a proxy of the stack would keep proxies
+// of its entries beside the entries themselves (one page drawn twice after a switch back to a tab).
+const stack = markRaw(new PageStack({
   ctx,
   wrap: (p) => { markRaw(ctx); return reactive(p) as typeof p },
   afterDraw: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
   exitApp: () => history.back(),
   changed: () => { version.value++; prefetchNear() },
   prepare: (route) => (route.pullDown === true ? loadPullRefresh() : undefined),
-})
+}))
 
 // The code a tap may need next is fetched while the app is idle, from the user's first touch on: until
 // then the first screen has the network to itself, and a screen only looked at costs nothing more.

@@ -166,6 +166,28 @@ describe('stores and follows', () => {
     expect((await post(app, '/api/user/information', { token: other.token, userId: pub.id })).data.top).toBe(0)
   })
 
+  it('counts the complaints about the store and those its owner filed, nobody else\'s', async () => {
+    const own = await release()
+    const taker = await makeUser(app)
+    const rival = await makeUser(app, { money: 5000 })
+    const theirs = await release({}, rival)
+    const complain = (taskId: number, reporter: TestUser, publisher: TestUser, resolved = false) => app.db.run(
+      'INSERT INTO complaints (task_id, reporter_id, publisher_id, content, result, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [taskId, reporter.id, publisher.id, '截图被驳回', resolved ? '已处理' : null, Date.now()])
+    // two about the store (one settled), one its owner filed about a task taken, and one between others
+    await complain(own, taker, pub)
+    await complain(own, rival, pub, true)
+    await complain(theirs, pub, rival)
+    await complain(theirs, taker, rival)
+    const figures = async (owner: TestUser) => {
+      const d = (await post(app, '/api/user/information', { token: taker.token, userId: owner.id })).data
+      return [d.businessid, d.appeal]
+    }
+    expect(await figures(pub)).toEqual([2, 1])
+    expect(await figures(rival)).toEqual([2, 1])
+    expect(await figures(taker)).toEqual([0, 2])
+  })
+
   it('refuses a store placement the balance cannot pay with code 500', async () => {
     await release()
     await app.db.run('UPDATE users SET money = 0 WHERE id = ?', [pub.id])
@@ -223,6 +245,7 @@ describe.skipIf(onPostgres)('list query plans', () => {
     await post(app, '/api/User/getFansList', { token: pub.token })
     await post(app, '/api/User/getFollowList', { token: fan.token })
     await post(app, '/api/user/team', { token: pub.token, type: 1 })
+    await post(app, '/api/user/information', { token: fan.token, userId: pub.id })
     stop()
     const lists = [...seen].filter((sql) => /ORDER BY/.test(sql) && /FROM (stores|follows|users) /.test(sql))
     expect(lists.length).toBeGreaterThanOrEqual(4)
@@ -231,5 +254,11 @@ describe.skipIf(onPostgres)('list query plans', () => {
       const steps = (await app.db.many(`EXPLAIN QUERY PLAN ${sql}`, params) as { detail: string }[]).map((r) => r.detail).join('\n')
       expect(steps, sql).not.toMatch(/TEMP B-TREE|SCAN (s|f|u)\b(?! USING)/)
     }
+    // the store's complaint figures: each counted off the index of one side
+    const counts = [...seen].filter((sql) => /COUNT\(\*\) FROM complaints/.test(sql))
+    expect(counts).toHaveLength(1)
+    const steps = (await app.db.many(`EXPLAIN QUERY PLAN ${counts[0]}`, [1, 1]) as { detail: string }[]).map((r) => r.detail)
+    expect(steps.filter((d) => /^SEARCH complaints USING COVERING INDEX complaints_(publisher|reporter)\w* \((publisher|reporter)_id=\?\)$/.test(d))).toHaveLength(2)
+    expect(steps.join('\n')).not.toMatch(/SCAN complaints/)
   })
 })

@@ -43,13 +43,14 @@ export abstract class RecordsPage<S extends Record<string, any>, R> extends Page
   get last_page(): number | '' { return this.records.lastPage ?? '' }
   get summary(): Partial<S> { return this.shoyyimingxList[0] ?? {} }
 
-  /** The summary and the records of the current tab and page, replacing those shown. */
-  async loadSummary(): Promise<void> {
+  /** The summary and the records of the current tab and page, replacing those shown; resolves to the answer. */
+  async loadSummary(): Promise<Envelope | null | undefined> {
     const at = this.records.page
     this.records.reset()
     this.records.page = at
     const r = await this.records.load()
     if (ok(r) && isRecord(r.data)) this.shoyyimingxList = [r.data as S]
+    return r
   }
 
   async chooseTab(k: 1 | 2 | 3): Promise<void> {

@@ -1,4 +1,5 @@
 import type { KeyValueStorage, SecureStore } from '../platform/types'
+import { forgetSeen, keepSeen, lastSeen, type SeenScreen } from './lastSeen'
 
 /** Every storage key of the client. Each has one writer; see the owning page. */
 export const KEYS = {
@@ -16,6 +17,7 @@ export const KEYS = {
   customerMei: 'customerMei',
   oaid: 'oaid',
   imei: 'imei',
+  // and, per screen and user, what the money screens last showed (core/lastSeen)
 } as const
 
 /** The login answer's `data.userinfo`, stored whole under "token". */
@@ -47,8 +49,23 @@ export class Session {
     return r ? String(r.id ?? '') : ''
   }
 
+  /** What `screen` last showed this user; the screen writes it on every answer it shows. */
+  keep(screen: SeenScreen, value: Record<string, unknown>): void {
+    keepSeen(this.storage, this.userId(), screen, value)
+  }
+
+  lastSeen<T extends Record<string, unknown>>(screen: SeenScreen): T | null {
+    return lastSeen<T>(this.storage, this.userId(), screen)
+  }
+
+  /** The service no longer takes this session: nothing it showed is shown again. */
+  forgetSeen(): void {
+    forgetSeen(this.storage, this.userId())
+  }
+
   /** Removes what a logout, a reset or an expired session takes away. */
   async clear(): Promise<void> {
+    this.forgetSeen()
     this.storage.remove(KEYS.isname)
     this.storage.remove(KEYS.token)
     this.storage.remove(KEYS.user1)
@@ -68,6 +85,7 @@ export const EXPIRED_TEXT = '会话超时，请重新登录'
 
 /** The one expired-session routine every 401 handler shares. */
 export function expireSession(d: ExpiryDeps): void {
+  d.session.forgetSeen()
   d.toast(EXPIRED_TEXT)
   d.setTimeout(() => {
     void d.session.clear().then(() => d.reLaunch(LOGIN_ROUTE))

@@ -3,6 +3,7 @@ import type { Settings } from '../settings'
 import { Refusal } from './errors'
 import { countRequest } from './limits'
 import { DAY, avatarOf, chinaTime } from './records'
+import { tellUser } from './notices'
 import { UPLOAD_PATH, takeUpUploads } from './uploads'
 
 export const MAX_REASON_CHARS = 200
@@ -138,10 +139,13 @@ export async function addToComplaint(db: Database, me: number, id: number, f: { 
 export async function resolveComplaint(db: Database, id: number, result: string, now = Date.now()): Promise<void> {
   const text = result.trim()
   if (!text) throw new Refusal('请填写处理结果')
-  const changed = await db.run('UPDATE complaints SET result = ?, resolved_at = ?, publisher_read = 0 WHERE id = ? AND result IS NULL', [text, now, id])
-  if (changed !== 1) {
-    throw new Refusal(await db.one('SELECT 1 AS x FROM complaints WHERE id = ?', [id]) ? `complaint ${id} is already resolved` : `no complaint ${id}`)
-  }
+  await db.tx(async () => {
+    const c = await db.one<{ reporter_id: number; publisher_id: number; trade_no: string }>(`UPDATE complaints SET result = ?, resolved_at = ?, publisher_read = 0
+       WHERE id = ? AND result IS NULL RETURNING reporter_id, publisher_id, (SELECT trade_no FROM tasks WHERE tasks.id = complaints.task_id) AS trade_no`, [text, now, id])
+    if (!c) throw new Refusal(await db.one('SELECT 1 AS x FROM complaints WHERE id = ?', [id]) ? `complaint ${id} is already resolved` : `no complaint ${id}`)
+    await tellUser(db, c.reporter_id, '举报处理结果', [`您对任务${c.trade_no}的举报已处理：${text}`], now)
+    await tellUser(db, c.publisher_id, '举报处理结果', [`您发布的任务${c.trade_no}收到的举报已处理：${text}`], now)
+  })
 }
 
 export async function openComplaints(db: Database) {

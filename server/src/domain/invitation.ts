@@ -2,7 +2,7 @@ import type { Database } from '../db/database'
 import type { Settings } from '../settings'
 import { move, record } from './ledger'
 import { parseYuan, yuan } from './money'
-import { sendNotice } from './notices'
+import { tellUser } from './notices'
 import { rewardRules as rules, type RewardRules } from './rewards'
 
 // Rewards for bringing in users. The platform pays them, so each has a platform row against it and
@@ -69,12 +69,10 @@ export async function inviteEvent(db: Database, userId: number, event: InviteEve
       if (claimed !== 1 || amount <= 0) continue
       const memo = `${level === 1 ? '一级' : '二级'}好友${chain.invitee.nickname}${what}`
       await pay(db, beneficiary, amount, kind, memo, `invitee:${userId}`)
-      await sendNotice(db, { type: 1, userId: beneficiary, names: '邀请奖励到账', content: `<p>${escapeHtml(memo)}，奖励${yuan(amount)}元已发放到账户余额。</p>` })
+      await tellUser(db, beneficiary, '邀请奖励到账', [`${memo}，奖励${yuan(amount)}元已发放到账户余额。`])
     }
   })
 }
-
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 /**
  * A task reward of `amount` fen was paid to `userId` for order `orderId`: the first one pays the

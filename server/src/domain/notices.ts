@@ -24,6 +24,16 @@ export async function sendNotice(db: Database, n: NewNotice, now = Date.now()): 
     [n.type, n.userId ?? null, names, n.content, now])
 }
 
+/** The category of messages to one user. */
+export const PERSONAL = 1
+
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+/** A message to one user, from plain text lines (names and reasons users typed are escaped). */
+export function tellUser(db: Database, userId: number, title: string, lines: string[], now = Date.now()): Promise<number> {
+  return sendNotice(db, { type: PERSONAL, userId, names: title, content: lines.map((l) => `<p>${escapeHtml(l)}</p>`).join('') }, now)
+}
+
 interface NoticeRow { id: number; type: number; user_id: number | null; names: string; content: string; created_at: number; is_read: number }
 
 // a user sees the notices for everyone and their own, each read through its own index
@@ -90,10 +100,10 @@ export async function deleteNotice(db: Database, id: number): Promise<void> {
 
 /** Plain text, as rich text paragraphs: the operator types text, never markup. */
 export const noticeParagraphs = (text: string) =>
-  text.split(/\\n|\n/).map((l) => l.trim()).filter(Boolean).map((l) => `<p>${l.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)}</p>`).join('')
+  text.split(/\\n|\n/).map((l) => l.trim()).filter(Boolean).map((l) => `<p>${escapeHtml(l)}</p>`).join('')
 
 /** An operator's notice: to everyone, or (`userId`) as a system message to one user who must exist. */
 export async function publishNotice(db: Database, n: { type: number; userId: number | null; title: string; text: string }): Promise<number> {
   if (n.userId !== null && !await db.one('SELECT 1 AS x FROM users WHERE id = ?', [n.userId])) throw new Refusal(`没有编号为 ${n.userId} 的用户`)
-  return sendNotice(db, { type: n.userId !== null ? 1 : n.type, userId: n.userId, names: n.title, content: noticeParagraphs(n.text) })
+  return sendNotice(db, { type: n.userId !== null ? PERSONAL : n.type, userId: n.userId, names: n.title, content: noticeParagraphs(n.text) })
 }

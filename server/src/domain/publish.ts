@@ -3,6 +3,7 @@ import type { Database } from '../db/database'
 import type { Settings } from '../settings'
 import { Refusal } from './errors'
 import { move, record } from './ledger'
+import { tellUser } from './notices'
 import { parseYuan, yuan } from './money'
 import { HOUR, OPEN_ORDER, ORDER, TASK, avatarOf, chinaTime, stepImages, stepRows, lockedTask, taskById, type TaskRow, type UserRow } from './records'
 
@@ -427,10 +428,20 @@ export async function refreshTask(db: Database, user: UserRow, id: number, now =
 // ---- scheduler jobs ----
 // Each job does at most `schedulerBatch` rows a run: the service answers no request while one runs.
 
-/** Badges end with their time; the columns are cleared so lists need no clock to read them. */
+/**
+ * Badges end with their time; the columns are cleared so lists need no clock to read them. The
+ * publisher of a task still on the platform is told, in the same transaction.
+ */
 export async function endPlacements(db: Database, settings: Settings, now: number): Promise<number> {
-  const end = (col: 'top_until' | 'recommend_until') => db.run(`UPDATE tasks SET ${col} = 0 WHERE id IN (SELECT id FROM tasks WHERE ${col} > 0 AND ${col} <= ? LIMIT ?)`, [now, settings.schedulerBatch])
-  return await end('top_until') + await end('recommend_until')
+  const end = (col: 'top_until' | 'recommend_until', what: string) => db.tx(async () => {
+    const ended = await db.many<{ user_id: number; trade_no: string; title: string; status: number }>(`UPDATE tasks SET ${col} = 0
+       WHERE id IN (SELECT id FROM tasks WHERE ${col} > 0 AND ${col} <= ? LIMIT ?) RETURNING user_id, trade_no, title, status`, [now, settings.schedulerBatch])
+    for (const t of ended) {
+      if (t.status !== TASK.deleted) await tellUser(db, t.user_id, `任务${what}已结束`, [`您的任务「${t.title}」（${t.trade_no}）的${what}时间已到，${what}已结束。`, `如需继续${what}，可在“悬赏管理”中再次购买。`], now)
+    }
+    return ended.length
+  })
+  return await end('top_until', '置顶') + await end('recommend_until', '推荐')
 }
 
 /** A deleted task with open orders waits in the queue until none is left; otherwise it leaves it. */

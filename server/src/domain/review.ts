@@ -7,6 +7,7 @@ import { yuan } from './money'
 import { isRelativePath } from './publish'
 import { taskRewardPaid } from './invitation'
 import { newcomerGoalReached } from './goals'
+import { tellUser } from './notices'
 import { HOUR, OPEN_ORDER, ORDER, TASK, avatarOf, chinaTime, emptySubmission, orderById, storedSubmission, taskById, type OrderRow, type TaskRow, type UserRow } from './records'
 
 // The publisher's review of submissions: approve (pays the reward from the task's escrow), refuse.
@@ -92,6 +93,7 @@ export async function adoptOrder(db: Database, orderId: number, opts: { publishe
     await move(db, { userId: o.user_id, account: 'money', amount: t.price, kind: 'task_reward', memo: `任务奖励：${t.title}`, ref: String(o.id), taskId: t.id })
     await taskRewardPaid(db, o.user_id, t.price, o.id, t.service_charge)
     await newcomerGoalReached(db, o.user_id, 'first_task', now)
+    await tellUser(db, o.user_id, '任务审核通过', [`您提交的任务「${t.title}」${opts.auto ? '超时未审核，已由系统自动通过' : '已审核通过'}，赏金${yuan(t.price)}元已发放到账户余额。`], now)
     await db.run('UPDATE tasks SET received = received + 1, updated_at = ? WHERE id = ?', [now, t.id])
     await db.run(`UPDATE tasks SET status = ${TASK.finished} WHERE id = ? AND status IN (${TASK.listed}, ${TASK.paused}) AND surplus = 0
          AND NOT EXISTS (SELECT 1 FROM orders WHERE task_id = ? AND status IN ${OPEN_ORDER})`, [t.id, t.id])
@@ -106,9 +108,10 @@ export async function refuseOrder(db: Database, user: UserRow, orderId: number, 
   const images = imagesText.split(',').map((s) => s.trim()).filter(Boolean)
   if (images.length > MAX_REFUSE_IMAGES || !images.every(isRelativePath)) throw new Refusal('图片地址错误')
   await db.tx(async () => {
-    const { o } = await publisherOrder(db, user, orderId)
+    const { o, t } = await publisherOrder(db, user, orderId)
     const r = await db.run(`UPDATE orders SET status = ${ORDER.unqualified}, reject_reason = ?, reject_images = ?, updated_at = ? WHERE id = ? AND status = ${ORDER.review}`, [reason, images.length ? JSON.stringify(images) : '', now, o.id])
     if (r !== 1) throw new Refusal(o.status === ORDER.taken ? '该订单尚未提交' : '该提交已审核')
+    await tellUser(db, o.user_id, '任务审核未通过', [`您提交的任务「${t.title}」未通过审核，原因：${reason}`, '可在“我的接单”中按原因修改后重新提交。'], now)
   })
 }
 

@@ -43,19 +43,30 @@ async function trades(db: Database, ownerId: number): Promise<number> {
   return (await db.one<{ n: number }>('SELECT COALESCE(SUM(t.received), 0) AS n FROM tasks t WHERE t.user_id = ?', [ownerId]))!.n
 }
 
+/**
+ * Complaints about the owner's tasks ("被申诉") and complaints the owner filed about tasks taken
+ * ("申诉"): each a count over one user's rows of its own index.
+ */
+async function complaintCounts(db: Database, ownerId: number): Promise<{ against: number; filed: number }> {
+  const r = await db.one<{ against: number; filed: number }>(`SELECT
+      (SELECT COUNT(*) FROM complaints WHERE publisher_id = ?) AS against,
+      (SELECT COUNT(*) FROM complaints WHERE reporter_id = ?) AS filed`, [ownerId, ownerId])
+  return { against: Number(r?.against ?? 0), filed: Number(r?.filed ?? 0) }
+}
+
 /** The store page's record, for any viewer. */
 export async function storeRecord(db: Database, settings: Settings, viewer: UserRow, ownerId: number, now = Date.now()) {
   const owner = await userById(db, ownerId)
   if (!owner) throw new Refusal('店铺不存在')
   const store = await storeOf(db, owner.id)
   const published = (await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND status <> ?', [owner.id, TASK.deleted]))!.n
+  const complaints = await complaintCounts(db, owner.id)
   return {
     id: owner.id, avatar: avatarOf(owner.avatar), nickname: owner.nickname,
     top: store && store.top_until > now ? 1 : 0, recommend: store && store.recommend_until > now ? 1 : 0, bonds: owner.bond > 0 ? 1 : 0,
     fans: owner.fans_count, follow: owner.follow_count, do_follow: viewer.id !== owner.id && await follows(db, viewer.id, owner.id) ? 1 : 0,
     bond: yuan(owner.bond), task_num: published, task_order: await trades(db, owner.id),
-    // complaints are counted by their own subsystem; none are recorded here
-    businessid: 0, appeal: 0,
+    businessid: complaints.against, appeal: complaints.filed,
     shop_top_fee: yuan(parseYuan(settings.storeTopHourFee) ?? 0), shop_recommend_fee: yuan(parseYuan(settings.storeRecommendHourFee) ?? 0),
     tasklist: await storeTasks(db, owner, STORE_TASKS, now),
   }

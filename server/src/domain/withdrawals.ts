@@ -7,6 +7,7 @@ import { WITHDRAWAL, startOfDay, type UserRow } from './records'
 import { activeLevel } from './vip'
 import { inviteEvent } from './invitation'
 import { newcomerGoalReached } from './goals'
+import { tellUser } from './notices'
 
 // Withdrawals: the amount leaves the balance when the request is made and waits in the user's
 // 'withdrawal' ledger account until the operator pays it (the fee goes to the platform) or
@@ -127,6 +128,7 @@ export async function payWithdrawal(db: Database, id: number, now = Date.now()):
     // the rewards for a first withdrawal follow its payout, once, in this transaction
     await inviteEvent(db, w.user_id, 'first_withdrawal')
     await newcomerGoalReached(db, w.user_id, 'first_withdrawal', now)
+    await tellUser(db, w.user_id, '提现已到账', [`您申请的${yuan(w.amount)}元提现已打款到您的${w.method === 'alipay' ? '支付宝' : '微信'}账户${w.fee ? `，扣除手续费${yuan(w.fee)}元后实际到账${yuan(w.amount - w.fee)}元` : ''}。`], now)
     return (await withdrawalById(db, id))!
   })
 }
@@ -140,6 +142,7 @@ export async function refuseWithdrawal(db: Database, id: number, reason: string,
     const ref = `W${w.id}`
     await record(db, { userId: w.user_id, account: 'withdrawal', amount: -w.amount, kind: 'withdraw_refund', memo: `提现驳回：${why}`, ref })
     await move(db, { userId: w.user_id, account: 'money', amount: w.amount, kind: 'withdraw_refund', memo: `提现驳回：${why}`, ref })
+    await tellUser(db, w.user_id, '提现未通过', [`您申请的${yuan(w.amount)}元提现未通过审核，原因：${why.slice(0, 200)}`, '冻结的金额已全部退回账户余额。'], now)
     return (await withdrawalById(db, id))!
   })
 }

@@ -5,7 +5,7 @@ import type { Settings } from '../settings'
 import { adoptOrder } from '../domain/review'
 import { createUser } from '../domain/users'
 import { follow } from '../domain/stores'
-import { HOUR, ORDER, type UserRow } from '../domain/records'
+import { HOUR, ORDER, TASK, type UserRow } from '../domain/records'
 import { avatarPng, type Rgb } from './assets/images'
 import { insertPaidTask } from './tasks'
 
@@ -41,6 +41,8 @@ export async function seedCommerce(db: Database, settings: Settings, now = Date.
   for (const [i, t] of tasks.entries()) {
     taskIds.push(await insertPaidTask(db, { userId: PUBLISHER, typeId: type, title: t.title, entryname: t.entryname, tradeNo: `TC${String(i + 1).padStart(8, '0')}`, price: t.price, quantity: 30, chargePercent: settings.serviceChargePercent, createdAt: now - (i + 3) * HOUR }))
   }
+  // one the publisher has paused, to raise its price or places before listing it again
+  await insertPaidTask(db, { userId: PUBLISHER, typeId: type, title: '转发活动海报到朋友圈', entryname: '海报转发', tradeNo: 'TC00000003', price: 100, quantity: 20, chargePercent: settings.serviceChargePercent, createdAt: now - 6 * HOUR, status: TASK.paused })
   for (const [member, done] of [[chen, [0, 1]], [zhou, [0]], [lin, [0, 1]], [wu, [1]]] as const) {
     for (const k of done) {
       const orderId = await db.insert(`INSERT INTO orders (task_id, user_id, status, content, deadline_at, submitted_at, created_at, updated_at)

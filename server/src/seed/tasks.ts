@@ -92,18 +92,21 @@ export async function seedTasks(db: Database, settings: Settings, now = Date.now
     put('banner-duoliang.svg', bannerSvg(750, 300, '#9254de', '#2f54eb', '试玩赚钱专区', '热门游戏试玩，高额奖励')),
     put('banner-sign.svg', bannerSvg(750, 300, '#ffc53d', '#fa8c16', '每日签到领金币', '连续签到，奖励翻倍')),
     put('banner-site.svg', bannerSvg(750, 300, '#52c41a', '#13c2c2', '了解 Tavolen', '官方网站与使用指南')),
+    put('banner-rewards.svg', bannerSvg(750, 300, '#f5222d', '#fa541c', '收徒奖励一览', '注册、首单、首提，好友越多奖励越多')),
   ]
   const popupImage = put('popup-newcomer.svg', bannerSvg(600, 800, '#ff4d4f', '#ff7a45', '新人专享', '完成首单，立得赏金'))
   const typeColors = ['#3b82f6', '#f59e0b', '#8b5cf6', '#0ea5e9', '#ef4444', '#111827', '#10b981']
   const typeImages = TYPES.map(([id, name], i) => put(`type-${id}.svg`, iconSvg(typeColors[i % typeColors.length]!, name.slice(0, 1))))
+  // the home screen shows the first four; the daily tasks, the ranking and the rest are also in the hall and the reward pages
   const categoryDefs: [string, string, string, number, string][] = [
     ['每日签到', '#fa8c16', '签', 2, '/pages/home/subpage/sign'],
+    ['幸运抽奖', '#eb2f96', '抽', 2, '/pages/home/subpage/raffle'],
     ['任务大厅', '#1677ff', '任', 2, '/pages/task/task'],
-    ['排行榜', '#eb2f96', '榜', 2, '/pages/home/subpage/rank'],
     ['邀请好友', '#f5222d', '邀', 3, '/pages/home/subpage/invite'],
+    ['排行榜', '#722ed1', '榜', 2, '/pages/home/subpage/rank'],
     ['每日任务', '#52c41a', '日', 2, '/pages/home/subpage/daily'],
     ['新手帮助', '#13c2c2', '帮', 2, '/pages/home/subpage/help'],
-    ['官方网站', '#722ed1', '官', 4, 'https://www.tavolen.com/'],
+    ['官方网站', '#2f54eb', '官', 4, 'https://www.tavolen.com/'],
   ]
   const categoryImages = categoryDefs.map(([, color, glyph], i) => put(`category-${i + 1}.svg`, iconSvg(color, glyph)))
 
@@ -209,6 +212,7 @@ export async function seedTasks(db: Database, settings: Settings, now = Date.now
     await insBanner(16, bannerFiles[2], 2, '', 3) // the Duoliang task list
     await insBanner(9, bannerFiles[3], 2, '/pages/home/subpage/sign', 4)
     await insBanner(3, bannerFiles[4], 1, 'https://www.tavolen.com/', 5)
+    await insBanner(20, bannerFiles[5], 4, '/pages/home/subpage/subPagesShare/subPagesShare', 6)
 
     const insCat = (...a: unknown[]) => db.run('INSERT INTO categories (name, image, jump_type, jump_url, sort) VALUES (?, ?, ?, ?, ?)', a)
     for (const [i, [name, , , jumpType, url]] of categoryDefs.entries()) await insCat(name, categoryImages[i], jumpType, url, i)

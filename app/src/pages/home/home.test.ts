@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, openPage, settle, signIn, type TestContext } from '../../platform/fake'
+import { createTestContext, nextStart, openPage, settle, signIn, type RecordedRequest, type TestContext } from '../../platform/fake'
 import HomePage, { DUOLIANG_KIT, NO_KIT_TEXT } from './home'
 
 const task = (id: number, price: string | number = '1.5') => ({ id, title: `任务${id}`, price: price as string, entryname: '项目', surplus: 3, avatar: 'https://x/a.png', top: 0, recommend: 0, bond: 0 })
@@ -68,6 +68,39 @@ describe('home screen: unread chat mark', () => {
     expect(page.unreadMark).toBe(true)
     page.onUnload()
     expect(ctx.im.watchers).toEqual([])
+  })
+})
+
+describe('home screen: without the network', () => {
+  const shown = (p: HomePage) => [p.user.money, p.user.syTotal, p.typeList.map((t) => t.name), p.currentTypeId, p.bannerArr.length, p.shortcuts.length, p.taskArr.map((t) => t.id)]
+
+  it('a new start shows the figures, menus and first tasks this user last saw; another user none of them', async () => {
+    const { ctx, page } = await home((c) => {
+      c.service.reset('/api/index/task')
+      c.service.on('/api/index/task', (req: RecordedRequest) => taskAnswer(req.fields.typeId === '11' ? [task(1), task(2)] : [task(9)]))
+    })
+    const seen = shown(page)
+    expect(seen.at(-1)).toEqual([1, 2])
+    // another type's tasks are not what a new start shows first
+    page.chooseType(1)
+    await settle()
+    expect(page.taskArr.map((t) => t.id)).toEqual([9])
+    const offline = async (c: TestContext) => { const p = await openPage(HomePage, c); await settle(); return shown(p) }
+    const blank = await offline(createTestContext())
+    expect(seen).not.toEqual(blank)
+    expect(await offline(nextStart(ctx))).toEqual(seen)
+    const other = nextStart(ctx)
+    signIn(other, { id: 2, token: 'tok-2' })
+    expect(await offline(other)).toEqual(blank)
+  })
+
+  it('a 401 removes what every screen kept for the user', async () => {
+    const ctx = createTestContext()
+    signIn(ctx)
+    for (const s of ['home', 'user', 'wallet'] as const) ctx.session.keep(s, { money: '1.00' })
+    ctx.service.on('/api/index/index', { code: 401, msg: '' })
+    await openPage(HomePage, ctx)
+    expect(['home', 'user', 'wallet'].map((s) => ctx.session.lastSeen(s as 'home'))).toEqual([null, null, null])
   })
 })
 

@@ -140,13 +140,18 @@ export default class HomePage extends Page {
 
   async getIndex(): Promise<void> {
     const r = await this.api.post('/api/index/index', { page: this.page, token: this.session.token(), ctypeIndex: this.ctypeIndex })
-    if (!r) return
+    if (!r) {
+      this.showLastSeen()
+      return
+    }
     if (r.code === 401) {
+      this.session.forgetSeen()
       void this.nav.reLaunch(LOGIN_ROUTE)
       return
     }
     const d = r.data
     if (!d || typeof d !== 'object') return
+    this.keepSeen({ user: d.user, tasktype: d.tasktype, carousel: d.carousel, category: d.category })
     if (d.user && typeof d.user === 'object') this.user = d.user
     let loading: Promise<void> | undefined
     if (Array.isArray(d.tasktype)) {
@@ -165,7 +170,36 @@ export default class HomePage extends Page {
 
   /** Loads the current task page. */
   async getTask(): Promise<void> {
-    this.showTotal(await this.tasks.load())
+    const r = await this.tasks.load()
+    // what a new start shows first: the first page of the first type, newest first
+    if (r && this.page === 1 && this.typeIndex === 0 && this.ctypeIndex === 0 && recommendOf(r)) this.keepSeen({ tasks: this.taskArr, total: recommendOf(r)!.total })
+    this.showTotal(r)
+  }
+
+  /** Adds to what this screen last showed the user. */
+  private keepSeen(part: Record<string, unknown>): void {
+    const given = Object.fromEntries(Object.entries(part).filter(([, v]) => v !== undefined))
+    this.session.keep('home', { ...this.session.lastSeen('home'), ...given })
+  }
+
+  /** No answer at all: the figures, menus and first tasks this user last saw here, while nothing newer is shown. */
+  private showLastSeen(): void {
+    const seen = this.session.lastSeen<Record<string, any>>('home')
+    if (!seen) return
+    if (seen.user && typeof seen.user === 'object' && Object.keys(this.user).length === 0) this.user = seen.user
+    if (Array.isArray(seen.tasktype) && seen.tasktype.length && this.currentTypeId === 0) {
+      this.typeList = seen.tasktype
+      this.currentTypeId = seen.tasktype[0]?.id ?? 0
+    }
+    if (Array.isArray(seen.carousel) && this.bannerArr.length === 0) this.bannerArr = seen.carousel
+    if (Array.isArray(seen.category) && this.classifyArr1.length === 0) {
+      this.classifyArr1 = seen.category.slice(0, 5)
+      this.classifyArr2 = seen.category.slice(5)
+    }
+    if (Array.isArray(seen.tasks) && this.taskArr.length === 0) {
+      this.tasks.rows = seen.tasks
+      this.total = seen.total ?? ''
+    }
   }
 
   /** The total is taken even from a page that was dropped. */

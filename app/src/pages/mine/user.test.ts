@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext, openPage, settle, signIn, type TestContext } from '../../platform/fake'
+import { createTestContext, nextStart, openPage, settle, signIn, type TestContext } from '../../platform/fake'
 import UserCentrePage, { SERVE_LIST } from './user'
 
 const profile = (over: Record<string, unknown> = {}) => ({
@@ -60,6 +60,17 @@ describe('profile', () => {
     expect(ctx.ui.toasts).toEqual([])
   })
 
+  it('without the network a new start shows what this user last saw here; another user nothing', async () => {
+    const { ctx } = await open()
+    const offline = async (c: TestContext) => { const p = await openPage(UserCentrePage, c); await settle(); return [p.user.money, p.user.nickname, p.taskData.success] }
+    const blank = await offline(createTestContext())
+    expect(await offline(nextStart(ctx))).toEqual(['3.20', '小王', 3])
+    expect(blank).toEqual([undefined, undefined, undefined])
+    const other = nextStart(ctx)
+    signIn(other, { id: 2, token: 'tok-2' })
+    expect(await offline(other)).toEqual(blank)
+  })
+
   it('401: toasts, then after 2000 ms clears the session keys and relaunches to login, once', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const ctx = createTestContext()
@@ -68,10 +79,13 @@ describe('profile', () => {
     ctx.storage.set('user1', profile())
     ctx.storage.set('rongtoken', 'im')
     await ctx.secure.set('ispass', 'secret')
+    ctx.session.keep('wallet', { money: '1.00' })
     ctx.service.on('/api/user/index', { code: 401, msg: '请先登录', data: null })
     const page = await openPage(UserCentrePage, ctx)
     await vi.advanceTimersByTimeAsync(0)
     expect(ctx.ui.toasts).toEqual(['会话超时，请重新登录'])
+    // what the screens kept goes at once
+    expect(ctx.session.lastSeen('wallet')).toBeNull()
     await vi.advanceTimersByTimeAsync(1999)
     expect(ctx.nav.log).toEqual([])
     expect(ctx.storage.get('token')).not.toBe('')

@@ -103,7 +103,12 @@ export default class UserCentrePage extends Page {
 
   async getUserIndex(): Promise<void> {
     const r = await this.api.post<ProfileRecord>('/api/user/index', { token: this.session.token() })
-    if (!r) return
+    if (!r) {
+      // no answer: what this user last saw here, until one comes
+      const seen = this.userList ? null : this.session.lastSeen<ProfileRecord>('user')
+      if (seen) this.take(seen)
+      return
+    }
     if (r.code === 401) {
       if (this.expiring) return
       this.expiring = true
@@ -116,12 +121,16 @@ export default class UserCentrePage extends Page {
       return
     }
     if (!ok(r) || !isRecord(r.data)) return
-    const d = r.data
+    this.take(r.data)
+    this.storage.set(KEYS.user1, r.data)
+    this.session.keep('user', r.data)
+  }
+
+  private take(d: ProfileRecord): void {
     this.userList = d
     this.taskData = isRecord(d.taskData) ? d.taskData : {}
     this.extensionData = isRecord(d.extensionData) ? d.extensionData : {}
     this.parent_user = isRecord(d.parent_user) ? d.parent_user : {}
-    this.storage.set(KEYS.user1, d)
   }
 
   async getBanner(): Promise<void> {

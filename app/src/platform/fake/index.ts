@@ -244,6 +244,15 @@ export async function openPage<P extends Page>(Cls: new () => P, ctx: TestContex
   return page
 }
 
+/** The app started again on the same phone: what `ctx` stored is there; the service answers nothing until scripted. */
+export function nextStart(ctx: TestContext): TestContext {
+  const next = createTestContext(ctx.service.base)
+  next.storage = ctx.storage
+  next.secure = ctx.secure
+  next.session = new Session(ctx.storage, ctx.secure)
+  return next
+}
+
 /** Lets pending answers and zero-delay timers run. */
 export async function settle(): Promise<void> {
   // A zero-delay timer is due only after a timer tick, which can come after several immediates.

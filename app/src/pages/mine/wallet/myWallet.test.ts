@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, openPage, settle, signIn, type RecordedRequest } from '../../../platform/fake'
+import { createTestContext, nextStart, openPage, settle, signIn, type RecordedRequest } from '../../../platform/fake'
 import { signedAmount } from '../../../core/fundRecords'
 import MyWalletPage from './myWallet'
 
@@ -63,6 +63,17 @@ describe('wallet', () => {
     const { ctx, page } = await open({ code: 0, msg: '失败', data: null })
     await page.onReachBottom()
     expect([ctx.ui.toasts, asked(ctx).length, page.shoyyimingxList]).toEqual([['已加载全部数据'], 1, []])
+  })
+
+  it('without the network a new start shows the summary and earnings this user last saw; another user nothing', async () => {
+    const { ctx, page } = await open(wallet({ 1: [[1, 2], [3]], 2: [[7]] }))
+    // the first tab's first page is what a new visit shows
+    await page.chooseTab(2)
+    const offline = async (c: typeof ctx) => { const p = await openPage(MyWalletPage, c); await settle(); return [p.summary.money, ids(p)] }
+    expect(await offline(nextStart(ctx))).toEqual(['9.00', [1, 2]])
+    const other = nextStart(ctx)
+    signIn(other, { id: 2, token: 'tok-2' })
+    expect(await offline(other)).toEqual([undefined, []])
   })
 
   it('leads to the deposit, withdrawal and recharge', async () => {

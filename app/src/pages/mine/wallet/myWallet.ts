@@ -1,4 +1,5 @@
 import type { Query } from '../../../contract/page'
+import { ok, type Envelope } from '../../../core/envelope'
 import { RecordsPage, signedAmount, type RecordTab } from '../../../core/fundRecords'
 
 export interface WalletSummary {
@@ -33,6 +34,20 @@ export default class MyWalletPage extends RecordsPage<WalletSummary, FundRecord>
     // the load has just asked; every later show asks again
     if (this.loaded) { this.loaded = false; return }
     await this.loadSummary()
+  }
+
+  /** What a new visit shows first, earnings page 1, is kept for this user, and shown again when no answer comes. */
+  async loadSummary(): Promise<Envelope | null | undefined> {
+    const r = await super.loadSummary()
+    const first = this.type === 1 && this.page === 1
+    if (first && ok(r) && r.data && typeof r.data === 'object') this.session.keep('wallet', r.data)
+    const seen = first && r === null ? this.session.lastSeen<WalletSummary>('wallet') : null
+    if (seen) {
+      this.shoyyimingxList = [seen]
+      const rows = this.read(seen).rows
+      this.records.rows = Array.isArray(rows) ? rows : []
+    }
+    return r
   }
 
   onNavigationBarButtonTap(): void {
