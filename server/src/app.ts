@@ -8,7 +8,6 @@ import websocket from '@fastify/websocket'
 import { existsSync, mkdirSync } from 'node:fs'
 import { relative } from 'node:path'
 import { openStore } from './db/connection'
-import { useRewardRules } from './domain/rewards'
 import type { Database } from './db/database'
 import type { Settings } from './settings'
 import { answerClientError, answerFailure, answerNotFound } from './http/failures'
@@ -65,7 +64,6 @@ export async function buildApp(
   if (onRoute) app.addHook('onRoute', onRoute)
   app.decorate('db', db)
   app.decorate('settings', settings)
-  useRewardRules(db, settings)
   app.addHook('onClose', async () => { await db.close() })
   // one line per request, written when it is answered
   app.addHook('onResponse', async (req, reply) => {

@@ -19,7 +19,7 @@ const balances = async (id: number) => await app.db.one('SELECT money, bond, vip
 const count = async (table: string) => (await app.db.one(`SELECT COUNT(*) AS n FROM ${table}`) as { n: number }).n
 const bindAlipay = (u: TestUser) => post(app, '/api/user/profile', { token: u.token, account: '13912345678', name: '张三' })
 const withdraw = (u: TestUser, money: string, type = 'alipay') => post(app, '/api/user/withdrawal_submit', { token: u.token, userId: u.id, type, money })
-const run = (cmd: keyof typeof walletCommands, ...args: string[]) => walletCommands[cmd].run(app.db, args)
+const run = (cmd: keyof typeof walletCommands, ...args: string[]) => walletCommands[cmd].run(app.db, args, { scryptN: app.settings.scryptN, rewards: app.settings, secret: async () => null })
 
 async function levels() {
   await app.db.run("INSERT INTO vip_levels (id, name, title, price, days, fee_bp, daily_withdrawals, sort) VALUES (1, 'VIP1', '月度会员', 1990, 30, 60, 5, 1), (2, 'VIP2', '年度会员', 16800, 365, 0, 20, 2)")

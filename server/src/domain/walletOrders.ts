@@ -10,13 +10,13 @@ import { chargeLevel, checkPurchase, grantLevel, levelById, upgradeFromBalance, 
 // credited to the balance as a recharge and then spent, so the ledger shows where it came from and
 // a purchase that can no longer be delivered leaves the money with the user.
 
-onPaid('bond', async (db, o) => {
-  await creditFromChannel(db, o.user_id, o.amount, '支付宝充值保证金', o.out_trade_no)
+onPaid('bond', async (db, o, from) => {
+  await creditFromChannel(db, from, o.user_id, o.amount, '支付宝充值保证金', o.out_trade_no)
   await payDeposit(db, o.user_id, o.amount, o.out_trade_no)
 })
 
-onPaid('vip', async (db, o) => {
-  await creditFromChannel(db, o.user_id, o.amount, '充值开通会员', o.out_trade_no)
+onPaid('vip', async (db, o, from) => {
+  await creditFromChannel(db, from, o.user_id, o.amount, '充值开通会员', o.out_trade_no)
   const level = await levelById(db, Number(o.meta))
   if (!level || level.price !== o.amount) return
   const u = await db.one('SELECT vip_level, vip_expires_at FROM users WHERE id = ? FOR UPDATE', [o.user_id]) as Pick<UserRow, 'vip_level' | 'vip_expires_at'>

@@ -62,7 +62,7 @@ const pay: FastifyPluginAsync = async (app) => {
     const user = await requireUser(app, req)
     const no = orderNoFromInfo(fieldsOf(req).order_info ?? '')
     if (!no) throw new Refusal('订单信息错误')
-    const r = await completePayOrder(db, no, { userId: user.id })
+    const r = await completePayOrder(db, no, { userId: user.id }, 'sandbox')
     return ok({ out_trade_no: r.order.out_trade_no, money: yuan(r.order.amount) }, r.credited ? '支付成功' : '订单已支付')
   })
 
@@ -77,7 +77,7 @@ const pay: FastifyPluginAsync = async (app) => {
     const [no, ticket] = [f.order ?? '', f.ticket ?? '']
     const o = await payOrderFor(db, no, { ticket })
     if (!o || o.status === 2) return sendHtml(reply, wechatPage(o, ticket))
-    const r = await completePayOrder(db, no, { ticket })
+    const r = await completePayOrder(db, no, { ticket }, 'sandbox')
     return sendHtml(reply, wechatPage(r.order, ticket, r.credited))
   })
 }
