@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import Sqlite from 'better-sqlite3'
 import { checkLedger, credit, makeUser, pgAdminUrl, testApp, type TestUser } from './helpers'
 import { createDatabase } from './pg/server'
@@ -55,6 +57,15 @@ describe('a transfer', () => {
     await app.db.tx((tx) => transfer(tx, pay({})))
     expect(await rowCount(app.db)).toBe(rows + 2)
     await checkLedger(app)
+  })
+})
+
+describe('the service', () => {
+  it('writes ledger rows and balances nowhere but in the transfer', () => {
+    const root = join(import.meta.dirname, '../src')
+    const files = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts') && f !== join('domain', 'ledger.ts'))
+    const writes = files.filter((f) => /INSERT\s+INTO\s+ledger\b|UPDATE\s+ledger\b|SET\s+(money|bond|coins)\s*=/i.test(readFileSync(join(root, f), 'utf8')))
+    expect(writes).toEqual([])
   })
 })
 
