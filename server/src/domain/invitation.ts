@@ -4,8 +4,7 @@ import { parseYuan, yuan } from './money'
 import { sendNotice } from './notices'
 import { payReward, type RewardRules } from './rewards'
 
-// Rewards for bringing in users. The platform pays them, so each has a platform row against it and
-// the money in the books stays what came in from outside.
+// Rewards for bringing in users, paid out of the platform's own account like every reward.
 
 export type InviteEventName = 'register' | 'first_task' | 'first_withdrawal'
 
