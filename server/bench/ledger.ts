@@ -56,7 +56,7 @@ const ms = async (f: () => Promise<unknown>, n = 1) => { const s = performance.n
 async function measure(label: string, approvals: number[]) {
   console.log(`\n${label}`)
   console.log(`  plan of an approval's escrow sum: ${await plan(HELD, TASKS)}`)
-  const per = await ms(() => adoptOrder(db, approvals.shift()!, { now }), APPROVALS)
+  const per = await ms(() => adoptOrder(db, settings, approvals.shift()!, { now }), APPROVALS)
   console.log(`  approval: ${per.toFixed(3)} ms each (mean of ${APPROVALS})`)
   console.log(`  task sums (correction, deletion): ${(await ms(() => taskSums(db, TASKS), 50)).toFixed(3)} ms`)
   const sweep = (await ms(() => db.many(OLD_SWEEP))) / OLD_SWEEP_SAMPLE

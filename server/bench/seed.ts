@@ -2,7 +2,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from '../src/db/database'
-import { record } from '../src/domain/ledger'
+import { accounts, transfer } from '../src/domain/ledger'
 import { createUser, hashPassword } from '../src/domain/users'
 import { avatarPng, type Rgb } from '../src/seed/assets/images'
 
@@ -79,7 +79,7 @@ export async function seedBench(db: Database, o: { tasks: number; takers: number
       writeTasks.push(id)
       writeOwners.push(publisherMobile(publisher))
       // a taker takes a task once, so this pays every approval the write mix can make on it
-      await record(db, { userId: PUBLISHER_BASE + publisher, account: 'escrow', amount: price * o.takers, kind: 'task_release', ref: `BENCH${i}`, taskId: id })
+      await transfer(db, { from: accounts.outside('seed'), to: accounts.escrow(PUBLISHER_BASE + publisher), amount: price * o.takers, kind: 'task_release', ref: `BENCH${i}`, taskId: id })
     }
   })
   return { takers, writeTasks, writeOwners }

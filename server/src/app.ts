@@ -8,7 +8,6 @@ import websocket from '@fastify/websocket'
 import { existsSync, mkdirSync } from 'node:fs'
 import { relative } from 'node:path'
 import { openStore } from './db/connection'
-import { useRewardRules } from './domain/rewards'
 import { newServiceState, type ServiceState } from './domain/serviceState'
 import type { Database } from './db/database'
 import type { Settings } from './settings'
@@ -78,7 +77,6 @@ export async function buildApp(
   app.decorate('settings', settings)
   app.decorate('state', newServiceState())
   app.decorate('ownNames', ownNames(settings.host))
-  useRewardRules(db, settings)
   app.addHook('onClose', async () => { await db.close() })
   // one line per request, written when it is answered
   app.addHook('onResponse', async (req, reply) => {

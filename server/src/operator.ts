@@ -59,7 +59,9 @@ export async function runOperator(
     return { ok: false, out: `no database at ${dbFile}: run this where the service runs, with the same DATA_DIR (the service creates the database on its first start)` }
   }
   const db = await openStore(store)
-  const ctx: CommandContext = { scryptN: typeof where === 'string' ? loadSettings().scryptN : (where as Partial<Settings>).scryptN ?? loadSettings().scryptN, secret: secretFromUser, ...ctxOver }
+  // the service's settings where they were given, else those of this environment, as the service would read them
+  const settings: Settings = { ...loadSettings(), ...(typeof where === 'string' ? {} : where) }
+  const ctx: CommandContext = { scryptN: settings.scryptN, rewards: settings, secret: secretFromUser, ...ctxOver }
   const records = typeof command.records === 'function' ? command.records(rest) : Boolean(command.records)
   try {
     // a password typed for an operator is never written to the log

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { makeUser, onPostgres, post, testApp, watchStatements, type TestUser } from './helpers'
+import { credit, makeUser, onPostgres, post, testApp, watchStatements, type TestUser } from './helpers'
 import { connectPeer, imToken, Peer } from './imPeer'
 import { insertPaidTask } from '../src/seed/tasks'
 import { storeImage } from '../src/domain/uploads'
-import { move } from '../src/domain/ledger'
+import { accounts } from '../src/domain/ledger'
 import { createUser } from '../src/domain/users'
 import { accountCommands } from '../src/operator/accounts'
 
@@ -119,8 +119,8 @@ describe('phone change', () => {
 
 describe('account cancellation', () => {
   it.each([
-    ['a balance', async (u: TestUser) => { await app.db.tx(() => move(app.db, { userId: u.id, account: 'money', amount: 1, kind: 'test', memo: '' })) }, '余额'],
-    ['a deposit', async (u: TestUser) => { await app.db.tx(() => move(app.db, { userId: u.id, account: 'bond', amount: 100, kind: 'test', memo: '' })) }, '保证金'],
+    ['a balance', async (u: TestUser) => { await credit(app, accounts.money(u.id), 1) }, '余额'],
+    ['a deposit', async (u: TestUser) => { await credit(app, accounts.bond(u.id), 100) }, '保证金'],
     ['a listed task', async (u: TestUser) => { await task(u.id) }, '悬赏任务'],
     ['a task waiting for approval', async (u: TestUser) => { await task(u.id, { status: 0 }) }, '悬赏任务'],
     ['a paused task', async (u: TestUser) => { await task(u.id, { status: 2 }) }, '悬赏任务'],

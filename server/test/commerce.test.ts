@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { checkLedger, makeUser, onPostgres, post, testApp, watchStatements, type TestUser } from './helpers'
+import { checkLedger, credit, makeUser, onPostgres, post, testApp, watchStatements, type TestUser } from './helpers'
 import { endStorePlacements } from '../src/domain/stores'
+import { accounts } from '../src/domain/ledger'
 
 const STEPS = JSON.stringify([{ ids: 0, title: '打开链接注册', input: 'https://example.com/r' }, { ids: 5, title: '填写注册手机号' }])
 const form = { task_id: 1, name: '注册', title: '注册送好礼', explain: '下载并注册', ment: 1, equipment: 1, frequency: 1, timelimit: 1, audittime: 24, price: '1.00', numoffers: 10, money: '11.00', payType: 'yue', step: STEPS }
@@ -190,8 +191,8 @@ describe('stores and follows', () => {
 
   it('refuses a store placement the balance cannot pay with code 500', async () => {
     await release()
-    await app.db.run('UPDATE users SET money = 0 WHERE id = ?', [pub.id])
-    await app.db.run("INSERT INTO ledger (user_id, account, amount, balance_after, kind, created_at) VALUES (?, 'money', -3900, 0, 'test', 0)", [pub.id])
+    const { money } = (await app.db.one<{ money: number }>('SELECT money FROM users WHERE id = ?', [pub.id]))!
+    await credit(app, accounts.money(pub.id), -money)
     expect(await post(app, '/api/user/merchant_top', { token: pub.token, userId: pub.id, time: '1' })).toMatchObject({ code: 500, msg: '余额不足' })
   })
 })

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
-import { move } from '../src/domain/ledger'
+import { checkLedger, credit, makeUser, post, testApp, type TestUser } from './helpers'
+import { accounts } from '../src/domain/ledger'
 import { draw, pick, type PrizeRow, type RandomSource } from '../src/domain/lottery'
 import { payRankPrizes, periodOf, ranking } from '../src/domain/rank'
 import { claimReward, openDetail } from '../src/domain/reading'
@@ -21,7 +21,7 @@ let app: FastifyInstance
 let user: TestUser
 
 const balances = async (id: number) => await app.db.one('SELECT money, coins FROM users WHERE id = ?', [id]) as { money: number; coins: number }
-const giveCoins = (id: number, n: number) => app.db.tx((tx) => move(tx, { userId: id, account: 'coins', amount: n, kind: 'test' }))
+const giveCoins = (id: number, n: number) => credit(app, accounts.coins(id), n)
 /** A source that answers the given numbers in turn. */
 const seeded = (...values: number[]): RandomSource => { let i = 0; return (n) => { const v = values[i++ % values.length]!; expect(v).toBeLessThan(n); return v } }
 
@@ -224,7 +224,7 @@ describe('daily and newcomer goals', () => {
     }
     expect(await goalRewards()).toEqual([rewards[2]])
     // the first approved task, twice over
-    for (const task of tasks.slice(0, 2)) await adoptOrder(app.db, await handIn(task))
+    for (const task of tasks.slice(0, 2)) await adoptOrder(app.db, app.settings, await handIn(task))
     expect(await goalRewards()).toEqual([rewards[2], rewards[0]])
     const before = await balances(user.id)
     expect(await newHand(user)).toEqual([{ one: (rewards[0]! / 100).toFixed(2), two: 1 }, { one: (rewards[1]! / 100).toFixed(2), two: 0 }, { one: (rewards[2]! / 100).toFixed(2), two: 1 }])

@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
-import { checkLedger, makeUser, onPostgres, post, testApp, type TestUser } from './helpers'
+import { checkLedger, credit as testCredit, makeUser, onPostgres, post, testApp, type TestUser } from './helpers'
 import { insertPaidTask } from '../src/seed/tasks'
 import { addOperator } from '../src/domain/operators'
-import { move } from '../src/domain/ledger'
+import { accounts } from '../src/domain/ledger'
 import { taskCommands } from '../src/operator/tasks'
 import { commands, runOperator } from '../src/operator'
 import { ACTIONS, SCREENS } from '../src/domain/console'
@@ -230,7 +230,7 @@ describe('a cancellation the rules no longer allow', () => {
     rmSync(dir, { recursive: true, force: true })
   })
 
-  const credit = (on: FastifyInstance, u: TestUser, fen: number) => on.db.tx(() => move(on.db, { userId: u.id, account: 'money', amount: fen, kind: 'test', memo: '' }))
+  const credit = (on: FastifyInstance, u: TestUser, fen: number) => testCredit(on, accounts.money(u.id), fen)
   const via: [string, () => FastifyInstance, (u: TestUser) => Promise<{ ok: boolean; said: string }>][] = [
     ['the console', () => app, async (u) => { const r = await act('cancel', u.id); return { ok: r.code === 1, said: r.msg } }],
     ['the command line', () => stored, async (u) => { const r = await runOperator(['cancel', String(u.id)], stored.settings); return { ok: r.ok, said: r.out } }],

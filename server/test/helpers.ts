@@ -3,8 +3,8 @@ import { inject } from 'vitest'
 import { buildApp } from '../src/app'
 import { testSettings, type Settings } from '../src/settings'
 import { createSession, createUser, hashPassword } from '../src/domain/users'
-import { move } from '../src/domain/ledger'
-import { EXTERNAL_KINDS, ledgerReport } from '../src/domain/ledgerCheck'
+import { accounts, transfer, type Account } from '../src/domain/ledger'
+import { ledgerReport } from '../src/domain/ledgerCheck'
 import { createDatabase } from './pg/server'
 
 /** Set in the pg run: every test app then gets a fresh database on the throwaway PostgreSQL server. */
@@ -32,10 +32,19 @@ export async function makeUser(app: FastifyInstance, opts: { money?: number; pas
   const hash = await hashPassword(password, app.settings.scryptN)
   const id = await app.db.tx(async () => {
     const uid = await createUser(app.db, { id: opts.id, mobile, passwordHash: hash, nickname: opts.nickname ?? 'user' + mobile.slice(-4) })
-    if (opts.money) await move(app.db, { userId: uid, account: 'money', amount: opts.money, kind: 'test', memo: 'test credit' })
+    if (opts.money) await credit(app, accounts.money(uid), opts.money, 'test credit')
     return uid
   })
   return { id, token: await createSession(app.db, id, 1), mobile, password }
+}
+
+/**
+ * The tests' own credit of `amount` (fen, or coins to a coins account) to `to`, from outside; a
+ * negative amount takes it back out. `kind` as the records are to show it.
+ */
+export async function credit(app: FastifyInstance, to: Account, amount: number, memo = '', kind = 'test'): Promise<void> {
+  const outside = accounts.outside(to.name === 'coins' ? 'coin_issue' : 'test')
+  await app.db.tx((tx) => transfer(tx, amount > 0 ? { from: outside, to, amount, kind, memo } : { from: to, to: outside, amount: -amount, kind, memo }))
 }
 
 /** Leaves a task short of escrow: `fen` of it go back to the publisher's balance, ledger kept whole. */
@@ -86,11 +95,10 @@ export async function checkLedger(app: FastifyInstance): Promise<void> {
   await checkMoneyConserved(app)
 }
 
-export { EXTERNAL_KINDS }
-
 export async function checkMoneyConserved(app: FastifyInstance): Promise<void> {
   const r = await ledgerReport(app.db)
-  if (r.inside !== r.outside) throw new Error(`money not conserved: cash accounts = ${r.inside}, external credits = ${r.outside}`)
+  const u = r.unbalanced[0]
+  if (u) throw new Error(`money not conserved: the ${u.unit} accounts sum to ${u.total}, not 0`)
   const e = r.negativeEscrow[0]
   if (e) throw new Error(`escrow of task ${e.taskId} went negative: ${e.lowest}`)
 }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
-import { move, record } from '../src/domain/ledger'
+import { checkLedger, credit, makeUser, post, testApp, type TestUser } from './helpers'
+import { accounts, transfer } from '../src/domain/ledger'
 import { startOfDay } from '../src/domain/records'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -40,8 +40,7 @@ describe('/api/index/index', () => {
     const pay = (taskId: number, price: number, hoursAgo: number, minutes: number) => app.db.tx(async () => {
       const created = now - hoursAgo * 3600_000
       const o = await app.db.insert('INSERT INTO orders (task_id, user_id, status, deadline_at, submitted_at, finished_at, created_at, updated_at) VALUES (?, ?, 3, ?, ?, ?, ?, ?)', [taskId, u.id, created + 3600_000, created + minutes * 60_000, created + minutes * 60_000, created, created])
-      await record(app.db, { userId: publisher.id, account: 'escrow', amount: -price, kind: 'task_reward', ref: `order:${o}`, taskId })
-      await move(app.db, { userId: u.id, account: 'money', amount: price, kind: 'task_reward', memo: '任务赏金', ref: `order:${o}`, taskId })
+      await transfer(app.db, { from: { ...accounts.escrow(publisher.id), memo: '' }, to: accounts.money(u.id), amount: price, kind: 'task_reward', memo: '任务赏金', ref: `order:${o}`, taskId })
       return o
     })
     const t1 = await task({ price: 300 })
@@ -50,7 +49,7 @@ describe('/api/index/index', () => {
     const old = await pay(t2, 150, 50, 25)
     // the older reward was booked two days ago
     await app.db.run("UPDATE ledger SET created_at = ? WHERE ref = ? AND account = 'money'", [startOfDay(now) - 86400_000, `order:${old}`])
-    await app.db.tx(() => move(app.db, { userId: u.id, account: 'money', amount: 777, kind: 'recharge', memo: '充值' }))
+    await credit(app, accounts.money(u.id), 777, '充值', 'recharge')
 
     const r = await post(app, '/api/index/index', { page: 1, token: u.token, ctypeIndex: 0 })
     expect(r.code).toBe(1)
@@ -117,7 +116,7 @@ describe('seed', () => {
     await seedIfEmpty(s.db, s.settings)
     await checkLedger(s)
     const sums = Object.fromEntries((await s.db.many('SELECT account, SUM(amount) AS n FROM ledger GROUP BY account') as { account: string; n: number }[]).map((r) => [r.account, r.n]))
-    const credited = (await s.db.one("SELECT SUM(amount) AS n FROM ledger WHERE kind IN ('seed', 'recharge', 'withdraw_payout') AND account != 'coins'") as { n: number }).n
+    const credited = (await s.db.one("SELECT SUM(amount) AS n FROM ledger WHERE kind IN ('seed', 'recharge', 'withdraw_payout') AND account IN ('money', 'bond', 'withdrawal', 'escrow', 'platform')") as { n: number }).n
     expect(sums.money + sums.bond + sums.withdrawal + sums.escrow + sums.platform).toBe(credited)
     // the wallet has something on every tab: a waiting withdrawal among them
     expect(await s.db.one('SELECT 1 FROM withdrawals WHERE user_id = 10001 AND status = 0')).toBeTruthy()

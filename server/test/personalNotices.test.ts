@@ -64,7 +64,7 @@ const CASES: [event: string, act: () => Promise<unknown>, to: Who[], title: stri
     ['taker'], '任务审核通过', /超时未审核，已由系统自动通过/],
   ['a refusal, with its reason', async () => post(app, '/api/task/refuse', { token: pub.token, orderId: await submit(), content: '截图<不完整>' }),
     ['taker'], '任务审核未通过', /未通过审核，原因：截图&#60;不完整&#62;/],
-  ['a paid withdrawal', async () => payWithdrawal(app.db, await withdrawal()),
+  ['a paid withdrawal', async () => payWithdrawal(app.db, app.settings, await withdrawal()),
     ['taker'], '提现已到账', /20\.00元提现已打款到您的支付宝账户，扣除手续费0\.20元后实际到账19\.80元/],
   ['a refused withdrawal', async () => refuseWithdrawal(app.db, await withdrawal(), '账户姓名不符'),
     ['taker'], '提现未通过', /原因：账户姓名不符.*已全部退回账户余额/],

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
-import { move, record } from '../src/domain/ledger'
+import { accounts, transfer } from '../src/domain/ledger'
 import { startOfDay } from '../src/domain/records'
 import { markRead, sendMessage } from '../src/domain/im'
 import { insertPaidTask } from '../src/seed/tasks'
@@ -23,8 +23,7 @@ async function order(userId: number, status: number): Promise<number> {
 async function reward(userId: number, fen: number): Promise<void> {
   const taskId = await newTask()
   await app.db.tx(async () => {
-    await record(app.db, { userId: publisher.id, account: 'escrow', amount: -fen, kind: 'task_reward', memo: '任务赏金', taskId })
-    await move(app.db, { userId, account: 'money', amount: fen, kind: 'task_reward', memo: '任务赏金', taskId })
+    await transfer(app.db, { from: accounts.escrow(publisher.id), to: accounts.money(userId), amount: fen, kind: 'task_reward', memo: '任务赏金', taskId })
   })
 }
 

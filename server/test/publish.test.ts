@@ -169,6 +169,18 @@ describe('correcting a waiting or rejected task', () => {
     expect(await sums(id)).toEqual({ escrow: 500, platform: 50 })
   })
 
+  it('settles a change that raises the escrow and lowers the charge as one movement of the balance', async () => {
+    const id = await release()
+    await app.db.run("UPDATE tasks SET status = 3, reject_reason = '图片不清晰' WHERE id = ?", [id])
+    // 1.19 × 9 holds 71 more, its charge of 0.11 a place takes 1 less: the balance pays the 70 between
+    const r = await post(app, '/api/task/again_release', { token: pub.token, id, ...form({ price: '1.19', numoffers: 9, money: '11.70' }) })
+    expect(r.code, r.msg).toBe(1)
+    expect(await sums(id)).toEqual({ escrow: 1071, platform: 99 })
+    expect(await app.db.many("SELECT amount, memo FROM ledger WHERE user_id = ? AND account = 'money' AND kind = 'task_release' ORDER BY id", [pub.id])).toEqual([
+      { amount: -1100, memo: '发布任务：注册送好礼' }, { amount: -70, memo: '修改任务补付：注册送好礼' },
+    ])
+  })
+
   it('refuses a raise whose shown total cannot be read, changing nothing', async () => {
     const id = await release()
     for (const money of ['-1', 'abc', '']) {

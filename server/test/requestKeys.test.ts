@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
-import { move } from '../src/domain/ledger'
+import { checkLedger, credit, makeUser, post, testApp, type TestUser } from './helpers'
+import { accounts } from '../src/domain/ledger'
 import { approveTask } from '../src/domain/publish'
 import { BAD_REQUEST_KEY, forgetOldRequestKeys } from '../src/domain/requestKeys'
 
@@ -25,7 +25,7 @@ afterAll(() => app?.close())
 /** A publisher with 500.00 and 1000 coins, an Alipay account, and a task awaiting approval (which makes a store). */
 async function publisher(): Promise<{ u: TestUser; task: number }> {
   const u = await makeUser(app, { money: 50000 })
-  await app.db.tx((tx) => move(tx, { userId: u.id, account: 'coins', amount: 1000, kind: 'test' }))
+  await credit(app, accounts.coins(u.id), 1000)
   expect((await post(app, '/api/user/profile', { token: u.token, account: '13912345678', name: '张三' })).code).toBe(1)
   const r = await post(app, '/api/task/confirm_release', { token: u.token, ...RELEASE })
   expect(r.code, r.msg).toBe(1)
@@ -152,7 +152,7 @@ describe('request keys', () => {
     const poor = await makeUser(app)
     const fields = { token: poor.token, paytype: 'money', method: 'app', num: 10, money: '5.00', request_key: 'retry-after-topup' }
     expect((await post(app, '/api/Recharge/refreshMoney', fields)).code).toBe(0)
-    await app.db.tx((tx) => move(tx, { userId: poor.id, account: 'money', amount: 500, kind: 'test' }))
+    await credit(app, accounts.money(poor.id), 500)
     const paid = await post(app, '/api/Recharge/refreshMoney', fields)
     expect(paid.code, paid.msg).toBe(1)
     expect(await post(app, '/api/Recharge/refreshMoney', fields)).toEqual(paid)

@@ -141,9 +141,9 @@ it('a ring of colluding accounts gets exactly what the rules promise, and no mor
     await refuseWithdrawal(app.db, refused, '账户有误')
   }
   const paid = await withdraw(taker, '5')
-  await payWithdrawal(app.db, paid)
-  await expect(payWithdrawal(app.db, paid)).rejects.toThrow('已处理过')
-  await payWithdrawal(app.db, await withdraw(publisher, '10'))
+  await payWithdrawal(app.db, app.settings, paid)
+  await expect(payWithdrawal(app.db, app.settings, paid)).rejects.toThrow('已处理过')
+  await payWithdrawal(app.db, app.settings, await withdraw(publisher, '10'))
   promise('invite_first_withdrawal', fen(S.inviteFirstWithdrawalRewards[0]) + fen(S.inviteFirstWithdrawalRewards[1])) // the taker's, both levels
   promise('invite_first_withdrawal', fen(S.inviteFirstWithdrawalRewards[0])) // the publisher's, one level above
   promise('goal_reward', 2 * fen(S.newcomerRewards[1]))
@@ -168,7 +168,7 @@ it('a ring of colluding accounts gets exactly what the rules promise, and no mor
   expect(retried.code).toBe(1)
   const waiting = await app.db.many<{ id: number }>('SELECT id FROM withdrawals WHERE user_id = ? AND status = 0', [publisher.id])
   expect(waiting).toHaveLength(1)
-  await payWithdrawal(app.db, waiting[0]!.id)
+  await payWithdrawal(app.db, app.settings, waiting[0]!.id)
   promise('withdraw_fee', -fee(300))
 
   // ---- the rankings of this week and this month, the job run twice for each

@@ -78,6 +78,7 @@ describe('the scheduler', () => {
       run: (sql, params) => app.db.run(sql, params),
       insert: (sql, params) => app.db.insert(sql, params),
       tx: (fn, options) => app.db.tx(() => fn(db), options),
+      inTransaction: () => app.db.inTransaction(),
       exec: (sql) => app.db.exec(sql),
       exclusive: (name, fn) => app.db.exclusive(name, fn),
       notify: (channel, payload) => app.db.notify(channel, payload),

@@ -124,7 +124,7 @@ describe('invitation', () => {
     const now = Date.now()
     const id = await app.db.insert('INSERT INTO orders (task_id, user_id, status, content, deadline_at, submitted_at, created_at, updated_at) VALUES (?, ?, 1, ?, ?, ?, ?, ?)',
       [task, userId, '{"url":[],"info":"","info1":"","info2":"","info3":""}', now + 3600_000, now, now, now])
-    await adoptOrder(app.db, id)
+    await adoptOrder(app.db, app.settings, id)
   }
 
   it('links two levels and pays each event once', async () => {
@@ -150,8 +150,8 @@ describe('invitation', () => {
     ])
 
     // first withdrawal, told three times, two of them at once
-    await Promise.all([inviteEvent(app.db, l, 'first_withdrawal'), inviteEvent(app.db, l, 'first_withdrawal')])
-    await inviteEvent(app.db, l, 'first_withdrawal')
+    await Promise.all([inviteEvent(app.db, app.settings, l, 'first_withdrawal'), inviteEvent(app.db, app.settings, l, 'first_withdrawal')])
+    await inviteEvent(app.db, app.settings, l, 'first_withdrawal')
     expect((await kinds(m)).filter((k) => k.kind === 'invite_first_withdrawal')).toEqual([{ kind: 'invite_first_withdrawal', amount: 200 }])
     expect((await kinds(t)).filter((k) => k.kind === 'invite_first_withdrawal')).toEqual([{ kind: 'invite_first_withdrawal', amount: 100 }])
     // the inviter hears of it

@@ -7,10 +7,6 @@ import ts from 'typescript'
 
 const SRC = join(import.meta.dirname, '../src')
 
-// Being rebuilt (the conservation check on the double-entry ledger, the reward rules on the service):
-// each leaves this list as it lands.
-const REBUILDING = { statuses: ['domain/ledgerCheck.ts'], state: ['domain/rewards.ts'] }
-
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const path = join(dir, e.name)
@@ -96,7 +92,7 @@ describe('statuses go by name', () => {
 
   it('no SQL text and no comparison in the service names a status by its number', () => {
     const found: string[] = []
-    for (const file of sourceFiles(SRC).filter((f) => !REBUILDING.statuses.includes(relative(SRC, f)))) {
+    for (const file of sourceFiles(SRC)) {
       walk(parsed(file), (n) => {
         const sql = stringText(n)
         if (sql !== null) for (const b of bareStatuses(sql)) found.push(`${where(file, n)} ${b}`)
@@ -133,7 +129,7 @@ describe('no hidden module state', () => {
     const found: string[] = []
     for (const file of sourceFiles(SRC)) {
       const name = relative(SRC, file)
-      if (ENTRY_POINTS.includes(name) || REBUILDING.state.includes(name)) continue
+      if (ENTRY_POINTS.includes(name)) continue
       found.push(...moduleState(file).filter((s) => !PROCESS_WIDE.includes(s)))
       walk(parsed(file), (n) => {
         if (ts.isPropertyAccessExpression(n) && n.getText() === 'process.env') found.push(`${where(file, n)} process.env`)

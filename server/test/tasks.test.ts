@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { checkLedger, makeUser, onPostgres, post, testApp, type TestUser } from './helpers'
-import { move } from '../src/domain/ledger'
+import { checkLedger, credit, makeUser, onPostgres, post, testApp, type TestUser } from './helpers'
+import { accounts } from '../src/domain/ledger'
 import { insertPaidTask, type PaidTask } from '../src/seed/tasks'
 import { openStore } from '../src/db/connection'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -134,7 +134,7 @@ describe('task hall', () => {
     await app.db.run('UPDATE tasks SET status = 2')
     await app.db.run("INSERT INTO task_types (id, name) VALUES (9, '大厅测试'), (10, '大厅测试二')")
     const bonded = await makeUser(app)
-    await app.db.tx(() => move(app.db, { userId: bonded.id, account: 'bond', amount: 10000, kind: 'test', memo: '保证金' }))
+    await credit(app, accounts.bond(bonded.id), 10000, '保证金')
     const now = Date.now()
     const base = { typeId: 9, chargePercent: 10 }
     ids = {

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { checkLedger, makeUser, post, testApp, type TestUser } from './helpers'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { checkLedger, makeUser, onPostgres, post, testApp, type TestUser } from './helpers'
+import { runOperator } from '../src/operator'
 import { storeImage } from '../src/domain/uploads'
 import { withdrawFee } from '../src/domain/withdrawals'
 import { walletCommands } from '../src/operator/wallet'
@@ -19,7 +23,7 @@ const balances = async (id: number) => await app.db.one('SELECT money, bond, vip
 const count = async (table: string) => (await app.db.one(`SELECT COUNT(*) AS n FROM ${table}`) as { n: number }).n
 const bindAlipay = (u: TestUser) => post(app, '/api/user/profile', { token: u.token, account: '13912345678', name: '张三' })
 const withdraw = (u: TestUser, money: string, type = 'alipay') => post(app, '/api/user/withdrawal_submit', { token: u.token, userId: u.id, type, money })
-const run = (cmd: keyof typeof walletCommands, ...args: string[]) => walletCommands[cmd].run(app.db, args)
+const run = (cmd: keyof typeof walletCommands, ...args: string[]) => walletCommands[cmd].run(app.db, args, { scryptN: app.settings.scryptN, rewards: app.settings, secret: async () => null })
 
 async function levels() {
   await app.db.run("INSERT INTO vip_levels (id, name, title, price, days, fee_bp, daily_withdrawals, sort) VALUES (1, 'VIP1', '月度会员', 1990, 30, 60, 5, 1), (2, 'VIP2', '年度会员', 16800, 365, 0, 20, 2)")
@@ -152,6 +156,27 @@ describe('withdrawal', () => {
     expect(paid.every((r) => r.amount > 0)).toBe(true)
     await run('pay', String(b.id))
     expect(await rewards()).toEqual(paid)
+  })
+
+  it('pays the rewards of a payout made from the command line by the settings it is given, not by the environment\'s', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavolen-payout-'))
+    const svc = await testApp({ ...(onPostgres ? {} : { database: join(dir, 'db.sqlite') }), inviteFirstWithdrawalRewards: ['3.50', '0.00'], newcomerRewards: ['0', '0.70', '0'] })
+    try {
+      const [inviter, u] = [await makeUser(svc), await makeUser(svc, { money: 10000 })]
+      await svc.db.run('UPDATE users SET parent_id = ? WHERE id = ?', [inviter.id, u.id])
+      await post(svc, '/api/user/profile', { token: u.token, account: '13912345678', name: '张三' })
+      expect((await post(svc, '/api/user/withdrawal_submit', { token: u.token, userId: u.id, type: 'alipay', money: '10' })).code).toBe(1)
+      const { id } = (await svc.db.one<{ id: number }>('SELECT id FROM withdrawals WHERE user_id = ?', [u.id]))!
+      expect((await runOperator(['pay', String(id)], svc.settings)).ok).toBe(true)
+      expect(await svc.db.many("SELECT user_id, kind, amount FROM ledger WHERE kind IN ('invite_first_withdrawal', 'goal_reward') AND account = 'money' ORDER BY id")).toEqual([
+        { user_id: inviter.id, kind: 'invite_first_withdrawal', amount: 350 },
+        { user_id: u.id, kind: 'goal_reward', amount: 70 },
+      ])
+      await checkLedger(svc)
+    } finally {
+      await svc.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('pays the newcomer reward for a first withdrawal when one is paid out, never for a request or a refused one', async () => {

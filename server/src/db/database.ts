@@ -33,6 +33,8 @@ export interface Database {
    * outside it: while it runs, the connection waits.
    */
   tx<T>(fn: (db: Database) => Promise<T>, options?: TxOptions): Promise<T>
+  /** Whether the caller runs inside a `tx` callback: what must never be written alone asks. */
+  inTransaction(): boolean
   /** Statements without parameters, several at once (migrations). */
   exec(sql: string): Promise<void>
   /**
@@ -107,6 +109,10 @@ export class SqliteDatabase implements Database {
 
   private inside(): boolean {
     return this.context.getStore() === true
+  }
+
+  inTransaction(): boolean {
+    return this.inside()
   }
 
   private async ready(): Promise<void> {

@@ -52,7 +52,16 @@ const MIGRATION_LOCK = 7_300_110
  * on one PostgreSQL: each file's transaction first takes a lock, then looks again whether
  * another process applied it meanwhile.
  */
-export async function migrateAsync(db: Database): Promise<void> {
+export function migrateAsync(db: Database): Promise<void> {
+  return apply(db)
+}
+
+/** Only the files that sort before `file`: the schema as an older version left it. */
+export function migrateBefore(db: Database, file: string): Promise<void> {
+  return apply(db, file)
+}
+
+async function apply(db: Database, before?: string): Promise<void> {
   const files = migrationFiles(db.dialect)
   const lock = async (t: Database) => {
     if (db.dialect === 'postgres') await t.one('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK])
@@ -60,6 +69,7 @@ export async function migrateAsync(db: Database): Promise<void> {
   await db.tx(async (t) => { await lock(t); await t.exec(TABLE[db.dialect]) })
   refuseNewer((await db.many<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name), files)
   for (const f of files) {
+    if (before !== undefined && f >= before) break
     const sql = readFileSync(join(migrationsDir[db.dialect], f), 'utf8')
     await db.tx(async (t) => {
       await lock(t)

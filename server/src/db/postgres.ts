@@ -108,6 +108,10 @@ export class PostgresDatabase implements Database {
 
   private on(): Querier { return this.context.getStore() ?? this.pool }
 
+  inTransaction(): boolean {
+    return this.context.getStore() !== undefined
+  }
+
   private async query(sql: string, params: Params): Promise<pg.QueryResult> {
     const on = this.on()
     const result = await on.query(this.text(sql), params as unknown[])

@@ -14,6 +14,7 @@ import { deleteNotice, latestNotices, publishNotice } from './notices'
 import { actionLog, logged, type Operator } from './operators'
 import { approveTask, rejectTask, waitingTasks } from './publish'
 import { chinaTime } from './records'
+import type { RewardRules } from './rewards'
 import { isRequestKey } from './requestKeys'
 import { inbox, MOBILE } from './sms'
 import { payWithdrawal, refuseWithdrawal, waitingWithdrawals } from './withdrawals'
@@ -30,7 +31,7 @@ export interface ConsoleAction {
   fields?: Field[]
   /** The row's current values fill the fields in. */
   prefill?: boolean
-  run: (db: Database, id: string, input: Record<string, string>) => Promise<string>
+  run: (db: Database, id: string, input: Record<string, string>, rules: RewardRules) => Promise<string>
 }
 
 export interface Screen {
@@ -92,7 +93,7 @@ export const ACTIONS: Record<string, ConsoleAction> = {
   },
   pay: {
     label: '打款', confirm: '确认已向该账户打款？',
-    run: async (db, id) => { const w = await payWithdrawal(db, int(id)); return `提现 ${id} 已打款 ${yuan(w.amount - w.fee)} 元` },
+    run: async (db, id, _f, rules) => { const w = await payWithdrawal(db, rules, int(id)); return `提现 ${id} 已打款 ${yuan(w.amount - w.fee)} 元` },
   },
   refuse: {
     label: '拒绝', fields: [REASON],
@@ -306,12 +307,12 @@ export { ledgerReport }
  * One action of one operator: refused unless the action is one of the table's; run through the
  * action log, so it is recorded and a request key sent twice acts once.
  */
-export async function performAction(db: Database, op: Operator, name: string, id: string, input: Record<string, string>, requestKey: string): Promise<string> {
+export async function performAction(db: Database, rules: RewardRules, op: Operator, name: string, id: string, input: Record<string, string>, requestKey: string): Promise<string> {
   if (!Object.hasOwn(ACTIONS, name)) throw new Refusal('没有这个操作')
   const action = ACTIONS[name]!
   if (!isRequestKey(requestKey)) throw new Refusal('请求缺少编号，请刷新页面')
   const known = new Set((action.fields ?? []).map((f) => f.name))
   const given = Object.fromEntries(Object.entries(input).filter(([k, v]) => known.has(k) && typeof v === 'string').map(([k, v]) => [k, String(v).slice(0, 20000)]))
   const detail = Object.entries(given).filter(([, v]) => v !== '').map(([k, v]) => `${k}: ${v}`).join('; ')
-  return logged(db, { operatorId: op.id, who: op.name }, { action: name, target: id, detail }, requestKey, () => action.run(db, id, given))
+  return logged(db, { operatorId: op.id, who: op.name }, { action: name, target: id, detail }, requestKey, () => action.run(db, id, given, rules))
 }

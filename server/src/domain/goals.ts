@@ -1,5 +1,5 @@
 import type { Database } from '../db/database'
-import { payReward, rewardRules, type RewardRules } from './rewards'
+import { payReward, type RewardRules } from './rewards'
 import { chinaTime, ORDER, startOfDay, WITHDRAWAL } from './records'
 import { parseYuan, yuan } from './money'
 
@@ -31,8 +31,8 @@ export async function tasksHandedInToday(db: Database, userId: number, now: numb
  * The user handed a task in: each daily goal the day's count now reaches (one to four tasks) is paid
  * `dailyGoalCoins` × its count in coins, once a China day. Inside the hand-in's transaction.
  */
-export async function taskHandedIn(db: Database, userId: number, now: number): Promise<void> {
-  const gold = rewardRules(db).dailyGoalCoins
+export async function taskHandedIn(db: Database, rules: Pick<RewardRules, 'dailyGoalCoins'>, userId: number, now: number): Promise<void> {
+  const gold = rules.dailyGoalCoins
   if (gold <= 0) return
   // two hand-ins at once count one after the other, so the second sees the first
   await db.one('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId])
@@ -61,9 +61,9 @@ export type NewcomerGoal = typeof NEWCOMER[number]['goal']
  * The user reached a newcomer goal (a first approved task, a first paid withdrawal, a first friend
  * registered through the invitation): its reward, once ever. Inside the event's transaction.
  */
-export async function newcomerGoalReached(db: Database, userId: number, goal: NewcomerGoal, now: number, rules?: RewardRules): Promise<void> {
+export async function newcomerGoalReached(db: Database, rules: Pick<RewardRules, 'newcomerRewards'>, userId: number, goal: NewcomerGoal, now: number): Promise<void> {
   const i = NEWCOMER.findIndex((g) => g.goal === goal)
-  const fen = parseYuan(rewardRules(db, rules).newcomerRewards[i]) ?? 0
+  const fen = parseYuan(rules.newcomerRewards[i]) ?? 0
   await payOnce(db, { userId, goal, day: '', account: 'money', amount: fen, memo: NEWCOMER[i]!.memo, now })
 }
 

@@ -1,12 +1,10 @@
 import type { Database } from '../db/database'
 import type { Settings } from '../settings'
-import { move, record } from './ledger'
 import { parseYuan, yuan } from './money'
 import { tellUser } from './notices'
-import { rewardRules as rules, type RewardRules } from './rewards'
+import { payReward, type RewardRules } from './rewards'
 
-// Rewards for bringing in users. The platform pays them, so each has a platform row against it and
-// the money in the books stays what came in from outside.
+// Rewards for bringing in users, paid out of the platform's own account like every reward.
 
 export type InviteEventName = 'register' | 'first_task' | 'first_withdrawal'
 
@@ -41,19 +39,12 @@ async function chainOf(db: Database, userId: number): Promise<Chain | null> {
   return { invitee: { id: row.id, nickname: row.nickname }, levels }
 }
 
-async function pay(db: Database, to: number, amount: number, kind: string, memo: string, ref: string): Promise<void> {
-  if (amount <= 0) return
-  await record(db, { userId: to, account: 'platform', amount: -amount, kind, memo, ref })
-  await move(db, { userId: to, account: 'money', amount, kind, memo, ref })
-}
-
 /**
  * The invitee `userId` registered, finished a first task or made a first withdrawal: the inviters
  * above get the reward for it. Each (invitee, event, level) is paid once, however often this runs,
  * also when two runs meet: the claim row is the guard, inserted in the same transaction as the pay.
  */
-export async function inviteEvent(db: Database, userId: number, event: InviteEventName, settings?: RewardRules): Promise<void> {
-  const r = rules(db, settings)
+export async function inviteEvent(db: Database, r: RewardRules, userId: number, event: InviteEventName): Promise<void> {
   const amounts = event === 'register' ? [fen(r.inviteRegisterReward), 0]
     : (event === 'first_task' ? r.inviteFirstTaskRewards : r.inviteFirstWithdrawalRewards).map(fen)
   await db.tx(async () => {
@@ -68,7 +59,7 @@ export async function inviteEvent(db: Database, userId: number, event: InviteEve
          ON CONFLICT (invitee_id, event, level) DO NOTHING`, [userId, event, level, beneficiary, amount, Date.now()])
       if (claimed !== 1 || amount <= 0) continue
       const memo = `${level === 1 ? '一级' : '二级'}好友${chain.invitee.nickname}${what}`
-      await pay(db, beneficiary, amount, kind, memo, `invitee:${userId}`)
+      await payReward(db, { userId: beneficiary, account: 'money', amount, kind, memo, ref: `invitee:${userId}` })
       await tellUser(db, beneficiary, '邀请奖励到账', [`${memo}，奖励${yuan(amount)}元已发放到账户余额。`])
     }
   })
@@ -81,9 +72,8 @@ export async function inviteEvent(db: Database, userId: number, event: InviteEve
  * level's first: paid on top of it, a ring of accounts publishing to itself would earn the
  * difference on every place. Runs inside the transaction that paid the reward, so both stand or fall together.
  */
-export async function taskRewardPaid(db: Database, userId: number, amount: number, orderId: number, charge: number, settings?: RewardRules): Promise<void> {
-  const r = rules(db, settings)
-  await inviteEvent(db, userId, 'first_task', r)
+export async function taskRewardPaid(db: Database, r: RewardRules, userId: number, amount: number, orderId: number, charge: number): Promise<void> {
+  await inviteEvent(db, r, userId, 'first_task')
   const chain = await chainOf(db, userId)
   if (!chain) return
   const own = await db.one<{ commission_share: number | null }>('SELECT commission_share FROM users WHERE id = ?', [userId])
@@ -93,7 +83,8 @@ export async function taskRewardPaid(db: Database, userId: number, amount: numbe
     if (!beneficiary || !percent) continue
     const share = Math.min(charge, Math.floor((amount * percent) / 100))
     charge -= share
-    await pay(db, beneficiary, share, 'invite_share', `${i === 0 ? '一级' : '二级'}好友${chain.invitee.nickname}任务收益提成${percent}%`, `order:${orderId}`)
+    if (share <= 0) continue
+    await payReward(db, { userId: beneficiary, account: 'money', amount: share, kind: 'invite_share', memo: `${i === 0 ? '一级' : '二级'}好友${chain.invitee.nickname}任务收益提成${percent}%`, ref: `order:${orderId}` })
   }
 }
 

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from '../db/database'
-import { move } from './ledger'
+import { accounts, transfer } from './ledger'
 import { payReward } from './rewards'
 import { CONTENT, chinaTime } from './records'
 import { Refusal } from './errors'
@@ -45,7 +45,7 @@ export async function draw(db: Database, userId: number, cost: number, random: R
     const prize = pick(prizes, random)
     if (!prize) throw new Refusal('抽奖活动暂未开放')
     // the guarded coin update refuses the draw once the coins run out, however many arrive at once
-    await move(tx, { userId, account: 'coins', amount: -cost, kind: 'lottery_cost', memo: '抽奖消耗' })
+    await transfer(tx, { from: accounts.coins(userId), to: accounts.outside('coin_issue'), amount: cost, kind: 'lottery_cost', memo: '抽奖消耗' })
     const won = prize.kind !== 'none' && prize.amount > 0
     if (won) {
       await payReward(tx, { userId, account: prize.kind === 'coins' ? 'coins' : 'money', amount: prize.amount, kind: 'lottery_prize', memo: '抽奖奖品：' + prize.name })

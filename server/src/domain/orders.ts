@@ -2,6 +2,7 @@ import type { Database } from '../db/database'
 import { Refusal } from './errors'
 import { noteProofPictures } from './proofs'
 import { taskHandedIn } from './goals'
+import type { RewardRules } from './rewards'
 import { yuan } from './money'
 import { HOUR, ORDER, avatarOf, chinaTime, orderById, taskById, type OrderRow, type SubmissionContent, type UserRow } from './records'
 
@@ -40,7 +41,7 @@ export function parseContent(textIn: string): SubmissionContent {
  * Hands in (or replaces) the work of the user's order: taken, under review or unqualified.
  * The order goes to review, with the publisher's review time counted from now.
  */
-export async function submitTask(db: Database, user: UserRow, orderId: number, taskId: number, contentText: string, now: number): Promise<void> {
+export async function submitTask(db: Database, rules: Pick<RewardRules, 'dailyGoalCoins'>, user: UserRow, orderId: number, taskId: number, contentText: string, now: number): Promise<void> {
   const content = parseContent(contentText)
   await db.tx(async () => {
     const o = await orderById(db, orderId)
@@ -57,7 +58,7 @@ export async function submitTask(db: Database, user: UserRow, orderId: number, t
        WHERE id = ? AND status = ?`, [JSON.stringify(content), now, now + t.audittime * HOUR, now, o.id, o.status])
     if (r !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
     await noteProofPictures(db, o, content.url, now)
-    await taskHandedIn(db, user.id, now)
+    await taskHandedIn(db, rules, user.id, now)
   })
 }
 

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from '../db/database'
 import type { Settings } from '../settings'
 import { Refusal } from './errors'
-import { move } from './ledger'
+import { accounts, transfer, type Account, type OutsideName } from './ledger'
 import { parseYuan, yuan } from './money'
 import { PAY_ORDER } from './records'
 
@@ -21,14 +21,20 @@ export type PayProof = { userId: number } | { ticket: string }
 
 const ticketHash = (t: string) => createHash('sha256').update(t).digest('hex')
 
-/** What a paid order delivers; runs inside the completing transaction, exactly once. */
-export type PaidHandler = (db: Database, order: PayOrder) => Promise<void>
+/** Who took the money of a paid order: its channel, or the sandbox cashier standing in for it. */
+export type PaidVia = Extract<OutsideName, 'alipay' | 'wechat' | 'sandbox'>
+
+/**
+ * What a paid order delivers, by purpose; runs inside the completing transaction, exactly once.
+ * The money comes in from `from`, the outside account of whoever took it.
+ */
+export type PaidHandler = (db: Database, order: PayOrder, from: Account) => Promise<void>
 
 /** The handler of each purpose an order may have. */
 export type Deliveries = Readonly<Record<string, PaidHandler>>
 
-export async function deliverRecharge(db: Database, o: PayOrder): Promise<void> {
-  await move(db, { userId: o.user_id, account: 'money', amount: o.amount, kind: 'recharge', memo: o.channel === 'alipay' ? '支付宝充值' : '微信充值', ref: o.out_trade_no })
+export async function deliverRecharge(db: Database, o: PayOrder, from: Account): Promise<void> {
+  await transfer(db, { from, to: accounts.money(o.user_id), amount: o.amount, kind: 'recharge', memo: o.channel === 'alipay' ? '支付宝充值' : '微信充值', ref: o.out_trade_no })
 }
 
 /** The switches as the recharge page reads them: 1 open, 2 closed. */
@@ -110,7 +116,7 @@ export function orderNoFromInfo(info: string): string {
  * Marks an order paid and delivers it, for its creator only. Completion may arrive any number
  * of times (the cashier's retries, a double tap); only the one that moves it from waiting to paid delivers.
  */
-export async function completePayOrder(db: Database, deliveries: Deliveries, no: string, proof: PayProof, now = Date.now()): Promise<{ order: PayOrder; credited: boolean }> {
+export async function completePayOrder(db: Database, deliveries: Deliveries, no: string, proof: PayProof, via: PaidVia, now = Date.now()): Promise<{ order: PayOrder; credited: boolean }> {
   return db.tx(async () => {
     const o = await payOrderFor(db, no, proof)
     if (!o) throw new Refusal('订单不存在')
@@ -119,7 +125,7 @@ export async function completePayOrder(db: Database, deliveries: Deliveries, no:
     if (won) {
       const handler = Object.hasOwn(deliveries, o.purpose) ? deliveries[o.purpose] : undefined
       if (!handler) throw new Error(`no delivery for pay order purpose ${o.purpose}`)
-      await handler(db, o)
+      await handler(db, o, accounts.outside(via))
     }
     return { order: (await payOrderById(db, o.id))!, credited: won }
   })

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Database } from '../db/database'
 import type { Settings } from '../settings'
 import { Refusal } from './errors'
-import { move, record } from './ledger'
+import { accounts, transfer, type Part } from './ledger'
 import { tellUser } from './notices'
 import { parseYuan, yuan } from './money'
 import { HOUR, OPEN_ORDER, ORDER, TASK, avatarOf, chinaTime, stepImages, stepRows, lockedTask, taskById, type TaskRow, type UserRow } from './records'
@@ -202,9 +202,11 @@ export async function confirmRelease(db: Database, settings: Settings, userId: n
          timelimit, audittime, frequency, equipment, taskdescription, status, refreshed_at, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [tradeNo, userId, d.typeId, d.title, d.entryname, type.image, type.name, d.price, cost.charge, d.count, d.count, d.timelimit, d.audittime, d.frequency, d.equipment, d.explain, status, now, now, now])
     await writeSteps(db, taskId, d.steps)
-    await move(db, { userId, account: 'money', amount: -cost.total, kind: 'task_release', memo: `发布任务：${d.title}`, ref: tradeNo, taskId })
-    await record(db, { userId, account: 'escrow', amount: cost.escrow, kind: 'task_release', memo: '任务赏金', ref: tradeNo, taskId })
-    if (cost.platform) await record(db, { userId, account: 'platform', amount: cost.platform, kind: 'task_release', memo: '任务服务费', ref: tradeNo, taskId })
+    await transfer(db, {
+      from: accounts.money(userId),
+      to: [{ ...accounts.escrow(userId), amount: cost.escrow, memo: '任务赏金' }, { ...accounts.platform(userId), amount: cost.platform, memo: '任务服务费' }],
+      amount: cost.total, kind: 'task_release', memo: `发布任务：${d.title}`, ref: tradeNo, taskId,
+    })
     return { taskId, status }
   })
 }
@@ -271,10 +273,19 @@ export async function againRelease(db: Database, settings: Settings, user: UserR
       throw new Refusal('任务已有接单，不能修改单价和数量')
     }
     if (delta > 0 && await balanceOf(db, user.id) < delta) throw new Refusal(`余额不足，需补付${yuan(delta)}元，请先充值`)
-    if (delta > 0) await move(db, { userId: user.id, account: 'money', amount: -delta, kind: 'task_release', memo: `修改任务补付：${d.title}`, ref: t.trade_no, taskId: t.id })
-    if (dEscrow) await record(db, { userId: user.id, account: 'escrow', amount: dEscrow, kind: 'task_release', memo: '修改任务赏金', ref: t.trade_no, taskId: t.id })
-    if (dPlatform) await record(db, { userId: user.id, account: 'platform', amount: dPlatform, kind: 'task_release', memo: '修改任务服务费', ref: t.trade_no, taskId: t.id })
-    if (delta < 0) await move(db, { userId: user.id, account: 'money', amount: -delta, kind: 'task_refund', memo: `修改任务退款：${d.title}`, ref: t.trade_no, taskId: t.id })
+    // each account's change, by its sign on one side or the other: a new price may move escrow and charge apart
+    const changes: Part[] = [
+      { ...accounts.money(user.id), amount: -delta, memo: delta > 0 ? `修改任务补付：${d.title}` : `修改任务退款：${d.title}` },
+      { ...accounts.escrow(user.id), amount: dEscrow, memo: '修改任务赏金' },
+      { ...accounts.platform(user.id), amount: dPlatform, memo: '修改任务服务费' },
+    ]
+    const to = changes.filter((c) => c.amount > 0)
+    if (to.length) {
+      await transfer(db, {
+        from: changes.filter((c) => c.amount < 0).map((c) => ({ ...c, amount: -c.amount })), to,
+        amount: to.reduce((a, c) => a + c.amount, 0), kind: delta < 0 ? 'task_refund' : 'task_release', ref: t.trade_no, taskId: t.id,
+      })
+    }
     const status = settings.autoApproveTasks ? TASK.listed : TASK.waiting
     const typeName = (await db.one('SELECT name FROM task_types WHERE id = ?', [d.typeId]) as { name: string }).name
     await db.run(`UPDATE tasks SET type_id = ?, classifications_id = ?, title = ?, entryname = ?, taskdescription = ?, equipment = ?, frequency = ?,
@@ -349,9 +360,12 @@ export async function releaseUnused(db: Database, t: TaskRow, memo: string): Pro
   const s = await taskSums(db, t.id)
   const escrow = Math.max(0, s.escrow - t.price * s.open)
   const charge = Math.max(0, Math.min(s.platform, s.platform - (t.service_charge * (s.open + s.paid) - (t.charge_credit ?? 0))))
-  if (escrow) await record(db, { userId: t.user_id, account: 'escrow', amount: -escrow, kind: 'task_refund', memo: '退还剩余赏金', ref: t.trade_no, taskId: t.id })
-  if (charge) await record(db, { userId: t.user_id, account: 'platform', amount: -charge, kind: 'task_refund', memo: '退还剩余服务费', ref: t.trade_no, taskId: t.id })
-  if (escrow + charge) await move(db, { userId: t.user_id, account: 'money', amount: escrow + charge, kind: 'task_refund', memo: `${memo}：${t.title}`, ref: t.trade_no, taskId: t.id })
+  if (escrow + charge) {
+    await transfer(db, {
+      from: [{ ...accounts.escrow(t.user_id), amount: escrow, memo: '退还剩余赏金' }, { ...accounts.platform(t.user_id), amount: charge, memo: '退还剩余服务费' }],
+      to: accounts.money(t.user_id), amount: escrow + charge, kind: 'task_refund', memo: `${memo}：${t.title}`, ref: t.trade_no, taskId: t.id,
+    })
+  }
   return escrow + charge
 }
 
@@ -406,8 +420,10 @@ export async function buyPlacement(db: Database, settings: Settings, user: UserR
       `UPDATE tasks SET ${col} = (CASE WHEN ${col} > ? THEN ${col} ELSE ? END) + ?, updated_at = ? WHERE id = ? RETURNING ${col} AS until`,
       [now, now, hours * HOUR, now, t.id]))!
     if (cost) {
-      await move(db, { userId: user.id, account: 'money', amount: -cost, kind: kind === 'top' ? 'task_top' : 'task_recommend', memo: `任务${label}${hours}小时：${t.title}`, ref: t.trade_no, taskId: t.id })
-      await record(db, { userId: user.id, account: 'platform', amount: cost, kind: kind === 'top' ? 'task_top' : 'task_recommend', memo: `任务${label}`, ref: t.trade_no, taskId: t.id })
+      await transfer(db, {
+        from: accounts.money(user.id), to: { ...accounts.platform(user.id), memo: `任务${label}` }, amount: cost,
+        kind: kind === 'top' ? 'task_top' : 'task_recommend', memo: `任务${label}${hours}小时：${t.title}`, ref: t.trade_no, taskId: t.id,
+      })
     }
     return { until, cost }
   })

@@ -1,7 +1,7 @@
 import type { Database } from '../db/database'
 import type { Settings } from '../settings'
 import { Refusal } from './errors'
-import { move, record } from './ledger'
+import { accounts, transfer, type Account } from './ledger'
 import { parseYuan, yuan } from './money'
 import { createPayOrder, type Deliveries, type PayOrder } from './payments'
 import type { UserRow } from './records'
@@ -51,22 +51,21 @@ async function addCredits(db: Database, kind: PackKind, userId: number, count: n
 }
 
 async function payForPack(db: Database, kind: PackKind, userId: number, count: number, price: number, ref: string | null): Promise<number> {
-  await move(db, { userId, account: 'money', amount: -price, kind: 'refresh_pack', memo: `购买${LABEL[kind]}${count}次`, ref })
-  await record(db, { userId, account: 'platform', amount: price, kind: 'refresh_pack', memo: `${LABEL[kind]}${count}次`, ref })
+  await transfer(db, { from: accounts.money(userId), to: { ...accounts.platform(userId), memo: `${LABEL[kind]}${count}次` }, amount: price, kind: 'refresh_pack', memo: `购买${LABEL[kind]}${count}次`, ref })
   return addCredits(db, kind, userId, count)
 }
 
-async function deliver(db: Database, kind: PackKind, o: PayOrder): Promise<void> {
+async function deliver(db: Database, kind: PackKind, o: PayOrder, from: Account): Promise<void> {
   const { count } = JSON.parse(o.meta || '{}') as { count?: number }
   if (!Number.isInteger(count) || count! <= 0) throw new Error(`pay order ${o.out_trade_no} names no pack`)
   // the channel's money comes in as a recharge and pays for the pack, so the records show both
-  await move(db, { userId: o.user_id, account: 'money', amount: o.amount, kind: 'recharge', memo: o.channel === 'alipay' ? '支付宝支付' : '微信支付', ref: o.out_trade_no })
+  await transfer(db, { from, to: accounts.money(o.user_id), amount: o.amount, kind: 'recharge', memo: o.channel === 'alipay' ? '支付宝支付' : '微信支付', ref: o.out_trade_no })
   await payForPack(db, kind, o.user_id, count!, o.amount, o.out_trade_no)
 }
 
 export const PACK_DELIVERIES: Deliveries = {
-  [PURPOSE.task]: (db, o) => deliver(db, 'task', o),
-  [PURPOSE.store]: (db, o) => deliver(db, 'store', o),
+  [PURPOSE.task]: (db, o, from) => deliver(db, 'task', o, from),
+  [PURPOSE.store]: (db, o, from) => deliver(db, 'store', o, from),
 }
 
 export type PackPurchase = { paid: true; left: number; price: number } | { paid: false; order: PayOrder & { ticket: string } }

@@ -52,8 +52,8 @@ export async function register(db: Database, settings: Settings, r: Registration
       await ownerWasAt(db, settings, id, r.ip)
       await sendNotice(db, { type: 1, userId: id, names: '欢迎加入Tavolen', content: '<p>注册成功！去任务大厅挑选一个简单任务，完成后赏金即时到账，可随时提现。</p>' })
       if (parentId) {
-        await inviteEvent(db, id, 'register', settings)
-        await newcomerGoalReached(db, parentId, 'first_register', Date.now(), settings)
+        await inviteEvent(db, settings, id, 'register')
+        await newcomerGoalReached(db, settings, parentId, 'first_register', Date.now())
       }
       return id
     })

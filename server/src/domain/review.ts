@@ -2,12 +2,13 @@ import type { Database } from '../db/database'
 import type { Settings } from '../settings'
 import type { ServiceState } from './serviceState'
 import { Refusal } from './errors'
-import { move, record } from './ledger'
+import { accounts, transfer } from './ledger'
 import { yuan } from './money'
 import { isRelativePath } from './publish'
 import { taskRewardPaid } from './invitation'
 import { newcomerGoalReached } from './goals'
 import { tellUser } from './notices'
+import type { RewardRules } from './rewards'
 import { HOUR, OPEN_ORDER, ORDER, TASK, avatarOf, chinaTime, emptySubmission, orderById, storedSubmission, taskById, type OrderRow, type TaskRow, type UserRow } from './records'
 
 // The publisher's review of submissions: approve (pays the reward from the task's escrow), refuse.
@@ -76,7 +77,7 @@ export async function nextSubmission(db: Database, user: UserRow, taskId: number
  * Approves a submission and pays the unit reward from the task's escrow. The guarded
  * status change from under review to finished makes a second approval (a double tap, the scheduler) pay nothing.
  */
-export async function adoptOrder(db: Database, orderId: number, opts: { publisherId?: number; auto?: boolean; now?: number } = {}): Promise<number> {
+export async function adoptOrder(db: Database, rules: RewardRules, orderId: number, opts: { publisherId?: number; auto?: boolean; now?: number } = {}): Promise<number> {
   const now = opts.now ?? Date.now()
   return db.tx(async () => {
     // the order's task row first, so approvals on one task never pay twice from the escrow read here
@@ -89,10 +90,12 @@ export async function adoptOrder(db: Database, orderId: number, opts: { publishe
     const held = (await db.one("SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE task_id = ? AND account = 'escrow'", [t.id]) as { s: number }).s
     if (held < t.price) throw new Refusal('任务赏金不足，无法发放')
     const memo = opts.auto ? '超时系统自动审核' : '审核通过'
-    await record(db, { userId: t.user_id, account: 'escrow', amount: -t.price, kind: 'task_reward', memo, ref: String(o.id), taskId: t.id })
-    await move(db, { userId: o.user_id, account: 'money', amount: t.price, kind: 'task_reward', memo: `任务奖励：${t.title}`, ref: String(o.id), taskId: t.id })
-    await taskRewardPaid(db, o.user_id, t.price, o.id, t.service_charge)
-    await newcomerGoalReached(db, o.user_id, 'first_task', now)
+    await transfer(db, {
+      from: { ...accounts.escrow(t.user_id), memo }, to: accounts.money(o.user_id), amount: t.price,
+      kind: 'task_reward', memo: `任务奖励：${t.title}`, ref: String(o.id), taskId: t.id,
+    })
+    await taskRewardPaid(db, rules, o.user_id, t.price, o.id, t.service_charge)
+    await newcomerGoalReached(db, rules, o.user_id, 'first_task', now)
     await tellUser(db, o.user_id, '任务审核通过', [`您提交的任务「${t.title}」${opts.auto ? '超时未审核，已由系统自动通过' : '已审核通过'}，赏金${yuan(t.price)}元已发放到账户余额。`], now)
     await db.run('UPDATE tasks SET received = received + 1, updated_at = ? WHERE id = ?', [now, t.id])
     await db.run(`UPDATE tasks SET status = ${TASK.finished} WHERE id = ? AND status IN (${TASK.listed}, ${TASK.paused}) AND surplus = 0
@@ -133,7 +136,7 @@ export async function autoApproveOverdue(db: Database, settings: Settings, now: 
   state.approveCursor = due.length < batch ? 0 : due[due.length - 1]!.id
   let n = 0
   for (const { id } of due) {
-    try { await adoptOrder(db, id, { auto: true, now }); n++ } catch (e) { if (!(e instanceof Refusal)) throw e }
+    try { await adoptOrder(db, settings, id, { auto: true, now }); n++ } catch (e) { if (!(e instanceof Refusal)) throw e }
   }
   return n
 }

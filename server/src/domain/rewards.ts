@@ -1,30 +1,27 @@
 import type { Database } from '../db/database'
-import { loadSettings, type Settings } from '../settings'
-import { move, record, type Account } from './ledger'
+import type { Settings } from '../settings'
+import { accounts, transfer } from './ledger'
+
+export interface Reward {
+  userId: number
+  account: 'money' | 'coins'
+  amount: number
+  kind: string
+  memo: string
+  ref?: string
+}
 
 /**
- * A reward the platform gives: cash comes out of the platform's account, so money is never made
- * from nothing; coins are the platform's own points and are simply credited. Inside the caller's transaction.
+ * Every reward the platform gives, inside the caller's transaction: cash comes out of the
+ * platform's account, so money is never made from nothing; coins come from the platform's coin issue.
  */
-export async function payReward(db: Database, r: { userId: number; account: Extract<Account, 'money' | 'coins'>; amount: number; kind: string; memo: string; ref?: string }): Promise<void> {
-  if (r.account === 'money') await record(db, { userId: r.userId, account: 'platform', amount: -r.amount, kind: r.kind, memo: r.memo, ref: r.ref })
-  await move(db, r)
+export async function payReward(db: Database, r: Reward): Promise<void> {
+  const [from, to] = r.account === 'money'
+    ? [accounts.platform(r.userId), accounts.money(r.userId)]
+    : [accounts.outside('coin_issue'), accounts.coins(r.userId)]
+  await transfer(db, { from, to, amount: r.amount, kind: r.kind, memo: r.memo, ref: r.ref })
 }
 
+/** The settings the events that earn a reward (a hand-in, an approval, a payout, a sign-up) pay by. */
 export type RewardRules = Pick<Settings, 'inviteRegisterReward' | 'inviteFirstTaskRewards' | 'inviteFirstWithdrawalRewards' | 'inviteSharePercents'
   | 'dailyGoalCoins' | 'newcomerRewards'>
-
-// The rules each service's database pays by, so that the events that earn a reward (a hand-in, an
-// approval, a payout) pay it with only the database at hand.
-const rulesOf = new WeakMap<Database, RewardRules>()
-
-export function useRewardRules(db: Database, settings: RewardRules): void {
-  rulesOf.set(db, settings)
-}
-
-let fromEnvironment: RewardRules | null = null
-
-/** A database no service registered (a job run on its own) pays by the settings of the environment, where a service reads its own. */
-export function rewardRules(db: Database, given?: RewardRules): RewardRules {
-  return given ?? rulesOf.get(db) ?? (fromEnvironment ??= loadSettings())
-}

@@ -1,9 +1,9 @@
 import type { Database } from '../db/database'
 import type { Settings } from '../settings'
 import { Refusal } from './errors'
-import { move, record } from './ledger'
 import { parseYuan, yuan } from './money'
 import { chinaTime, DAY, startOfDay } from './records'
+import { payReward } from './rewards'
 
 // Daily sign-in: one a China-time day, a streak that a missed day ends, a reward by streak day.
 
@@ -29,11 +29,7 @@ export async function signIn(db: Database, settings: Settings, userId: number, n
     const added = await db.run('INSERT INTO sign_ins (user_id, day, streak, reward, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, day) DO NOTHING',
       [userId, today, streak, reward, now])
     if (added !== 1) return null
-    if (reward > 0) {
-      const memo = `连续签到第${streak}天`
-      await record(db, { userId, account: 'platform', amount: -reward, kind: 'sign_in', memo, ref: `sign:${today}` })
-      await move(db, { userId, account: 'money', amount: reward, kind: 'sign_in', memo, ref: `sign:${today}` })
-    }
+    if (reward > 0) await payReward(db, { userId, account: 'money', amount: reward, kind: 'sign_in', memo: `连续签到第${streak}天`, ref: `sign:${today}` })
     return { reward, streak }
   })
   if (!result) throw new Refusal('今天已经签到过了，明天再来吧')

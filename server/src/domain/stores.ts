@@ -1,7 +1,7 @@
 import type { Database } from '../db/database'
 import type { Settings } from '../settings'
 import { Refusal } from './errors'
-import { move, record } from './ledger'
+import { accounts, transfer } from './ledger'
 import { parseYuan, yuan } from './money'
 import { HOUR, TASK, avatarOf, type UserRow } from './records'
 
@@ -182,8 +182,7 @@ export async function buyStorePlacement(db: Database, settings: Settings, user: 
       [now, now, hours * HOUR, user.id]))!
     const ledgerKind = kind === 'top' ? 'store_top' : 'store_recommend'
     if (cost) {
-      await move(db, { userId: user.id, account: 'money', amount: -cost, kind: ledgerKind, memo: `店铺${label}${hours}小时` })
-      await record(db, { userId: user.id, account: 'platform', amount: cost, kind: ledgerKind, memo: `店铺${label}` })
+      await transfer(db, { from: accounts.money(user.id), to: { ...accounts.platform(user.id), memo: `店铺${label}` }, amount: cost, kind: ledgerKind, memo: `店铺${label}${hours}小时` })
     }
     return { until, cost }
   })

@@ -1,7 +1,7 @@
 import type { Database } from '../db/database'
 import type { Settings } from '../settings'
 import { Refusal } from './errors'
-import { move, record } from './ledger'
+import { accounts, transfer } from './ledger'
 import { parseYuan, yuan } from './money'
 import { MAX_QUANTITY, chargePerPlace, ownTask, taskSums } from './publish'
 import { TASK, type UserRow } from './records'
@@ -66,9 +66,13 @@ export async function morePremium(db: Database, settings: Settings, user: UserRo
     const label = kind === TOPUP.places ? `加量${amount}单` : `加价${yuan(amount)}元`
     const balance = (await db.one<{ money: number }>('SELECT money FROM users WHERE id = ?', [user.id]))!.money
     if (balance < total) throw new Refusal(`余额不足，${label}需支付${yuan(total)}元，请先充值`)
-    if (total) await move(db, { userId: user.id, account: 'money', amount: -total, kind: 'task_topup', memo: `任务${label}：${t.title}`, ref: t.trade_no, taskId: t.id })
-    if (c.escrow) await record(db, { userId: user.id, account: 'escrow', amount: c.escrow, kind: 'task_topup', memo: `${label}赏金`, ref: t.trade_no, taskId: t.id })
-    if (c.platform) await record(db, { userId: user.id, account: 'platform', amount: c.platform, kind: 'task_topup', memo: `${label}服务费`, ref: t.trade_no, taskId: t.id })
+    if (total) {
+      await transfer(db, {
+        from: accounts.money(user.id),
+        to: [{ ...accounts.escrow(user.id), amount: c.escrow, memo: `${label}赏金` }, { ...accounts.platform(user.id), amount: c.platform, memo: `${label}服务费` }],
+        amount: total, kind: 'task_topup', memo: `任务${label}：${t.title}`, ref: t.trade_no, taskId: t.id,
+      })
+    }
     const [places, price] = kind === TOPUP.places ? [amount, 0] : [0, amount]
     const after = (await db.one<{ price: number; surplus: number }>(
       `UPDATE tasks SET quantity = quantity + ?, surplus = surplus + ?, price = price + ?, service_charge = ?, charge_credit = charge_credit + ?, updated_at = ?

@@ -1,6 +1,6 @@
 import type { Database } from '../db/database'
 import { Refusal } from './errors'
-import { move, record } from './ledger'
+import { accounts, transfer } from './ledger'
 import { yuan } from './money'
 import { CONTENT, DAY, chinaTime, type UserRow } from './records'
 
@@ -83,6 +83,5 @@ export async function upgradeFromBalance(db: Database, userId: number, levelId: 
 /** The price from the balance to the platform; inside the caller's transaction. */
 export async function chargeLevel(db: Database, userId: number, level: VipLevel, ref: string | null): Promise<void> {
   const memo = `开通${level.title}（${level.days}天）`
-  await move(db, { userId, account: 'money', amount: -level.price, kind: 'vip_upgrade', memo, ref })
-  await record(db, { userId, account: 'platform', amount: level.price, kind: 'vip_upgrade', memo, ref })
+  await transfer(db, { from: accounts.money(userId), to: accounts.platform(userId), amount: level.price, kind: 'vip_upgrade', memo, ref })
 }

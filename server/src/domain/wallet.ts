@@ -1,6 +1,6 @@
 import type { Database } from '../db/database'
 import { Refusal } from './errors'
-import { move } from './ledger'
+import { accounts, transfer, type Account } from './ledger'
 import { takeUpUploads } from './uploads'
 import { parseYuan, yuan } from './money'
 import { EARNING_KINDS, WITHDRAWAL, chinaTime, startOfDay, type UserRow } from './records'
@@ -171,8 +171,7 @@ export function depositAmount(text: string | undefined, minText: string): number
 
 /** Moves `amount` from the balance into the deposit; inside the caller's transaction. */
 export async function payDeposit(db: Database, userId: number, amount: number, ref: string | null = null): Promise<void> {
-  await move(db, { userId, account: 'money', amount: -amount, kind: 'bond_pay', memo: '缴纳保证金', ref })
-  await move(db, { userId, account: 'bond', amount, kind: 'bond_pay', memo: '缴纳保证金', ref })
+  await transfer(db, { from: accounts.money(userId), to: accounts.bond(userId), amount, kind: 'bond_pay', memo: '缴纳保证金', ref })
 }
 
 /**
@@ -192,14 +191,13 @@ export async function refundDeposit(db: Database, userId: number, f: { userId?: 
     const shown = parseYuan(f.bond)
     if (shown !== null && shown !== u.bond) throw new Refusal('保证金金额已变化，请刷新后重试')
     if (await openComplaintAgainst(db, userId)) throw new Refusal('您有未处理的投诉，处理完毕后才能退保证金')
-    await move(db, { userId, account: 'bond', amount: -u.bond, kind: 'bond_refund', memo: '退保证金' })
-    await move(db, { userId, account: 'money', amount: u.bond, kind: 'bond_refund', memo: '退保证金' })
+    await transfer(db, { from: accounts.bond(userId), to: accounts.money(userId), amount: u.bond, kind: 'bond_refund', memo: '退保证金' })
     return u.bond
   })
 }
 
-/** Money paid in through a channel for something it buys at once: credited, then spent, in one transaction. */
-export async function creditFromChannel(db: Database, userId: number, amount: number, memo: string, ref: string): Promise<void> {
-  await move(db, { userId, account: 'money', amount, kind: 'recharge', memo, ref })
+/** Money paid in from outside (`from`, a channel) for something it buys at once: credited, then spent, in one transaction. */
+export async function creditFromChannel(db: Database, from: Account, userId: number, amount: number, memo: string, ref: string): Promise<void> {
+  await transfer(db, { from, to: accounts.money(userId), amount, kind: 'recharge', memo, ref })
 }
 

@@ -1,6 +1,7 @@
 import type { Database } from '../db/database'
 import type { Settings } from '../settings'
 import { Refusal } from './errors'
+import type { Account } from './ledger'
 import { createPayOrder, type Deliveries, type PayOrder } from './payments'
 import { creditFromChannel, depositAmount, payDeposit } from './wallet'
 import type { UserRow } from './records'
@@ -10,13 +11,13 @@ import { chargeLevel, checkPurchase, grantLevel, levelById, upgradeFromBalance, 
 // credited to the balance as a recharge and then spent, so the ledger shows where it came from and
 // a purchase that can no longer be delivered leaves the money with the user.
 
-async function deliverBond(db: Database, o: PayOrder): Promise<void> {
-  await creditFromChannel(db, o.user_id, o.amount, '支付宝充值保证金', o.out_trade_no)
+async function deliverBond(db: Database, o: PayOrder, from: Account): Promise<void> {
+  await creditFromChannel(db, from, o.user_id, o.amount, '支付宝充值保证金', o.out_trade_no)
   await payDeposit(db, o.user_id, o.amount, o.out_trade_no)
 }
 
-async function deliverVip(db: Database, o: PayOrder): Promise<void> {
-  await creditFromChannel(db, o.user_id, o.amount, '充值开通会员', o.out_trade_no)
+async function deliverVip(db: Database, o: PayOrder, from: Account): Promise<void> {
+  await creditFromChannel(db, from, o.user_id, o.amount, '充值开通会员', o.out_trade_no)
   const level = await levelById(db, Number(o.meta))
   if (!level || level.price !== o.amount) return
   const u = await db.one('SELECT vip_level, vip_expires_at FROM users WHERE id = ? FOR UPDATE', [o.user_id]) as Pick<UserRow, 'vip_level' | 'vip_expires_at'>

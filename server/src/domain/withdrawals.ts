@@ -1,13 +1,14 @@
 import type { Database } from '../db/database'
 import type { Settings } from '../settings'
 import { Refusal } from './errors'
-import { move, record } from './ledger'
+import { accounts, transfer } from './ledger'
 import { parseYuan, yuan } from './money'
 import { WITHDRAWAL, startOfDay, type UserRow } from './records'
 import { activeLevel } from './vip'
 import { inviteEvent } from './invitation'
 import { newcomerGoalReached } from './goals'
 import { tellUser } from './notices'
+import type { RewardRules } from './rewards'
 
 // Withdrawals: the amount leaves the balance when the request is made and waits in the user's
 // 'withdrawal' ledger account until the operator pays it (the fee goes to the platform) or
@@ -89,8 +90,7 @@ export async function requestWithdrawal(db: Database, settings: Settings, userId
       [userId, method, account, method === 'alipay' ? u.alipay_name : '', amount, fee, now])
     const ref = `W${id}`
     const memo = method === 'alipay' ? '提现到支付宝' : '提现到微信'
-    await move(db, { userId, account: 'money', amount: -amount, kind: 'withdraw_hold', memo, ref })
-    await record(db, { userId, account: 'withdrawal', amount, kind: 'withdraw_hold', memo, ref })
+    await transfer(db, { from: accounts.money(userId), to: accounts.withdrawal(userId), amount, kind: 'withdraw_hold', memo, ref })
     return (await withdrawalById(db, id))!
   })
 }
@@ -116,18 +116,16 @@ async function decide(db: Database, id: number, status: number, reason: string, 
  * Marks a request paid. In the sandbox nothing goes out; with a real payout provider its transfer
  * would be made here, from the claimed row.
  */
-export async function payWithdrawal(db: Database, id: number, now = Date.now()): Promise<WithdrawalRow> {
+export async function payWithdrawal(db: Database, rules: RewardRules, id: number, now = Date.now()): Promise<WithdrawalRow> {
   return db.tx(async () => {
     const w = await decide(db, id, WITHDRAWAL.paid, '', now)
     const ref = `W${w.id}`
-    await record(db, { userId: w.user_id, account: 'withdrawal', amount: -(w.amount - w.fee), kind: 'withdraw_payout', memo: '提现已打款', ref })
-    if (w.fee) {
-      await record(db, { userId: w.user_id, account: 'withdrawal', amount: -w.fee, kind: 'withdraw_fee', memo: '提现手续费', ref })
-      await record(db, { userId: w.user_id, account: 'platform', amount: w.fee, kind: 'withdraw_fee', memo: '提现手续费', ref })
-    }
+    const held = accounts.withdrawal(w.user_id)
+    await transfer(db, { from: held, to: accounts.outside('payout'), amount: w.amount - w.fee, kind: 'withdraw_payout', memo: '提现已打款', ref })
+    if (w.fee) await transfer(db, { from: held, to: accounts.platform(w.user_id), amount: w.fee, kind: 'withdraw_fee', memo: '提现手续费', ref })
     // the rewards for a first withdrawal follow its payout, once, in this transaction
-    await inviteEvent(db, w.user_id, 'first_withdrawal')
-    await newcomerGoalReached(db, w.user_id, 'first_withdrawal', now)
+    await inviteEvent(db, rules, w.user_id, 'first_withdrawal')
+    await newcomerGoalReached(db, rules, w.user_id, 'first_withdrawal', now)
     await tellUser(db, w.user_id, '提现已到账', [`您申请的${yuan(w.amount)}元提现已打款到您的${w.method === 'alipay' ? '支付宝' : '微信'}账户${w.fee ? `，扣除手续费${yuan(w.fee)}元后实际到账${yuan(w.amount - w.fee)}元` : ''}。`], now)
     return (await withdrawalById(db, id))!
   })
@@ -140,8 +138,7 @@ export async function refuseWithdrawal(db: Database, id: number, reason: string,
   return db.tx(async () => {
     const w = await decide(db, id, WITHDRAWAL.refused, why.slice(0, 200), now)
     const ref = `W${w.id}`
-    await record(db, { userId: w.user_id, account: 'withdrawal', amount: -w.amount, kind: 'withdraw_refund', memo: `提现驳回：${why}`, ref })
-    await move(db, { userId: w.user_id, account: 'money', amount: w.amount, kind: 'withdraw_refund', memo: `提现驳回：${why}`, ref })
+    await transfer(db, { from: accounts.withdrawal(w.user_id), to: accounts.money(w.user_id), amount: w.amount, kind: 'withdraw_refund', memo: `提现驳回：${why}`, ref })
     await tellUser(db, w.user_id, '提现未通过', [`您申请的${yuan(w.amount)}元提现未通过审核，原因：${why.slice(0, 200)}`, '冻结的金额已全部退回账户余额。'], now)
     return (await withdrawalById(db, id))!
   })

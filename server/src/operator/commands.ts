@@ -1,8 +1,11 @@
 import type { Database } from '../db/database'
+import type { RewardRules } from '../domain/rewards'
 
 /** What a command may need besides the database. */
 export interface CommandContext {
   scryptN: number
+  /** what a payout that reaches a reward goal pays by */
+  rewards: RewardRules
   /** A password the operator typed or gave in OPERATOR_PASSWORD; null when there is no way to ask. */
   secret: (prompt: string) => Promise<string | null>
 }

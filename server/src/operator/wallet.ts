@@ -15,10 +15,10 @@ export const walletCommands: OperatorCommands = {
   pay: {
     usage: 'pay <withdrawal>',
     records: true,
-    async run(db, [idText]) {
+    async run(db, [idText], ctx) {
       const id = idArg(idText)
       if (!id) throw new UsageError()
-      const w = await payWithdrawal(db, id)
+      const w = await payWithdrawal(db, ctx!.rewards, id)
       return `withdrawal ${id} paid: ${yuan(w.amount - w.fee)} to ${w.method} ${w.account}`
     },
   },

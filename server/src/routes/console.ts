@@ -67,7 +67,7 @@ const consolePlugin: FastifyPluginAsync = async (app) => {
     const op = operatorOf(req)
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
     const str = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
-    const msg = await performAction(app.db, op, str(body.action), str(body.id).slice(0, 64), stringsOf(body.fields), str(body.requestKey))
+    const msg = await performAction(app.db, s, op, str(body.action), str(body.id).slice(0, 64), stringsOf(body.fields), str(body.requestKey))
     return ok(null, msg)
   })
 

@@ -14,7 +14,7 @@ const orders: FastifyPluginAsync = async (app) => {
     const content = f.content ?? ''
     if (content.length > 20000) throw new Refusal('提交内容过长')
     if (!content.trim()) throw new Refusal('请填写提交内容')
-    await submitTask(app.db, user, id(f, 'id', '订单不存在'), int(f, 'taskId', 0), content, Date.now())
+    await submitTask(app.db, app.settings, user, id(f, 'id', '订单不存在'), int(f, 'taskId', 0), content, Date.now())
     // the pictures are looked at after the answer; the review waits for them if it comes first
     void checkWaitingProofs(app.db, app.settings, app.state.proofs).catch((e) => { app.log.warn(e, 'proof check failed') })
     return ok(null, '提交成功，等待审核')

@@ -64,7 +64,7 @@ const pay: FastifyPluginAsync = async (app) => {
     const user = userOf(req)
     const no = orderNoFromInfo(fieldsOf(req).order_info ?? '')
     if (!no) throw new Refusal('订单信息错误')
-    const r = await completePayOrder(db, PAID_DELIVERIES, no, { userId: user.id })
+    const r = await completePayOrder(db, PAID_DELIVERIES, no, { userId: user.id }, 'sandbox')
     return ok({ out_trade_no: r.order.out_trade_no, money: yuan(r.order.amount) }, r.credited ? '支付成功' : '订单已支付')
   })
 
@@ -79,7 +79,7 @@ const pay: FastifyPluginAsync = async (app) => {
     const [no, ticket] = [f.order ?? '', f.ticket ?? '']
     const o = await payOrderFor(db, no, { ticket })
     if (!o || o.status === PAY_ORDER.closed) return sendHtml(reply, wechatPage(o, ticket))
-    const r = await completePayOrder(db, PAID_DELIVERIES, no, { ticket })
+    const r = await completePayOrder(db, PAID_DELIVERIES, no, { ticket }, 'sandbox')
     return sendHtml(reply, wechatPage(r.order, ticket, r.credited))
   })
 }

@@ -88,7 +88,7 @@ const publish: FastifyPluginAsync = async (app) => {
 
   app.post('/api/task/examine_adopt', access('user'), async (req) => {
     const user = userOf(req)
-    const price = await adoptOrder(db, id(fieldsOf(req), 'orderId', '订单不存在'), { publisherId: user.id })
+    const price = await adoptOrder(db, settings, id(fieldsOf(req), 'orderId', '订单不存在'), { publisherId: user.id })
     return ok(null, `审核通过，已发放赏金${yuan(price)}元`)
   })
 

@@ -48,7 +48,7 @@ export async function seedCommerce(db: Database, settings: Settings, now = Date.
       const orderId = await db.insert(`INSERT INTO orders (task_id, user_id, status, content, deadline_at, submitted_at, created_at, updated_at)
          VALUES (?, ?, ${ORDER.review}, ?, ?, ?, ?, ?)`, [taskIds[k], member.id, JSON.stringify({ url: [], info: '已完成', info1: '', info2: '', info3: '' }), now, now - HOUR, now - 2 * HOUR, now - HOUR])
       await db.run('UPDATE tasks SET surplus = surplus - 1 WHERE id = ?', [taskIds[k]])
-      await adoptOrder(db, orderId, { publisherId: PUBLISHER, now: now - HOUR / 2 })
+      await adoptOrder(db, settings, orderId, { publisherId: PUBLISHER, now: now - HOUR / 2 })
     }
   }
 

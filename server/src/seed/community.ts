@@ -1,6 +1,6 @@
 import type { Database } from '../db/database'
 import { setText } from '../domain/helpContent'
-import { move, record } from '../domain/ledger'
+import { accounts, transfer } from '../domain/ledger'
 import { createUser } from '../domain/users'
 
 // What an operator would set up for the lottery, the reading rewards, the help centre and the rules.
@@ -62,12 +62,11 @@ export async function seedCommunity(db: Database): Promise<void> {
   const now = Date.now()
   await db.tx(async () => {
     const taker = await db.one("SELECT id FROM users WHERE mobile = '13800000001'") as { id: number } | undefined
-    if (taker) await move(db, { userId: taker.id, account: 'coins', amount: 1000, kind: 'demo_coins', memo: '演示金币' })
+    if (taker) await transfer(db, { from: accounts.outside('coin_issue'), to: accounts.coins(taker.id), amount: 1000, kind: 'demo_coins', memo: '演示金币' })
     for (const [nickname, fen, friends] of MEMBERS) {
       const id = await createUser(db, { nickname })
       // earned on the platform's own demo tasks: the platform's account pays it
-      await record(db, { userId: id, account: 'platform', amount: -fen, kind: 'task_reward', memo: '任务奖励：演示任务' })
-      await move(db, { userId: id, account: 'money', amount: fen, kind: 'task_reward', memo: '任务奖励：演示任务' })
+      await transfer(db, { from: accounts.platform(id), to: accounts.money(id), amount: fen, kind: 'task_reward', memo: '任务奖励：演示任务' })
       for (let f = 0; f < friends; f++) await createUser(db, { nickname: `${nickname}的好友${f + 1}`, parentId: id })
     }
   })

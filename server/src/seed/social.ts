@@ -33,10 +33,10 @@ export async function seedSocial(db: Database, settings: Settings): Promise<void
   for (const f of friends) {
     await db.tx(async () => {
       await createUser(db, { id: f.id, mobile: f.mobile, nickname: f.nickname, parentId: f.parentId })
-      await inviteEvent(db, f.id, 'register', settings)
+      await inviteEvent(db, settings, f.id, 'register')
     })
   }
-  await inviteEvent(db, 10103, 'first_task', settings)
+  await inviteEvent(db, settings, 10103, 'first_task')
 
   // the streak goes on if the taker signs in today
   for (const daysAgo of [2, 1]) await signIn(db, settings, TAKER, now - daysAgo * DAY)

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import QRCode from 'qrcode'
 import type { Database } from '../db/database'
 import type { Settings } from '../settings'
-import { move, record } from '../domain/ledger'
+import { accounts, transfer } from '../domain/ledger'
 import { ORDER, TASK } from '../domain/records'
 import { avatarPng, bannerSvg, iconSvg, screenshotSvg, type Rgb } from './assets/images'
 
@@ -263,8 +263,10 @@ export async function seedTasks(db: Database, settings: Settings, now = Date.now
     await order('follow', ORDER.review, { ago: 2 * HOUR, content: { url: [sampleFollow], info: '小王爱生活' } })
     await order('download', ORDER.taken, { ago: 10 * 60_000 })
     for (const { orderId, task } of paid) {
-      await record(db, { userId: task.user, account: 'escrow', amount: -task.price, kind: 'task_reward', memo: `订单 ${orderId} 审核通过`, ref: `order:${orderId}`, taskId: task.id })
-      await move(db, { userId: TAKER, account: 'money', amount: task.price, kind: 'task_reward', memo: '任务赏金', ref: `order:${orderId}`, taskId: task.id })
+      await transfer(db, {
+        from: { ...accounts.escrow(task.user), memo: `订单 ${orderId} 审核通过` }, to: accounts.money(TAKER), amount: task.price,
+        kind: 'task_reward', memo: '任务赏金', ref: `order:${orderId}`, taskId: task.id,
+      })
       await db.run('UPDATE tasks SET received = received + 1 WHERE id = ?', [task.id])
     }
 
@@ -313,9 +315,13 @@ export async function insertPaidTask(db: Database, d: PaidTask): Promise<number>
     await insStep(taskId, pos, s.ids, s.title, url)
   }
   const cost = (d.price + charge) * d.quantity
-  await move(db, { userId: d.userId, account: 'money', amount: cost, kind: 'seed', memo: '演示充值：发布任务', taskId })
-  await move(db, { userId: d.userId, account: 'money', amount: -cost, kind: 'task_release', memo: `发布任务 ${d.tradeNo}`, ref: d.tradeNo, taskId })
-  await record(db, { userId: d.userId, account: 'escrow', amount: d.price * d.quantity, kind: 'task_release', memo: `任务托管 ${d.tradeNo}`, ref: d.tradeNo, taskId })
-  if (charge > 0) await record(db, { userId: d.userId, account: 'platform', amount: charge * d.quantity, kind: 'task_release', memo: `服务费 ${d.tradeNo}`, ref: d.tradeNo, taskId })
+  await db.tx(async () => {
+    await transfer(db, { from: accounts.outside('seed'), to: accounts.money(d.userId), amount: cost, kind: 'seed', memo: '演示充值：发布任务', taskId })
+    await transfer(db, {
+      from: accounts.money(d.userId),
+      to: [{ ...accounts.escrow(d.userId), amount: d.price * d.quantity, memo: `任务托管 ${d.tradeNo}` }, { ...accounts.platform(d.userId), amount: charge * d.quantity, memo: `服务费 ${d.tradeNo}` }],
+      amount: cost, kind: 'task_release', memo: `发布任务 ${d.tradeNo}`, ref: d.tradeNo, taskId,
+    })
+  })
   return taskId
 }

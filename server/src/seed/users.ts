@@ -1,7 +1,7 @@
 import type { Database } from '../db/database'
 import type { Settings } from '../settings'
 import { createUser, hashPassword } from '../domain/users'
-import { move } from '../domain/ledger'
+import { accounts as books, transfer } from '../domain/ledger'
 import type { DemoAccount } from './index'
 
 export async function seedUsers(db: Database, settings: Settings, accounts: DemoAccount[]): Promise<void> {
@@ -12,7 +12,7 @@ export async function seedUsers(db: Database, settings: Settings, accounts: Demo
     if (taker) await createUser(db, { id: 10001, mobile: taker.mobile, passwordHash: hashes[0], nickname: '小王（接单）' })
     if (publisher) {
       const id = await createUser(db, { id: 10002, mobile: publisher.mobile, passwordHash: hashes[1], nickname: '老李（发布）' })
-      await move(db, { userId: id, account: 'money', amount: 100000, kind: 'seed', memo: '演示充值' })
+      await transfer(db, { from: books.outside('seed'), to: books.money(id), amount: 100000, kind: 'seed', memo: '演示充值' })
       // a few refresh credits so "任务刷新" can be tried before refresh packs are bought
       await db.run('UPDATE users SET refresh_credits = 5 WHERE id = ?', [id])
     }

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from '../db/database'
 import type { Settings } from '../settings'
-import { move } from '../domain/ledger'
+import { accounts, transfer } from '../domain/ledger'
 import { DAY } from '../domain/records'
 import { bindAlipay, bindWechat, payDeposit } from '../domain/wallet'
 import { payWithdrawal, refuseWithdrawal, requestWithdrawal } from '../domain/withdrawals'
@@ -56,15 +56,16 @@ export async function seedWallet(db: Database, settings: Settings): Promise<void
     await bindAlipay(db, TAKER, { account: '13800000001', name: '王小明' })
     await bindWechat(db, TAKER, code)
     await db.tx(async () => {
-      await move(db, { userId: TAKER, account: 'money', amount: 8800, kind: 'recharge', memo: '支付宝充值' })
-      await move(db, { userId: TAKER, account: 'coins', amount: 20, kind: 'sign_in', memo: '每日签到' })
-      await move(db, { userId: TAKER, account: 'coins', amount: 50, kind: 'goal_reward', memo: '完成新人任务' })
-      await move(db, { userId: TAKER, account: 'coins', amount: -10, kind: 'lottery_cost', memo: '幸运抽奖' })
+      const [seed, issue] = [accounts.outside('seed'), accounts.outside('coin_issue')]
+      await transfer(db, { from: seed, to: accounts.money(TAKER), amount: 8800, kind: 'recharge', memo: '支付宝充值' })
+      await transfer(db, { from: issue, to: accounts.coins(TAKER), amount: 20, kind: 'sign_in', memo: '每日签到' })
+      await transfer(db, { from: issue, to: accounts.coins(TAKER), amount: 50, kind: 'goal_reward', memo: '完成新人任务' })
+      await transfer(db, { from: accounts.coins(TAKER), to: issue, amount: 10, kind: 'lottery_cost', memo: '幸运抽奖' })
     })
     // made on earlier days, so today's withdrawals are all still open to the demo taker
     const ask = (money: string, type: string, daysAgo: number) => requestWithdrawal(db, settings, TAKER, { userId: String(TAKER), type, money }, now - daysAgo * DAY)
     const paid = await ask('10.00', 'alipay', 3)
-    await payWithdrawal(db, paid.id)
+    await payWithdrawal(db, settings, paid.id)
     const refused = await ask('6.00', 'wechat', 2)
     await refuseWithdrawal(db, refused.id, '收款码无法识别，请重新上传清晰的收款码')
     await ask('20.00', 'alipay', 1)
@@ -73,7 +74,7 @@ export async function seedWallet(db: Database, settings: Settings): Promise<void
   const publisher = await db.one('SELECT id FROM users WHERE id = ?', [PUBLISHER])
   if (publisher) {
     await db.tx(async () => {
-      await move(db, { userId: PUBLISHER, account: 'money', amount: 21990, kind: 'seed', memo: '演示充值：保证金与会员' })
+      await transfer(db, { from: accounts.outside('seed'), to: accounts.money(PUBLISHER), amount: 21990, kind: 'seed', memo: '演示充值：保证金与会员' })
       await payDeposit(db, PUBLISHER, 20000)
     })
     await upgradeFromBalance(db, PUBLISHER, 1, now)

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { checkLedger, makeUser, takeEscrowBack, testApp, type TestUser } from '../helpers'
+import { checkLedger, credit, makeUser, takeEscrowBack, testApp, type TestUser } from '../helpers'
 import { insertPaidTask } from '../../src/seed/tasks'
 import { parseYuan } from '../../src/domain/money'
-import { move } from '../../src/domain/ledger'
+import { accounts } from '../../src/domain/ledger'
 import { startCluster, request, type Cluster } from './cluster'
 import { createDatabase } from './server'
 
@@ -94,7 +94,7 @@ describe('two processes on one PostgreSQL database', () => {
   it('one lottery draw sent 10 times with one request key: one draw, one answer', async () => {
     await app.db.run("INSERT INTO lottery_prizes (name, image, kind, amount, weight, sort, created_at) VALUES ('1元红包', '/p.png', 'money', 100, 1, 1, 0)")
     const [player] = await users(1)
-    await app.db.tx(() => move(app.db, { userId: player!.id, account: 'coins', amount: 10 * app.settings.lotteryCost, kind: 'test' }))
+    await credit(app, accounts.coins(player!.id), 10 * app.settings.lotteryCost)
     const answers = await burst(10, (base) => request(base, '/api/Activity/goLottery', { token: player!.token, request_key: 'one-tap-across-processes' }))
     expect(answers[0]!.code, answers[0]!.msg).toBe(1)
     expect(answers).toEqual(Array(10).fill(answers[0]))
