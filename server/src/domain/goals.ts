@@ -79,6 +79,14 @@ async function newcomerDone(db: Database, userId: number, goal: NewcomerGoal): P
   return Boolean(await db.one(sql, [userId]))
 }
 
+/**
+ * Pays each newcomer goal the user's history already reaches and that was never paid: for data
+ * written without the events (the demo's), so its goals are settled as the events would have.
+ */
+export async function settleNewcomerGoals(db: Database, rules: Pick<RewardRules, 'newcomerRewards'>, userId: number, now: number): Promise<void> {
+  for (const g of NEWCOMER) if (await newcomerDone(db, userId, g.goal)) await newcomerGoalReached(db, rules, userId, g.goal, now)
+}
+
 export interface NewcomerRecord { one: string; two: 0 | 1 }
 
 /** The three one-time rewards in their fixed order, each with whether it is done. */

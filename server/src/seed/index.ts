@@ -10,6 +10,7 @@ import { seedSocial } from './social'
 import { seedCommerce } from './commerce'
 import { seedChat } from './chat'
 import { seedWallet } from './wallet'
+import { settleNewcomerGoals } from '../domain/goals'
 
 export interface DemoAccount { role: string; mobile: string; password: string }
 
@@ -32,4 +33,9 @@ export async function seedIfEmpty(db: Database, settings: Settings): Promise<voi
   await seedCommerce(db, settings)
   await seedChat(db, settings)
   await seedWallet(db, settings)
+  // the demo's history reached newcomer goals without their events: they are paid as those would have
+  const now = Date.now()
+  for (const { id } of await db.many<{ id: number }>('SELECT id FROM users WHERE id <> ? ORDER BY id', [settings.platformUserId])) {
+    await db.tx(() => settleNewcomerGoals(db, settings, id, now))
+  }
 }
