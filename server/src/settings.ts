@@ -200,7 +200,8 @@ const bool = (v: string | undefined, d: boolean) => (v === undefined || v === ''
 
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = resolve(env.DATA_DIR || './data')
-  const sharePercents = pair(env.INVITE_SHARE_PERCENTS, ['10', '5']).map(Number) as [number, number]
+  // both come out of the service charge of the place (10 % unless set): more would not be paid
+  const sharePercents = pair(env.INVITE_SHARE_PERCENTS, ['6', '4']).map(Number) as [number, number]
   return {
     port: num(env.PORT, 8080),
     host: env.HOST || '0.0.0.0',
@@ -280,7 +281,7 @@ export function loadSettings(env: Env = process.env): Settings {
     inviteFirstTaskRewards: pair(env.INVITE_FIRST_TASK_REWARDS, ['0.50', '0.30']),
     inviteFirstWithdrawalRewards: pair(env.INVITE_FIRST_WITHDRAWAL_REWARDS, ['2.00', '1.00']),
     inviteSharePercents: sharePercents,
-    inviteShareTexts: pair(env.INVITE_SHARE_TEXTS, ['一级好友任务收益的10%', '二级好友任务收益的5%']),
+    inviteShareTexts: pair(env.INVITE_SHARE_TEXTS, ['一级好友任务收益的6%', '二级好友任务收益的4%']),
     inviteRankPrizes: list(env.INVITE_RANK_PRIZES, ['100.00', '50.00', '20.00']).slice(0, 3) as [string, string, string],
     invitationSkillHtml: env.INVITATION_SKILL_HTML || DEFAULT_INVITATION_SKILL,
     invitationRulesHtml: env.INVITATION_RULES_HTML || DEFAULT_INVITE_REWARD_RULES,

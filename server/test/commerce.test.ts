@@ -210,13 +210,13 @@ describe('team', () => {
     await app.db.run("INSERT INTO ledger (user_id, account, amount, balance_after, kind, task_id, created_at) VALUES (?, 'escrow', -300, 0, 'task_reward', ?, 0), (?, 'money', 300, 300, 'task_reward', ?, 0)", [pub.id, taskId, a.id, taskId])
     const direct = (await post(app, '/api/user/team', { token: me.token, type: 1 })).data
     expect(direct).toMatchObject({ count: 2, per_income: '0.00', total: '3.00' })
-    expect(direct.userteam).toEqual([expect.objectContaining({ id: a.id, nickname: '直推A', count: 1, per_income: '3.00', total: '0.00', sj_one_fy: '10' })])
+    expect(direct.userteam).toEqual([expect.objectContaining({ id: a.id, nickname: '直推A', count: 1, per_income: '3.00', total: '0.00', sj_one_fy: '6' })])
     expect((await post(app, '/api/user/team', { token: me.token, type: 2 })).data.userteams.map((m: any) => m.id)).toEqual([b.id])
     const set = (bili: string, id: number) => post(app, '/api/user/setLower', { token: me.token, bili, id })
-    // never above the platform's own first-level share, 10 here, the default bound
-    for (const over of ['11', '100']) expect(await set(over, a.id)).toMatchObject({ code: 0, msg: '分佣比例不能超过10%' })
-    expect((await set('8', a.id)).code).toBe(1)
-    expect((await post(app, '/api/user/team', { token: me.token, type: 1 })).data.userteam[0].sj_one_fy).toBe('8')
+    // never above the platform's own first-level share, 6 here, the default bound
+    for (const over of ['7', '100']) expect(await set(over, a.id)).toMatchObject({ code: 0, msg: '分佣比例不能超过6%' })
+    expect((await set('5', a.id)).code).toBe(1)
+    expect((await post(app, '/api/user/team', { token: me.token, type: 1 })).data.userteam[0].sj_one_fy).toBe('5')
     for (const bad of ['100.5', '-1', 'abc']) expect((await set(bad, a.id)).msg).toContain('分佣设置有误')
     expect((await set('', a.id)).msg).toBe('分佣不能为空')
     // only one's own direct members

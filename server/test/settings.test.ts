@@ -27,10 +27,10 @@ describe('uploads folder', () => {
 
 describe('commission share bound', () => {
   it.each([
-    [{}, 10],
+    [{}, 6],
     [{ INVITE_SHARE_PERCENTS: '20,5' }, 20],
-    [{ COMMISSION_SHARE_MAX: '6' }, 6],
-    [{ COMMISSION_SHARE_MAX: '100' }, 10],
+    [{ COMMISSION_SHARE_MAX: '4' }, 4],
+    [{ COMMISSION_SHARE_MAX: '100' }, 6],
     [{ COMMISSION_SHARE_MAX: '30', INVITE_SHARE_PERCENTS: '20,5' }, 20],
   ])('%o: at most %i percent', (env, max) => {
     expect(loadSettings(env).commissionShareMax).toBe(max)
