@@ -20,7 +20,7 @@ import { sandboxGate } from './http/sandboxGate'
 import { subsystems } from './routes'
 import { enforceAccess } from './http/access'
 import { keyRequests } from './http/requestKey'
-import { MESSAGE } from './http/schema'
+import { emptyForm, MESSAGE } from './http/schema'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -98,6 +98,7 @@ export async function buildApp(
 
   // every route says who may call it, and one hook lets in only them
   enforceAccess(app)
+  app.addHook('preValidation', emptyForm)
   keyRequests(app)
   for (const plugin of subsystems) await app.register(plugin)
 
