@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance, InjectOptions } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { makeUser, testApp, type TestUser } from './helpers'
 import { addOperator } from '../src/domain/operators'
 import { BAD_REQUEST_KEY } from '../src/domain/requestKeys'
