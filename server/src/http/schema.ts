@@ -38,6 +38,14 @@ export function Form<P extends TProperties>(props: P, required: (keyof P & strin
   return Type.Object(all as P, { additionalProperties: true })
 }
 
+/**
+ * A request that came with no body at all has no fields: it is read as an empty form, as the
+ * readers before the schemas read it, so its fields' own rules answer and not a broken body.
+ */
+export async function emptyForm(req: { body: unknown; routeOptions: { schema?: { body?: unknown } } }): Promise<void> {
+  if (req.body === undefined && req.routeOptions.schema?.body) req.body = {}
+}
+
 /** A whole-number field's value: `fallback` when absent or blank. The schema let only digits through. */
 export const num = (v: string | undefined, fallback: number): number => (v === undefined || v.trim() === '' ? fallback : Number(v))
 

@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { chatLines, chatPersons, chatText, dataUrlBytes, pictureContent, sendChat } from '../domain/chat'
 import { Refusal } from '../domain/errors'
 import { targetUser } from '../domain/im'
@@ -7,37 +9,45 @@ import { storeImage } from '../domain/uploads'
 import { absoluteFor, clientAddress } from '../http/address'
 import { access, userOf } from '../http/access'
 import { ok } from '../http/envelope'
-import { fieldsOf, int, text } from '../http/fields'
+import { Digits, Form, MESSAGE, num, Text, Token } from '../http/schema'
 
 // The chat endpoints answer `status` 200 for success and another status with `msg` for a refusal.
-type ChatHandler = (req: FastifyRequest) => Promise<{ data: unknown; msg?: string }>
-// refusals, a missing sign-in among them, come back in the same envelope
-const CHAT = { config: { chat: true } }
-const chatAnswer = (handler: ChatHandler) => async (req: FastifyRequest) => {
-  const { data, msg } = await handler(req)
-  return { status: 200, msg: msg ?? '获取成功', data }
-}
+const chatAnswer = (data: unknown, msg = '获取成功') => ({ status: 200, msg, data })
+// refusals, a missing sign-in and a broken field among them, come back in the same envelope
+const chat = <S extends object>(schema: S) => access('user', { config: { chat: true }, schema })
 
-const messages: FastifyPluginAsync = async (app) => {
+/** The other party of a conversation, by id; its existence is the domain's to check. */
+const ToUser = Type.String({ pattern: '^\\d{1,15}$', [MESSAGE]: '用户不存在' })
+
+const messages: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const s = app.settings
 
-  app.post('/api/chat/chatPerson', access('user', CHAT), chatAnswer(async (req) => {
+  app.post('/api/chat/chatPerson', chat({ body: Form({ token: Token }) }), async (req) => {
     const me = userOf(req)
-    return { data: await chatPersons(app.db, me.id) }
-  }))
+    return chatAnswer(await chatPersons(app.db, me.id))
+  })
 
-  app.post('/api/chat/chatList', access('user', CHAT), chatAnswer(async (req) => {
+  app.post('/api/chat/chatList', chat({ body: Form({ token: Token, toUserid: ToUser, page: Digits() }, ['toUserid']) }), async (req) => {
     const me = userOf(req)
-    const f = fieldsOf(req)
-    const other = await targetUser(app.db, me.id, f.toUserid)
-    return { data: await chatLines(app.db, me.id, other, int(f, 'page', 1)) }
-  }))
+    const other = await targetUser(app.db, me.id, req.body.toUserid)
+    return chatAnswer(await chatLines(app.db, me.id, other, num(req.body.page, 1)))
+  })
 
   // a picture travels inside the form as a data address, so this form may be larger than others
   const pictureForm = Math.ceil(s.uploadMaxBytes * 4 / 3) + 64 * 1024
-  app.post('/api/chat/chat', access('user', { ...CHAT, bodyLimit: Math.max(pictureForm, 2 * 1024 * 1024) }), chatAnswer(async (req) => {
+  const bodyLimit = Math.max(pictureForm, 2 * 1024 * 1024)
+  const Send = Form({
+    token: Token,
+    toUserid: ToUser,
+    type: Text(),
+    // blank text is the domain's to refuse, with its own words; past the length nothing is sent
+    content: Text({ pattern: `^(\\s*|[\\s\\S]{0,${s.chatMaxTextChars}})$`, max: bodyLimit, msg: `消息不能超过${s.chatMaxTextChars}个字` }),
+    _zz_file: Text({ max: bodyLimit, msg: '图片格式不正确' }),
+  }, ['toUserid'])
+  app.post('/api/chat/chat', { ...chat({ body: Send }), bodyLimit }, async (req) => {
     const me = userOf(req)
-    const f = fieldsOf(req)
+    const f = req.body
     const other = await targetUser(app.db, me.id, f.toUserid)
     const typed = f.content ?? ''
     if (f.type === 'img') {
@@ -49,15 +59,14 @@ const messages: FastifyPluginAsync = async (app) => {
     } else {
       await sendChat(app.db, s, me.id, other, 'text', chatText(s, typed))
     }
-    return { data: null, msg: '发送成功' }
-  }))
+    return chatAnswer(null, '发送成功')
+  })
 
   // the other party's picture and name for the IM chat
-  app.post('/api/user/rong_get_users', access('user'), async (req) => {
-    const f = fieldsOf(req)
-    const idText = text(f, 'id', 20)
-    if (!/^\d{1,15}$/.test(idText)) throw new Refusal('用户不存在')
-    const u = await app.db.one<{ id: number; nickname: string; avatar: string }>(`SELECT id, nickname, avatar FROM users WHERE id = ? AND status = ${USER.active}`, [Number(idText)])
+  app.post('/api/user/rong_get_users', access('user', {
+    schema: { body: Form({ token: Token, id: Type.String({ maxLength: 20, 'x-max-msg': '内容过长', pattern: '^\\s*\\d{1,15}\\s*$', [MESSAGE]: '用户不存在' }) }, ['id']) },
+  }), async (req) => {
+    const u = await app.db.one<{ id: number; nickname: string; avatar: string }>(`SELECT id, nickname, avatar FROM users WHERE id = ? AND status = ${USER.active}`, [Number(req.body.id)])
     if (!u) throw new Refusal('用户不存在')
     return ok({ id: u.id, nickname: u.nickname, avatar: absoluteFor(app, req)(avatarOf(u.avatar)) }, '获取成功')
   })
