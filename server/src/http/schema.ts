@@ -44,7 +44,7 @@ export function Form<P extends TProperties>(props: P, required: (keyof P & strin
 
 /** One of `values`, spaces around allowed; anything else answers "参数错误", past `max` "内容过长". */
 export const OneOf = (values: string[], max: number): TString =>
-  Type.String({ maxLength: max, 'x-max-msg': '内容过长', pattern: `^\\s*(${values.join('|')})\\s*$`, [MESSAGE]: BAD_FIELD })
+  Type.String({ maxLength: max, 'x-max-msg': '内容过长', pattern: `^\\s*(${values.map((v) => v.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})\\s*$`, [MESSAGE]: BAD_FIELD })
 
 /**
  * The field read as "" when absent, so its rule is checked in its turn among the fields (a form is
