@@ -21,7 +21,7 @@ import { subsystems } from './routes'
 import { enforceAccess } from './http/access'
 import { keyRequests } from './http/requestKey'
 import { registerApiDocs } from './http/apiDocs'
-import { emptyForm, MESSAGE } from './http/schema'
+import { MESSAGE, noBodyNoFields } from './http/schema'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -104,7 +104,7 @@ export async function buildApp(
 
   // every route says who may call it, and one hook lets in only them
   enforceAccess(app)
-  app.addHook('preValidation', emptyForm)
+  app.addHook('preValidation', noBodyNoFields)
   keyRequests(app)
   // the protocol's reference, made from the routes declared below
   await registerApiDocs(app)

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, RouteOptions } from 'fastify'
 import { inject } from 'vitest'
 import { buildApp } from '../src/app'
 import { testSettings, type Settings } from '../src/settings'
@@ -12,11 +12,14 @@ export const pgAdminUrl = inject('pgAdminUrl')
 /** Tests of SQLite's own behaviour skip on PostgreSQL. */
 export const onPostgres = Boolean(pgAdminUrl)
 
-/** A service on a fresh database: in memory, or in the pg run a new one on the PostgreSQL server. */
-export async function testApp(over: Partial<Settings> = {}): Promise<FastifyInstance> {
+/**
+ * A service on a fresh database: in memory, or in the pg run a new one on the PostgreSQL server.
+ * `onRoute` hears of every route as it is added.
+ */
+export async function testApp(over: Partial<Settings> = {}, onRoute?: (route: RouteOptions) => void): Promise<FastifyInstance> {
   const settings = testSettings(over)
   if (pgAdminUrl && !over.databaseUrl && !over.database) settings.databaseUrl = await createDatabase(pgAdminUrl)
-  const app = await buildApp(settings)
+  const app = await buildApp(settings, undefined, undefined, onRoute)
   await app.ready()
   return app
 }

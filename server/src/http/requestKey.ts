@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod, RouteOptions } from 'fastify'
-import { BAD_REQUEST_KEY, once, requestKeyOf, userKeys } from '../domain/requestKeys'
+import { once, requestKeyOf, userKeys } from '../domain/requestKeys'
 import { userOf } from './access'
 import { fieldsOf } from './fields'
-import { Text } from './schema'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -28,6 +27,3 @@ export function keyRequests(app: FastifyInstance): void {
 
 /** Route options of a route that moves money, for `access('user', KEYED)`. */
 export const KEYED = { config: { keyed: true } } as const
-
-/** The `request_key` field of a keyed route: absent, or 8 to 64 letters, digits, "_" or "-". */
-export const RequestKey = Text({ max: 64, pattern: '^([A-Za-z0-9_-]{8,64})?$', msg: BAD_REQUEST_KEY })

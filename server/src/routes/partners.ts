@@ -1,6 +1,8 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { fail, ok } from '../http/envelope'
-import { fieldsOf, text } from '../http/fields'
+import { Form, Text, Token, trimmed } from '../http/schema'
 import { access, userOf } from '../http/access'
 import { originOf } from '../http/address'
 import { appPageHeaders } from '../http/pageHeaders'
@@ -38,38 +40,40 @@ footer{text-align:center;color:#aaa;font-size:12px;padding:8px 0 24px}
 /** The answer body is the address itself, as the client reads it. */
 const sendAddress = (reply: FastifyReply, address: string) => reply.type('text/plain; charset=utf-8').send(address)
 
-const partners: FastifyPluginAsync = async (app) => {
-  app.post('/api/user/gamesy', access('user'), async (req) => {
+const TokenOnly = Form({ token: Token })
+const FishPlay = Form({ token: Token, appId: Text({ max: 100 }), appSecret: Text({ max: 200 }), mediaUserId: Text({ max: 40 }) })
+// the signed walls name their user in their own field
+const Wall = { params: Type.Object({ wall: Type.String() }), querystring: Form({ uid: Text(), MtIDUser: Text(), appsign: Text() }) }
+
+const partners: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.post('/api/user/gamesy', access('user', { schema: { body: TokenOnly } }), async (req) => {
     const user = userOf(req)
     return ok(wallAddress(app.settings, 'shanyou', user.id, originOf(app, req)))
   })
 
-  app.post('/api/user/makeMoney', access('user'), async (req, reply) => {
+  app.post('/api/user/makeMoney', access('user', { schema: { body: TokenOnly } }), async (req, reply) => {
     const user = userOf(req)
     return sendAddress(reply, wallAddress(app.settings, 'alliance', user.id, originOf(app, req)))
   })
 
-  app.post('/api/user/fish_play', access('user'), async (req, reply) => {
+  app.post('/api/user/fish_play', access('user', { schema: { body: FishPlay } }), async (req, reply) => {
     const user = userOf(req)
-    const f = fieldsOf(req)
-    checkFishPlay(app.settings, { appId: text(f, 'appId', 100), appSecret: text(f, 'appSecret', 200), mediaUserId: text(f, 'mediaUserId', 40) }, user.id)
+    const f = req.body
+    checkFishPlay(app.settings, { appId: trimmed(f.appId), appSecret: trimmed(f.appSecret), mediaUserId: trimmed(f.mediaUserId) }, user.id)
     return sendAddress(reply, wallAddress(app.settings, 'fishplay', user.id, originOf(app, req)))
   })
 
   if (!app.settings.sandbox) return
   const headers = appPageHeaders(app.settings)
-  type WallRequest = FastifyRequest<{ Params: { wall: string }; Querystring: Record<string, string | undefined> }>
-  const demoWall = async (req: WallRequest, reply: FastifyReply) => {
-    const wall = req.params.wall
+  const demoWall = async (wall: string, q: { uid?: string; MtIDUser?: string; appsign?: string }, reply: FastifyReply) => {
     if (!Object.hasOwn(DEMO_OFFERS, wall)) return fail('没有这个演示墙')
-    const q = req.query
-    // the signed walls name their user in their own field
-    const uid = String(q.uid ?? q.MtIDUser ?? q.appsign ?? '').slice(0, 40)
+    const uid = (q.uid ?? q.MtIDUser ?? q.appsign ?? '').slice(0, 40)
     return reply.type('text/html; charset=utf-8').headers(headers).send(wallPage(wall as keyof typeof WALL_NAMES, uid))
   }
-  app.get('/sandbox/partners/:wall', access('public'), demoWall)
+  app.get('/sandbox/partners/:wall', access('public', { schema: Wall }), async (req, reply) => demoWall(req.params.wall, req.query, reply))
   // the signed walls keep the partner's own page path below the wall's name
-  app.get('/sandbox/partners/:wall/*', access('public'), demoWall)
+  app.get('/sandbox/partners/:wall/*', access('public', { schema: Wall }), async (req, reply) => demoWall(req.params.wall, req.query, reply))
 }
 
 export default partners

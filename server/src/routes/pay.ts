@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { originOf } from '../http/address'
 import { appPageHeaders } from '../http/pageHeaders'
 import { access, userOf } from '../http/access'
 import { fromThisMachine } from '../http/sandboxGate'
 import { ok } from '../http/envelope'
 import { KEYED } from '../http/requestKey'
-import { fieldsOf } from '../http/fields'
+import { Form, Paying, Text, Token } from '../http/schema'
 import { Refusal } from '../domain/errors'
 import { yuan } from '../domain/money'
 import { PAY_ORDER } from '../domain/records'
@@ -36,19 +37,23 @@ function wechatPage(o: PayOrder | null, ticket: string, paid = false): string {
   return page('确认支付', `${head}<form method="post" action="/sandbox/wechat/pay"><input type="hidden" name="order" value="${esc(o.out_trade_no)}"><input type="hidden" name="ticket" value="${esc(ticket)}"><button type="submit">确认支付</button></form>`)
 }
 
+// what the WeChat cashier's address and its form carry
+const Cashier = Form({ order: Text({ max: 100 }), ticket: Text({ max: 100 }) })
+
 // Recharge orders, and the sandbox cashiers that complete them when no real provider is set up.
-const pay: FastifyPluginAsync = async (app) => {
+const pay: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
   const settings = app.settings
 
-  app.post('/api/recharge/pay', access('user'), async (req) => {
+  app.post('/api/recharge/pay', access('user', { schema: { body: Form({ token: Token }) } }), async (req) => {
     // a sandbox cashier that serves only this machine is no channel for anybody else
     return ok(settings.sandboxPublic || fromThisMachine(req) ? paySwitches(settings) : { alipay_payment: 2, wechat_payment: 2 })
   })
 
-  app.post('/api/user/recharge', access('user', KEYED), async (req) => {
+  app.post('/api/user/recharge', access('user', { ...KEYED, schema: { body: Form({ ...Paying, money: Text({ max: 30 }) }) } }), async (req) => {
     const user = userOf(req)
-    const o = await createRecharge(db, settings, user.id, fieldsOf(req))
+    const o = await createRecharge(db, settings, user.id, req.body)
     if (o.channel === 'alipay') return ok(alipayOrderInfo(o), '订单已创建')
     return ok({ data: { url: `${originOf(app, req)}/sandbox/wechat/pay?order=${o.out_trade_no}&ticket=${o.ticket}` }, out_trade_no: o.out_trade_no }, '订单已创建')
   })
@@ -60,23 +65,21 @@ const pay: FastifyPluginAsync = async (app) => {
 
   // Only the order's creator pays it: the Alipay cashier with the app's session, the WeChat
   // page with the ticket its address carries (a frame of the app cannot reach the session).
-  app.post('/sandbox/alipay/pay', access('user'), async (req) => {
+  app.post('/sandbox/alipay/pay', access('user', { schema: { body: Form({ token: Token, order_info: Text() }) } }), async (req) => {
     const user = userOf(req)
-    const no = orderNoFromInfo(fieldsOf(req).order_info ?? '')
+    const no = orderNoFromInfo(req.body.order_info ?? '')
     if (!no) throw new Refusal('订单信息错误')
     const r = await completePayOrder(db, PAID_DELIVERIES, no, { userId: user.id }, 'sandbox')
     return ok({ out_trade_no: r.order.out_trade_no, money: yuan(r.order.amount) }, r.credited ? '支付成功' : '订单已支付')
   })
 
-  app.get('/sandbox/wechat/pay', access('public'), async (req, reply) => {
-    const f = fieldsOf(req)
-    const ticket = f.ticket ?? ''
-    return sendHtml(reply, wechatPage(await payOrderFor(db, f.order ?? '', { ticket }), ticket))
+  app.get('/sandbox/wechat/pay', access('public', { schema: { querystring: Cashier } }), async (req, reply) => {
+    const ticket = req.query.ticket ?? ''
+    return sendHtml(reply, wechatPage(await payOrderFor(db, req.query.order ?? '', { ticket }), ticket))
   })
 
-  app.post('/sandbox/wechat/pay', access('public'), async (req, reply) => {
-    const f = fieldsOf(req)
-    const [no, ticket] = [f.order ?? '', f.ticket ?? '']
+  app.post('/sandbox/wechat/pay', access('public', { schema: { body: Cashier } }), async (req, reply) => {
+    const [no, ticket] = [req.body.order ?? '', req.body.ticket ?? '']
     const o = await payOrderFor(db, no, { ticket })
     if (!o || o.status === PAY_ORDER.closed) return sendHtml(reply, wechatPage(o, ticket))
     const r = await completePayOrder(db, PAID_DELIVERIES, no, { ticket }, 'sandbox')

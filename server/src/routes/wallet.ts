@@ -4,7 +4,7 @@ import { absoluteFor, originOf } from '../http/address'
 import { access, userOf } from '../http/access'
 import { ok } from '../http/envelope'
 import { KEYED } from '../http/requestKey'
-import { Digits, Form, num, Text, Token } from '../http/schema'
+import { Digits, Form, num, Paying, Text, Token } from '../http/schema'
 import { alipayOrderInfo, type PayOrder } from '../domain/payments'
 import { bindWechat, coinSummary, payoutAccounts, refundDeposit, walletSummary } from '../domain/wallet'
 import { requestWithdrawal, withdrawalInfo } from '../domain/withdrawals'
@@ -14,7 +14,6 @@ import { DEFAULT_AVATAR } from '../domain/records'
 
 // The wallet and its records, payout accounts, withdrawals, the deposit and VIP levels.
 const Page = Form({ token: Token, type: Digits(), page: Digits() })
-const Pay = { token: Token, paytype: Text({ max: 20 }), method: Text({ max: 20 }), request_key: Text({ max: 64 }) }
 
 const wallet: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -48,19 +47,19 @@ const wallet: FastifyPluginAsync = async (fastify) => {
 
   app.post('/api/user/withdrawal', access('user', { schema: { body: Form({ token: Token }) } }), async (req) => ok(await withdrawalInfo(db, settings, userOf(req)), '获取成功'))
 
-  app.post('/api/user/withdrawal_submit', access('user', { ...KEYED, schema: { body: Form({ ...Pay, userId: Text({ max: 20 }), type: Text({ max: 20 }), money: Text({ max: 30 }) }) } }), async (req) => {
+  app.post('/api/user/withdrawal_submit', access('user', { ...KEYED, schema: { body: Form({ ...Paying, userId: Text({ max: 20 }), type: Text({ max: 20 }), money: Text({ max: 30 }) }) } }), async (req) => {
     const user = userOf(req)
     await requestWithdrawal(db, settings, user.id, req.body)
     return ok(null, '提现申请已提交，请等待审核')
   })
 
-  app.post('/api/user/retreat_bond', access('user', { ...KEYED, schema: { body: Form({ ...Pay, userId: Text({ max: 20 }), bond: Text({ max: 30 }) }) } }), async (req) => {
+  app.post('/api/user/retreat_bond', access('user', { ...KEYED, schema: { body: Form({ ...Paying, userId: Text({ max: 20 }), bond: Text({ max: 30 }) }) } }), async (req) => {
     const user = userOf(req)
     await refundDeposit(db, user.id, req.body)
     return ok(null, '保证金已退回余额')
   })
 
-  app.post('/api/user/recharge_bond', access('user', { ...KEYED, schema: { body: Form({ ...Pay, userId: Text({ max: 20 }), money: Text({ max: 30 }) }) } }), async (req) => {
+  app.post('/api/user/recharge_bond', access('user', { ...KEYED, schema: { body: Form({ ...Paying, userId: Text({ max: 20 }), money: Text({ max: 30 }) }) } }), async (req) => {
     const user = userOf(req)
     const r = await orderDeposit(db, settings, user.id, req.body)
     return r.paid ? ok(null, r.msg) : ok(channelAnswer(req, r.order), '订单已创建')
@@ -72,7 +71,7 @@ const wallet: FastifyPluginAsync = async (fastify) => {
     return ok(await members(db, user, absolute, absolute(user.avatar || DEFAULT_AVATAR)), '获取成功')
   })
 
-  app.post('/api/Recharge/vipUpgrade', access('user', { ...KEYED, schema: { body: Form({ ...Pay, id: Text({ max: 20 }) }) } }), async (req) => {
+  app.post('/api/Recharge/vipUpgrade', access('user', { ...KEYED, schema: { body: Form({ ...Paying, id: Text({ max: 20 }) }) } }), async (req) => {
     const user = userOf(req)
     const r = await orderLevel(db, settings, user.id, req.body)
     return r.paid ? ok(null, r.msg) : ok(channelAnswer(req, r.order), '订单已创建')
