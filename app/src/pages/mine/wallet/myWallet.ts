@@ -1,5 +1,5 @@
 import type { Query } from '../../../contract/page'
-import { RecordsPage, signedAmount, type RecordTab } from '../../../core/fundRecords'
+import { RecordsPage, signedAmount, type RecordTab } from '../../../core/kits/fundRecords'
 
 export interface WalletSummary {
   money?: string; today_profit?: string; Cumulative_profit?: string; withdrawal?: string; bond?: string; id?: number | string

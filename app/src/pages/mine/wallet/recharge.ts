@@ -1,7 +1,7 @@
 import { Page, type Query } from '../../../contract/page'
-import { channelRadios, completePayment, fetchSwitches, rechargeDecision, type PaySwitches, type RadioEntry } from '../../../core/payment'
-import { isOn } from '../../../core/switches'
-import { ActionKeys } from '../../../core/requestKey'
+import { channelRadios, completePayment, fetchSwitches, rechargeDecision, type PaySwitches, type RadioEntry } from '../../../core/kits/payment'
+import { isOn } from '../../../core/kernel/switches'
+import { ActionKeys } from '../../../core/kernel/requestKey'
 
 export const AGREEMENT = '《充值服务协议》'
 

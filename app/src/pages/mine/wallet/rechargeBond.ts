@@ -1,9 +1,9 @@
 import { Page } from '../../../contract/page'
-import { ok } from '../../../core/envelope'
-import { channelRadios, fetchSwitches, resolveChannel, startPhonePayment, type PaySwitches, type RadioEntry } from '../../../core/payment'
-import { isOn } from '../../../core/switches'
-import { compare } from '../../../core/decimal'
-import { ActionKeys } from '../../../core/requestKey'
+import { ok } from '../../../core/kernel/envelope'
+import { channelRadios, fetchSwitches, resolveChannel, startPhonePayment, type PaySwitches, type RadioEntry } from '../../../core/kits/payment'
+import { isOn } from '../../../core/kernel/switches'
+import { compare } from '../../../core/kernel/money'
+import { ActionKeys } from '../../../core/kernel/requestKey'
 
 export const AGREEMENT = '《保证金服务协议》'
 

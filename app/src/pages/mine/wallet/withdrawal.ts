@@ -1,8 +1,8 @@
 import { Page } from '../../../contract/page'
-import { ok } from '../../../core/envelope'
-import { fetchSwitches } from '../../../core/payment'
-import { isOn } from '../../../core/switches'
-import { ActionKeys } from '../../../core/requestKey'
+import { ok } from '../../../core/kernel/envelope'
+import { fetchSwitches } from '../../../core/kits/payment'
+import { isOn } from '../../../core/kernel/switches'
+import { ActionKeys } from '../../../core/kernel/requestKey'
 
 export interface PayoutRadio { icon: string; val: 'alipay' | 'wechat'; title: string; isShow: boolean }
 
