@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { add, compare, div, intPart, isDecimal, mul, sub, toFixed2 } from './money'
 
-describe('decimal', () => {
+describe('money', () => {
   it.each([
     ['1.005', '1.01'], ['1.004', '1.00'], ['2.675', '2.68'], ['0.125', '0.13'], ['-1.005', '-1.01'],
     ['180', '180.00'], ['.5', '0.50'], [1.005, '1.01'], ['abc', ''], ['', ''], ['1e3', ''], [null, ''],
@@ -17,6 +17,16 @@ describe('decimal', () => {
     expect(sub('0.3', '0.1')).toBe('0.2')
     expect(toFixed2(mul(add('1.005', mul('1.005', '0')), '1'))).toBe('1.01')
     expect(mul('x', '2')).toBe('')
+  })
+
+  // Results are plain decimal texts: no trailing zeros, no exponent, no sign on zero; a quotient has 20 decimals, half up.
+  it.each([
+    [add('1.10', '0'), '1.1'], [add('007.50', '+.5'), '8'], [sub('0.10', '0.1'), '0'], [mul('-1', '0'), '0'],
+    [mul('0.0000001', '0.0000001'), '0.00000000000001'], [mul('123456789012345678', '10'), '1234567890123456780'],
+    [div('2', '3'), '0.66666666666666666667'], [div('-1', '3'), '-0.33333333333333333333'], [div('-10', '-4'), '2.5'],
+    [div('1', '3e0'), ''], [intPart('-15.8'), '-15'], [intPart(' 7 '), '7'], [compare('-0', '0'), 0], [compare('-0.01', '0'), -1],
+  ])('%s is %s', (got, want) => {
+    expect(got).toBe(want)
   })
 
   it('divides, compares and truncates', () => {

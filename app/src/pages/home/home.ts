@@ -1,6 +1,6 @@
 import { Page, type Query } from '../../contract/page'
 import { KEYS, LOGIN_ROUTE } from '../../core/kernel/session'
-import { toFixed2 } from '../../core/kernel/fixed2'
+import { toFixed2 } from '../../core/kernel/money'
 import { UpdatePrompt } from '../../core/kits/updatePrompt'
 import { HomePopup } from '../../core/kits/homePopup'
 import type { Id, TaskSummary, TaskType } from '../../core/kits/tasks'

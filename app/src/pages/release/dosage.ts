@@ -1,6 +1,5 @@
 import { Page, TOAST_MS } from '../../contract/page'
-import { add } from '../../core/kernel/money'
-import { toFixed2 } from '../../core/kernel/fixed2'
+import { add, toFixed2 } from '../../core/kernel/money'
 import { KEYS } from '../../core/kernel/session'
 import type { Id } from '../../core/kits/tasks'
 import { ActionKeys } from '../../core/kernel/requestKey'
