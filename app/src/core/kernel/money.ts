@@ -93,6 +93,11 @@ export function toFixed2(v: DecimalInput): string {
   return `${x.n < 0n ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`
 }
 
+/** A price as the task lists show it: two decimals, or the value as sent when it is not a decimal. */
+export function priceText(v: DecimalInput): string {
+  return toFixed2(v) || String(v ?? '')
+}
+
 /** -1, 0 or 1 as a < b, a = b, a > b; null when either is not a decimal. */
 export function compare(a: DecimalInput, b: DecimalInput): -1 | 0 | 1 | null {
   const x = parse(a), y = parse(b)

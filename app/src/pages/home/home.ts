@@ -1,6 +1,6 @@
 import { Page, type Query } from '../../contract/page'
 import { KEYS, LOGIN_ROUTE } from '../../core/kernel/session'
-import { toFixed2 } from '../../core/kernel/money'
+import { priceText } from '../../core/kernel/money'
 import { UpdatePrompt } from '../../core/kits/updatePrompt'
 import { HomePopup } from '../../core/kits/homePopup'
 import type { Id, TaskSummary, TaskType } from '../../core/kits/tasks'
@@ -198,7 +198,7 @@ export default class HomePage extends Page {
   }
 
   price(t: TaskSummary): string {
-    return toFixed2(t.price) || String(t.price ?? '')
+    return priceText(t.price)
   }
 
   open(route: keyof typeof ROUTE): void {
