@@ -5,6 +5,7 @@ import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescri
 const noVue = { group: ['vue', 'vant', '*.vue', '**/*.vue'], message: 'core/, contract/ and platform/ stay free of Vue and views.' }
 const upTo = (dirs, message) => ({ regex: `^(\\.\\./)+(${dirs.join('|')})(/|$)`, message })
 const layers = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
+const coreLayers = [noVue, upTo(['runtime', 'pages'], 'core/ never imports the runtime or a page; the page contract is in contract/.')]
 
 const PAGE_MESSAGE = 'A page never imports another page: share through core/ or components/.'
 const otherFolder = { regex: '^\\.\\./(?!(\\.\\./)*(core|contract|runtime|components|platform)/)', message: PAGE_MESSAGE }
@@ -36,7 +37,9 @@ export default defineConfigWithVueTs(
   { files: ['app/src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
   { files: ['app/src/platform/**/*.ts'], rules: layers(noVue) },
   // The page contract sits between the runtime and the page kits, so neither needs the other.
-  { files: ['app/src/core/**/*.ts'], rules: layers(noVue, upTo(['runtime', 'pages'], 'core/ never imports the runtime or a page; the page contract is in contract/.')) },
+  { files: ['app/src/core/**/*.ts'], rules: layers(...coreLayers) },
+  // The kernel is what every page stands on; the kits are built on it, never the other way round.
+  { files: ['app/src/core/kernel/**/*.ts'], rules: layers(...coreLayers, { regex: '^\\.\\./kits(/|$)', message: 'core/kernel/ never imports a page kit.' }) },
   { files: ['app/src/contract/**/*.ts'], rules: layers(noVue, upTo(['runtime', 'pages'], 'contract/ is shared by the runtime and the pages and imports neither.')) },
   { files: ['app/src/runtime/**/*.ts', 'app/src/runtime/**/*.vue'], rules: layers(upTo(['core'], 'The runtime never imports core/: what both need lives in contract/.')) },
   ...ownPairOnly,

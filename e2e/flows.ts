@@ -1,7 +1,7 @@
 // Steps more than one browser journey takes the same way.
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { toFixed2 } from '../app/src/core/decimal'
+import { toFixed2 } from '../app/src/core/kernel/money'
 import { closeTakingTips } from './harness'
 
 export const frameOf = (page: Page, route: string): Locator => page.locator(`.page-frame[data-route="${route}"]`)

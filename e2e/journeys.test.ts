@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { closeBrowser, DEMO_ACCOUNTS, LOGIN_ROUTE, launchBrowser, loginAs, newPhonePage, openRoute, startService, type Service } from './harness'
-import { add, sub, toFixed2 } from '../app/src/core/decimal'
+import { add, sub, toFixed2 } from '../app/src/core/kernel/money'
 import { runOperator } from '../server/src/operator'
 import { fillReleaseForm, frameOf, pickImage as pickImageOf, signUpAndSubmit, visible } from './flows'
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { closeBrowser, closeTakingTips, DEMO_ACCOUNTS, LOGIN_ROUTE, loginAs, newPhonePage, openRoute, startService, type Service } from './harness'
-import { add, intPart, div, mul, toFixed2 } from '../app/src/core/decimal'
+import { add, intPart, div, mul, toFixed2 } from '../app/src/core/kernel/money'
 import { runOperator } from '../server/src/operator'
 import { fillReleaseForm, frameOf, pickImage as pickImageOf, signUpAndSubmit, visible } from './flows'
 

@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import LoginPage from '../app/src/pages/home/login/login'
-import { UPLOAD } from '../app/src/core/protocol'
+import { UPLOAD } from '../app/src/core/kernel/protocol'
 import { userByToken } from '../server/src/domain/users'
 import { DEMO_ACCOUNTS, settle, startJourney, type Journey } from './harness'
 

@@ -1,7 +1,7 @@
-// What a page receives and extends: shared by the runtime that hosts pages and the page kits in core/.
-import type { Api } from '../core/protocol'
-import type { Session } from '../core/session'
-import type { AppConfig } from '../core/config'
+// What a page receives and extends: shared by the runtime that hosts pages and the page kits in core/kits/.
+import type { Api } from '../core/kernel/protocol'
+import type { Session } from '../core/kernel/session'
+import type { AppConfig } from '../core/kernel/config'
 import type { ImClient, KeyValueStorage, Phone, SecureStore } from '../platform/types'
 
 export type Query = Record<string, string>

@@ -1,5 +1,5 @@
 import { Page, type Query } from '../../contract/page'
-import { chatOk, type ChatEnvelope } from '../../core/envelope'
+import { chatOk, type ChatEnvelope } from '../../core/kernel/envelope'
 
 export interface ChatLine { from: string; avatar: string; to_avatar: string; type: string; content: string }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, openPage, signIn } from '../../platform/fake'
 import { parseUrl } from '../../runtime/routes'
-import { NO_KIT_TEXT } from '../../core/partnerKits'
+import { NO_KIT_TEXT } from '../../core/kits/partnerKits'
 import FindPage from './find'
 
 const entry = (type: number, url: string, name = '入口') => ({ type, url, name, subname: '', image: '/e.svg' })

@@ -1,7 +1,7 @@
 import { Page, type Query } from '../../contract/page'
-import type { Id } from '../../core/tasks'
-import { openDuoliang, startAibianxian } from '../../core/partnerKits'
-import { partnerSettings } from '../../core/partners'
+import type { Id } from '../../core/kits/tasks'
+import { openDuoliang, startAibianxian } from '../../core/kits/partnerKits'
+import { partnerSettings } from '../../core/kits/partners'
 
 export interface HallBanner { id?: Id; image?: string; jump_type?: number | string; jump_url?: string }
 export interface HallNotice { id?: Id; name?: string }

@@ -1,11 +1,11 @@
 import { Page, type Query } from '../../contract/page'
-import { KEYS, LOGIN_ROUTE } from '../../core/session'
-import { toFixed2 } from '../../core/fixed2'
-import { UpdatePrompt } from '../../core/updatePrompt'
-import { HomePopup } from '../../core/homePopup'
-import type { Id, TaskSummary, TaskType } from '../../core/tasks'
-import type { Envelope } from '../../core/envelope'
-import { PAGING, PagedList } from '../../core/pagedList'
+import { KEYS, LOGIN_ROUTE } from '../../core/kernel/session'
+import { priceText } from '../../core/kernel/money'
+import { UpdatePrompt } from '../../core/kits/updatePrompt'
+import { HomePopup } from '../../core/kits/homePopup'
+import type { Id, TaskSummary, TaskType } from '../../core/kits/tasks'
+import type { Envelope } from '../../core/kernel/envelope'
+import { PAGING, PagedList } from '../../core/kits/pagedList'
 
 /** The figures of the index answer's `user`. */
 export interface HomeUser {
@@ -232,7 +232,7 @@ export default class HomePage extends Page {
   }
 
   price(t: TaskSummary): string {
-    return toFixed2(t.price) || String(t.price ?? '')
+    return priceText(t.price)
   }
 
   open(route: keyof typeof ROUTE): void {

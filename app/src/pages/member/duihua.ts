@@ -1,6 +1,6 @@
 import { Page, type Query } from '../../contract/page'
-import type { Envelope, UploadData } from '../../core/envelope'
-import { UPLOAD } from '../../core/protocol'
+import type { Envelope, UploadData } from '../../core/kernel/envelope'
+import { UPLOAD } from '../../core/kernel/protocol'
 import type { ImConversation, ImMessage, ImWatchers } from '../../platform/types'
 
 /** A message as shown: 1 from the other user, 2 own. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, openPage, settle, signIn } from '../../platform/fake'
 import MemberPage, { cardLabels } from './member'
-import { actionsOf, withKey } from '../../core/requestKey.fixture'
+import { actionsOf, withKey } from '../../core/kernel/requestKey.fixture'
 
 const levels = { 0: { id: 11, name: '￥19.90', member_days: '30天', infoimage: 'https://svc.test/a.svg' }, 1: { id: 12, name: '￥49.90', member_days: '90天' }, 2: { id: 13, name: '￥168.00', member_days: '365天', infoimage: 'https://svc.test/c.svg' }, current: { id: 0 } }
 

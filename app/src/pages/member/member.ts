@@ -1,7 +1,7 @@
 import { Page, type Query } from '../../contract/page'
-import { ok } from '../../core/envelope'
-import { PaySheetModel } from '../../core/payment'
-import { isOn } from '../../core/switches'
+import { ok } from '../../core/kernel/envelope'
+import { PaySheetModel } from '../../core/kits/payment'
+import { isOn } from '../../core/kernel/switches'
 
 export interface MemberUser { avatar?: string; nickname?: string; id?: number | string; levelimage?: string; djstimeText?: string; [k: string]: unknown }
 export interface LevelRecord { id?: number | string; name?: string; member_days?: string; infoimage?: string; [k: string]: unknown }

@@ -1,5 +1,5 @@
 import { Page } from '../../contract/page'
-import { UPLOAD } from '../../core/protocol'
+import { UPLOAD } from '../../core/kernel/protocol'
 
 export const CONTENT_MAX = 200
 export const PICK_MAX = 6

@@ -1,6 +1,6 @@
 import { Page, type Query } from '../../contract/page'
-import { KEYS, expireSession } from '../../core/session'
-import { chatOk, ok, type ChatEnvelope } from '../../core/envelope'
+import { KEYS, expireSession } from '../../core/kernel/session'
+import { chatOk, ok, type ChatEnvelope } from '../../core/kernel/envelope'
 import type { ImWatchers } from '../../platform/types'
 
 export interface TaskCounters { submit?: number | string; reviewed?: number | string; success?: number | string; failed?: number | string }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { TOAST_MS } from '../../contract/page'
 import { createTestContext, openPage, signIn } from '../../platform/fake'
 import DosagePage from './dosage'
-import { actionsOf, withKey } from '../../core/requestKey.fixture'
+import { actionsOf, withKey } from '../../core/kernel/requestKey.fixture'
 
 async function setup() {
   const ctx = createTestContext()

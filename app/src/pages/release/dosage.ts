@@ -1,9 +1,8 @@
 import { Page, TOAST_MS } from '../../contract/page'
-import { add } from '../../core/decimal'
-import { toFixed2 } from '../../core/fixed2'
-import { KEYS } from '../../core/session'
-import type { Id } from '../../core/tasks'
-import { ActionKeys } from '../../core/requestKey'
+import { add, toFixed2 } from '../../core/kernel/money'
+import { KEYS } from '../../core/kernel/session'
+import type { Id } from '../../core/kits/tasks'
+import { ActionKeys } from '../../core/kernel/requestKey'
 
 /** The task card handed over by published task management. */
 export interface DosageItem { id: Id; avatar?: string; price?: string | number; received?: number | string; surplus?: number | string; [k: string]: unknown }

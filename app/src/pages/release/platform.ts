@@ -1,5 +1,5 @@
 import { Page } from '../../contract/page'
-import { openDuoliang } from '../../core/partnerKits'
+import { openDuoliang } from '../../core/kits/partnerKits'
 
 export default class PlatformPage extends Page {
   openOutlink() {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, FAKE_BASE, openPage, settle, signIn } from '../../platform/fake'
-import { addTo, uploadTo } from '../../core/stepEditor.fixture'
+import { addTo, uploadTo } from '../../core/kits/stepEditor.fixture'
 import ReleasePage, { normaliseCount, normalisePrice, prepaidTotal } from './release'
-import { actionsOf, withKey } from '../../core/requestKey.fixture'
+import { actionsOf, withKey } from '../../core/kernel/requestKey.fixture'
 
 const SETTINGS = { code: 1, msg: '', data: { prompt: '审核通过后上架', unit_price: '1', min_quantity: 10, user: { service_charge: '20' } } }
 

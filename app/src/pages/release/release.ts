@@ -1,8 +1,8 @@
 import { Page, type Query } from '../../contract/page'
-import { StepEditor } from '../../core/stepEditor'
-import type { Id } from '../../core/tasks'
-import { add, compare, div, intPart, isDecimal, mul, toFixed2 } from '../../core/decimal'
-import { ActionKeys } from '../../core/requestKey'
+import { StepEditor } from '../../core/kits/stepEditor'
+import type { Id } from '../../core/kits/tasks'
+import { add, compare, div, intPart, isDecimal, mul, toFixed2 } from '../../core/kernel/money'
+import { ActionKeys } from '../../core/kernel/requestKey'
 
 export interface PayMethod { title: string; code: string }
 

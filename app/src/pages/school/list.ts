@@ -1,7 +1,7 @@
 import { Page, type Query } from '../../contract/page'
-import type { Envelope } from '../../core/envelope'
-import { PAGING, PagedList, type Paging } from '../../core/pagedList'
-import { SCHOOL_ROUTE, type Course } from '../../core/school'
+import type { Envelope } from '../../core/kernel/envelope'
+import { PAGING, PagedList, type Paging } from '../../core/kits/pagedList'
+import { SCHOOL_ROUTE, type Course } from '../../core/kits/school'
 
 /** Pages from 0; no end is detected, so every bottom reach asks for one more. */
 const FROM_ZERO: Paging = { ...PAGING.endless, first: 0 }

@@ -1,6 +1,6 @@
 import { Page, type Query } from '../../contract/page'
-import { openDuoliang } from '../../core/partnerKits'
-import { SCHOOL_ROUTE, type Course, type SchoolBanner, type SchoolClass } from '../../core/school'
+import { openDuoliang } from '../../core/kits/partnerKits'
+import { SCHOOL_ROUTE, type Course, type SchoolBanner, type SchoolClass } from '../../core/kits/school'
 
 export default class SchoolPage extends Page {
   classList: SchoolClass[] = []

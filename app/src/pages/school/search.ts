@@ -1,5 +1,5 @@
 import { Page, type Query } from '../../contract/page'
-import { SCHOOL_ROUTE, type Course } from '../../core/school'
+import { SCHOOL_ROUTE, type Course } from '../../core/kits/school'
 
 export const HISTORY_KEY = 'schoolKeywords'
 

@@ -1,6 +1,6 @@
 import { Page } from '../../contract/page'
-import { followUser, unfollowUser } from '../../core/follows'
-import type { Id } from '../../core/tasks'
+import { followUser, unfollowUser } from '../../core/kits/follows'
+import type { Id } from '../../core/kits/tasks'
 
 export interface ShopTask { id: Id; title?: string; tasktypename?: string; received?: number | string; surplus?: number | string; price?: string }
 

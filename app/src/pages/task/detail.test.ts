@@ -105,7 +105,7 @@ describe('countdown', () => {
     [0, '', true],
     [-1, '(任务已到期)', true],
   ])('%s s left -> "%s"', async (left, text, stop) => {
-    const { countdownTick } = await import('../../core/tasks')
+    const { countdownTick } = await import('../../core/kits/tasks')
     const nowMs = Date.UTC(2026, 0, 1, 8) + 400
     expect(countdownTick(Math.round(nowMs / 1000) + left, nowMs)).toEqual({ text, stop })
   })
@@ -310,7 +310,7 @@ describe('texts and navigation', () => {
     [{ frequency: 2, equipment: 4 }, '次数限制:可做无限次', '设备支持:'],
     [{ frequency: 1, equipment: 3 }, '次数限制:可做1次', '设备支持:苹果'],
   ])('limits %o', async (over, freq, equip) => {
-    const { frequencyText, equipmentText } = await import('../../core/tasks')
+    const { frequencyText, equipmentText } = await import('../../core/kits/tasks')
     expect([frequencyText(over.frequency), equipmentText(over.equipment)]).toEqual([freq, equip])
   })
 

@@ -1,11 +1,11 @@
 import type { Query } from '../../contract/page'
-import { UPLOAD } from '../../core/protocol'
-import { StepPage, TASK_MENU_ROUTES, type MenuRoutes } from '../../core/stepPage'
+import { UPLOAD } from '../../core/kernel/protocol'
+import { StepPage, TASK_MENU_ROUTES, type MenuRoutes } from '../../core/kits/stepPage'
 import {
   STEP, TAKER, appendUpload, contentJson, copyText, countdownTick, emptyContent, fetchTask, isPresentDeadline,
   openLinkAction, pickAndUpload, reattachUploads, removeUpload, saveToAlbum, scanAndOpen, stepText, submitProblem,
   type StepHost, type StepRecord, type SubmissionContent,
-} from '../../core/tasks'
+} from '../../core/kits/tasks'
 
 export default class TaskDetailPage extends StepPage<SubmissionContent> {
   taskId = ''

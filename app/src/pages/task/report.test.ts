@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FAKE_BASE, createTestContext, openPage, signIn, type TestContext } from '../../platform/fake'
-import { UPLOAD, pick, uploads } from '../../core/reportForm.fixture'
+import { UPLOAD, pick, uploads } from '../../core/kits/reportForm.fixture'
 import ReportPage from './report'
 
 async function open(query: Record<string, string> = { id: 'TS00001001' }) {

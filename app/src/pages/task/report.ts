@@ -1,5 +1,5 @@
 import type { Query } from '../../contract/page'
-import { ReportFormPage } from '../../core/reportForm'
+import { ReportFormPage } from '../../core/kits/reportForm'
 
 export default class ReportPage extends ReportFormPage {
   /** The task number (a task's `trade_no`), filled in by the page that opened this one. */

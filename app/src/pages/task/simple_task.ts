@@ -1,7 +1,7 @@
 import { Page } from '../../contract/page'
-import type { Envelope } from '../../core/envelope'
-import { PAGING, PagedList } from '../../core/pagedList'
-import type { TaskSummary } from '../../core/tasks'
+import type { Envelope } from '../../core/kernel/envelope'
+import { PAGING, PagedList } from '../../core/kits/pagedList'
+import type { TaskSummary } from '../../core/kits/tasks'
 
 export default class SimpleTaskPage extends Page {
   total: number | string = ''

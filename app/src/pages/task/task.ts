@@ -1,7 +1,7 @@
 import { Page } from '../../contract/page'
-import type { TaskSummary, TaskType } from '../../core/tasks'
-import type { Envelope } from '../../core/envelope'
-import { PAGING, PagedList } from '../../core/pagedList'
+import type { TaskSummary, TaskType } from '../../core/kits/tasks'
+import type { Envelope } from '../../core/kernel/envelope'
+import { PAGING, PagedList } from '../../core/kits/pagedList'
 
 export interface FilterOption { text: string; code: string }
 export interface FilterGroup { title: string; field: 'timelimit' | 'audittime' | 'price' | 'task_status'; options: FilterOption[] }

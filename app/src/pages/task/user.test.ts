@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, openPage, signIn } from '../../platform/fake'
 import StorePage, { BUY } from './user'
-import { actionsOf, withKey } from '../../core/requestKey.fixture'
+import { actionsOf, withKey } from '../../core/kernel/requestKey.fixture'
 
 const record = (over: Record<string, unknown> = {}) => ({
   code: 1, msg: '', data: {

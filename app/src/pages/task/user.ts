@@ -1,9 +1,9 @@
 import { Page, type Query } from '../../contract/page'
-import { isDecimal, mul } from '../../core/decimal'
-import { followUser, unfollowUser } from '../../core/follows'
-import type { SessionRecord } from '../../core/session'
-import type { Id } from '../../core/tasks'
-import { ActionKeys } from '../../core/requestKey'
+import { isDecimal, mul } from '../../core/kernel/money'
+import { followUser, unfollowUser } from '../../core/kits/follows'
+import type { SessionRecord } from '../../core/kernel/session'
+import type { Id } from '../../core/kits/tasks'
+import { ActionKeys } from '../../core/kernel/requestKey'
 
 export interface StoreTask {
   id: Id; avatar?: string; title?: string; tasktypename?: string; entryname?: string; price?: string

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, openPage } from '../../platform/fake'
 import { parseUrl } from '../../runtime/routes'
-import { openWebPayment } from '../../core/payment'
+import { openWebPayment } from '../../core/kits/payment'
 import OpenWebPage from './openPage'
 
 describe('web page', () => {

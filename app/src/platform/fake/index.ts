@@ -1,7 +1,7 @@
 // The scripted phone and service used by every logic test.
-import { Api } from '../../core/protocol'
-import { Session } from '../../core/session'
-import { loadConfig } from '../../core/config'
+import { Api } from '../../core/kernel/protocol'
+import { Session } from '../../core/kernel/session'
+import { loadConfig } from '../../core/kernel/config'
 import type {
   Http, HttpRequest, HttpResponse, HttpUpload, ImClient, ImConversation, ImMessage, ImWatchers,
   KeyValueStorage, Phone, PickedImage, SecureStore, SystemInfo,
@@ -263,6 +263,6 @@ export async function settle(): Promise<void> {
 }
 
 /** A logged-in user's session record in storage. */
-export function signIn(ctx: TestContext, record: Partial<import('../../core/session').SessionRecord> = {}): void {
+export function signIn(ctx: TestContext, record: Partial<import('../../core/kernel/session').SessionRecord> = {}): void {
   ctx.storage.set('token', { token: 'tok-1', id: 1, user_id: 1, avatar: '/uploads/a.png', ...record })
 }

@@ -1,6 +1,6 @@
 import { Page, type Query } from '../../../contract/page'
-import { storedText } from '../../../core/partnerKits'
-import { partnerSettings, systemVersion, taojinLink } from '../../../core/partners'
+import { storedText } from '../../../core/kits/partnerKits'
+import { partnerSettings, systemVersion, taojinLink } from '../../../core/kits/partners'
 
 export default class TaojinPage extends Page {
   /** The signed wall address; empty where the wall is not offered (phones other than Android). */

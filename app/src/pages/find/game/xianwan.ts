@@ -1,7 +1,7 @@
 import { Page, type Query } from '../../../contract/page'
-import { LOGIN_ROUTE } from '../../../core/session'
-import { storedText } from '../../../core/partnerKits'
-import { androidApiLevel, partnerSettings, systemVersion, xianwanAndroidLink, xianwanIosLink } from '../../../core/partners'
+import { LOGIN_ROUTE } from '../../../core/kernel/session'
+import { storedText } from '../../../core/kits/partnerKits'
+import { androidApiLevel, partnerSettings, systemVersion, xianwanAndroidLink, xianwanIosLink } from '../../../core/kits/partners'
 
 /** What a phone may report about itself; a browser reports neither. */
 interface DeviceIds { telephonyImei?(): string; advertisingId?(): string }

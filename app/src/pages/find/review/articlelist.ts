@@ -1,4 +1,4 @@
-import { ReviewListPage } from '../../../core/reviewList'
+import { ReviewListPage } from '../../../core/kits/reviewList'
 
 export default class ArticleListPage extends ReviewListPage {
   readonly kind = 'article'

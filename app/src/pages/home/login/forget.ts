@@ -1,5 +1,5 @@
 import { Page } from '../../../contract/page'
-import { startCountdown } from '../../../core/smsCountdown'
+import { startCountdown } from '../../../core/kits/smsCountdown'
 const LOGIN_ROUTE = '/pages/home/login/login'
 
 /** "1", one digit 3 to 8, nine more digits. */

@@ -1,7 +1,7 @@
 import { Page, type Query } from '../../../contract/page'
-import { ok, type Envelope } from '../../../core/envelope'
-import { KEYS, type SessionRecord } from '../../../core/session'
-import { isOn, SWITCH_PATH, type SwitchRecord } from '../../../core/switches'
+import { ok, type Envelope } from '../../../core/kernel/envelope'
+import { KEYS, type SessionRecord } from '../../../core/kernel/session'
+import { isOn, SWITCH_PATH, type SwitchRecord } from '../../../core/kernel/switches'
 
 export const HOME_ROUTE = '/pages/home/home'
 

@@ -1,5 +1,5 @@
 import { Page } from '../../../contract/page'
-import { explainText } from '../../../core/explain'
+import { explainText } from '../../../core/kits/explain'
 
 export default class PrivacyPage extends Page {
   content = ''

@@ -1,6 +1,6 @@
 import { Page, type Query } from '../../../contract/page'
-import { ok } from '../../../core/envelope'
-import { startCountdown } from '../../../core/smsCountdown'
+import { ok } from '../../../core/kernel/envelope'
+import { startCountdown } from '../../../core/kits/smsCountdown'
 
 export const LOGIN_ROUTE = '/pages/home/login/login'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, openPage, signIn } from '../../../platform/fake'
-import { NO_KIT_TEXT } from '../../../core/partnerKits'
+import { NO_KIT_TEXT } from '../../../core/kits/partnerKits'
 import ChannelPage from './channel'
 
 describe('channel page', () => {

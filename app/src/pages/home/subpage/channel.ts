@@ -1,6 +1,6 @@
 import { Page, type Query } from '../../../contract/page'
-import { openDuoliang, storedText } from '../../../core/partnerKits'
-import { partnerSettings } from '../../../core/partners'
+import { openDuoliang, storedText } from '../../../core/kits/partnerKits'
+import { partnerSettings } from '../../../core/kits/partners'
 
 export const WEBURL_KEY = 'weburl'
 

@@ -1,6 +1,6 @@
 import { Page, type Query } from '../../../contract/page'
-import { KEYS } from '../../../core/session'
-import { SWITCH_PATH, type SwitchRecord } from '../../../core/switches'
+import { KEYS } from '../../../core/kernel/session'
+import { SWITCH_PATH, type SwitchRecord } from '../../../core/kernel/switches'
 
 export default class HelpDetailPage extends Page {
   id = ''

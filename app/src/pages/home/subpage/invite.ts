@@ -1,4 +1,4 @@
-import { PosterPage } from '../../../core/invitePage'
+import { PosterPage } from '../../../core/kits/invitePage'
 
 export const REWARD_RULES_ROUTE = '/pages/home/subpage/protocol?name=跳转协议'
 

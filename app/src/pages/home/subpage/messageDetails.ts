@@ -1,5 +1,5 @@
 import { Page, type Query } from '../../../contract/page'
-import type { NoticeRecord } from '../../../core/notices'
+import type { NoticeRecord } from '../../../core/kits/notices'
 
 export default class MessageDetailsPage extends Page {
   id = ''

@@ -1,5 +1,5 @@
 import { Page, type Query } from '../../../contract/page'
-import { categoryTitle } from '../../../core/notices'
+import { categoryTitle } from '../../../core/kits/notices'
 
 export default class NewDetailPage extends Page {
   messId = ''

@@ -1,5 +1,5 @@
 import { Page } from '../../../contract/page'
-import { CATEGORIES } from '../../../core/notices'
+import { CATEGORIES } from '../../../core/kits/notices'
 
 interface Summary { createtime?: string; count?: number | string }
 export interface MessRow extends Summary { title: string }

@@ -1,5 +1,5 @@
 import { Page, type Query } from '../../../contract/page'
-import { categoryTitle, type NoticeRecord } from '../../../core/notices'
+import { categoryTitle, type NoticeRecord } from '../../../core/kits/notices'
 
 export default class NewsListPage extends Page {
   messId = ''

@@ -1,6 +1,6 @@
 import { Page } from '../../../contract/page'
-import { ok } from '../../../core/envelope'
-import { BUILD_PATH } from '../../../core/poster'
+import { ok } from '../../../core/kernel/envelope'
+import { BUILD_PATH } from '../../../core/kits/poster'
 
 /** The invitation reward rules, as the build record's `reward` text. */
 export default class ProtocolPage extends Page {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, openPage, signIn, type TestContext } from '../../../platform/fake'
 import RafflePage, { MAX_STEPS, STEP_MS } from './raffle'
-import { actionsOf, withKey } from '../../../core/requestKey.fixture'
+import { actionsOf, withKey } from '../../../core/kernel/requestKey.fixture'
 
 const NAMES = ['10金币', '谢谢参与', '0.5元红包', '50金币', '2元红包', '再接再厉', '200金币', '10元红包']
 let ctx: TestContext

@@ -1,5 +1,5 @@
 import { Page } from '../../../contract/page'
-import { ActionKeys } from '../../../core/requestKey'
+import { ActionKeys } from '../../../core/kernel/requestKey'
 
 export interface Prize { name: string; image: string }
 export interface DrawResult { name: string; status: number | string }

@@ -1,5 +1,5 @@
 import { Page } from '../../../contract/page'
-import { KEYS } from '../../../core/session'
+import { KEYS } from '../../../core/kernel/session'
 
 export interface SearchResult { id: number | string; title?: string; image?: string; price?: string; entryname?: string; received?: number; surplus?: number; [k: string]: unknown }
 

@@ -1,6 +1,6 @@
 import { Page } from '../../../contract/page'
-import { ok } from '../../../core/envelope'
-import { dateText, markDays, monthCells, type DayCell } from '../../../core/calendar'
+import { ok } from '../../../core/kernel/envelope'
+import { dateText, markDays, monthCells, type DayCell } from '../../../core/kits/calendar'
 
 interface SignRecord { sign_time?: string }
 interface SignInfo { data?: SignRecord[] | string; lianxu?: number | string; explain?: string }

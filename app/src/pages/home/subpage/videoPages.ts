@@ -1,5 +1,5 @@
 import { Page } from '../../../contract/page'
-import { div, mul, toFixed2, compare } from '../../../core/decimal'
+import { div, mul, toFixed2, compare } from '../../../core/kernel/money'
 
 export interface VideoTask { task_num: number | string; finish_num: number | string; money: number | string }
 

@@ -1,7 +1,7 @@
 import { Page, type Query } from '../../../contract/page'
-import { ok, type Envelope } from '../../../core/envelope'
-import { PAGING, PagedList } from '../../../core/pagedList'
-import { ORDER_FILTER, ORDER_STATUS, type OrderFilterCode, type OrderRecord } from '../../../core/tasks'
+import { ok, type Envelope } from '../../../core/kernel/envelope'
+import { PAGING, PagedList } from '../../../core/kits/pagedList'
+import { ORDER_FILTER, ORDER_STATUS, type OrderFilterCode, type OrderRecord } from '../../../core/kits/tasks'
 
 /** The rejection reason: a text, or a record with pictures. */
 export type RejectInfo = string | { content?: string; image?: string[]; [k: string]: unknown }

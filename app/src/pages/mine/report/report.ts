@@ -1,6 +1,6 @@
 import { Page } from '../../../contract/page'
-import { ok, type Envelope } from '../../../core/envelope'
-import type { ComplaintRecord } from '../../../core/complaints'
+import { ok, type Envelope } from '../../../core/kernel/envelope'
+import type { ComplaintRecord } from '../../../core/kits/complaints'
 
 export const REPORT_TABS = [
   { code: 0, label: '我做的单', url: '/api/User/takeComplain' },

@@ -1,6 +1,6 @@
 import { Page, type Query } from '../../../contract/page'
-import { ok, type Envelope } from '../../../core/envelope'
-import type { ComplaintAddition, ComplaintDetail } from '../../../core/complaints'
+import { ok, type Envelope } from '../../../core/kernel/envelope'
+import type { ComplaintAddition, ComplaintDetail } from '../../../core/kits/complaints'
 
 export default class ReportDetailPage extends Page {
   id = ''

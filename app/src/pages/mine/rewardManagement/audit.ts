@@ -1,6 +1,6 @@
 import { Page, type Query } from '../../../contract/page'
-import { ok } from '../../../core/envelope'
-import type { Id } from '../../../core/tasks'
+import { ok } from '../../../core/kernel/envelope'
+import type { Id } from '../../../core/kits/tasks'
 
 /** The `data` of "/api/task/examine" and "/api/task/examine_change". */
 export interface SubmissionRecord {

@@ -1,7 +1,7 @@
 import { Page, type Query } from '../../../contract/page'
-import { ok, type Envelope } from '../../../core/envelope'
-import { PAGING, PagedList } from '../../../core/pagedList'
-import type { Id } from '../../../core/tasks'
+import { ok, type Envelope } from '../../../core/kernel/envelope'
+import { PAGING, PagedList } from '../../../core/kits/pagedList'
+import type { Id } from '../../../core/kits/tasks'
 
 /** An element of "/api/task/examinelist". */
 export interface ExamineEntry {

@@ -1,4 +1,4 @@
-import { RefreshPackPage, TASK_PACKS } from '../../../core/refreshPacks'
+import { RefreshPackPage, TASK_PACKS } from '../../../core/kits/refreshPacks'
 
 export default class RenovatePage extends RefreshPackPage {
   readonly variant = TASK_PACKS

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, openPage, settle, signIn, type TestContext } from '../../../platform/fake'
 import RewardManagementPage, { CONFIRM_TEXT, type RewardCard } from './rewardManagement'
-import { actionsOf, withKey } from '../../../core/requestKey.fixture'
+import { actionsOf, withKey } from '../../../core/kernel/requestKey.fixture'
 
 const card = (id: number, extra: Partial<RewardCard> = {}): RewardCard => ({
   id, title: '任务' + id, avatar: '/uploads/t.png', price: '1.50', received: 2, surplus: 8, to_examine: 1,

@@ -1,10 +1,10 @@
 import { Page, type Query } from '../../../contract/page'
-import { ok, type Envelope } from '../../../core/envelope'
-import { PAGING, PagedList } from '../../../core/pagedList'
-import { KEYS } from '../../../core/session'
-import { mul } from '../../../core/decimal'
-import type { Id } from '../../../core/tasks'
-import { ActionKeys } from '../../../core/requestKey'
+import { ok, type Envelope } from '../../../core/kernel/envelope'
+import { PAGING, PagedList } from '../../../core/kits/pagedList'
+import { KEYS } from '../../../core/kernel/session'
+import { mul } from '../../../core/kernel/money'
+import type { Id } from '../../../core/kits/tasks'
+import { ActionKeys } from '../../../core/kernel/requestKey'
 
 /** A card of "/api/task/reward". */
 export interface RewardCard {

@@ -1,5 +1,5 @@
 import { Page, type Query } from '../../../contract/page'
-import { ok } from '../../../core/envelope'
+import { ok } from '../../../core/kernel/envelope'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const EMAIL = /^[A-Za-z0-9._-]*@[A-Za-z0-9.-]{1,10}\.[A-Za-z0-9]{1,20}$/

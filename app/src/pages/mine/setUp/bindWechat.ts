@@ -1,6 +1,6 @@
 import { Page, type Query } from '../../../contract/page'
-import { ok, type UploadData } from '../../../core/envelope'
-import { UPLOAD } from '../../../core/protocol'
+import { ok, type UploadData } from '../../../core/kernel/envelope'
+import { UPLOAD } from '../../../core/kernel/protocol'
 
 export const PLACEHOLDER = 'static/upload_wechat.png'
 

@@ -1,5 +1,5 @@
 import { Page } from '../../../contract/page'
-import { LOGIN_ROUTE } from '../../../core/session'
+import { LOGIN_ROUTE } from '../../../core/kernel/session'
 
 export default class ModifyPassPage extends Page {
   oldPass = ''

@@ -1,6 +1,6 @@
 import { Page } from '../../../contract/page'
-import { UPLOAD } from '../../../core/protocol'
-import { LOGIN_ROUTE, type SessionRecord } from '../../../core/session'
+import { UPLOAD } from '../../../core/kernel/protocol'
+import { LOGIN_ROUTE, type SessionRecord } from '../../../core/kernel/session'
 
 export interface ProfileRecord { nickname?: string; mobile?: string; avatar?: string; [k: string]: unknown }
 

@@ -1,5 +1,5 @@
 import { Page } from '../../../contract/page'
-import { snapshotText } from '../../../core/snapshot'
+import { snapshotText } from '../../../core/kernel/snapshot'
 
 export default class AboutMePage extends Page {
   /** The profile snapshot's `about` rich text; empty until the user centre has stored one. */

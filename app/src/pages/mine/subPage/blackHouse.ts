@@ -1,6 +1,6 @@
 import { Page } from '../../../contract/page'
-import { ok, type Envelope } from '../../../core/envelope'
-import { PAGING, PagedList } from '../../../core/pagedList'
+import { ok, type Envelope } from '../../../core/kernel/envelope'
+import { PAGING, PagedList } from '../../../core/kits/pagedList'
 
 export interface BlackEntry { id: number | string; avatar: string; frozentime: string; reason: string; punishment: string }
 

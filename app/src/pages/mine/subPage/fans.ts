@@ -1,6 +1,6 @@
-import { FollowListPage } from '../../../core/followList'
-import { followUser } from '../../../core/follows'
-import type { Id } from '../../../core/tasks'
+import { FollowListPage } from '../../../core/kits/followList'
+import { followUser } from '../../../core/kits/follows'
+import type { Id } from '../../../core/kits/tasks'
 
 /** `other`: 0 not followed back, 1 mutual. */
 export interface Fan { avatar?: string; nickname?: string; user_id: Id; other?: number | string }

@@ -1,5 +1,5 @@
-import { FollowListPage } from '../../../core/followList'
-import type { Id } from '../../../core/tasks'
+import { FollowListPage } from '../../../core/kits/followList'
+import type { Id } from '../../../core/kits/tasks'
 
 /** `other` is the button's text, shown as sent. */
 export interface Followed { avatar?: string; nickname?: string; follow_id: Id; other?: string }

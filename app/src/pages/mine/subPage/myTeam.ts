@@ -1,5 +1,5 @@
 import { Page } from '../../../contract/page'
-import type { Id } from '../../../core/tasks'
+import type { Id } from '../../../core/kits/tasks'
 
 export interface TeamMember {
   id: Id; avatar?: string; nickname?: string; count?: number | string; per_income?: string; total?: string; sj_one_fy?: string | number

@@ -1,3 +1,3 @@
-import { PosterPage } from '../../../core/invitePage'
+import { PosterPage } from '../../../core/kits/invitePage'
 
 export default class SharePage extends PosterPage {}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, openPage, settle, signIn } from '../../../platform/fake'
 import BondPage from './bond'
-import { actionsOf, withKey } from '../../../core/requestKey.fixture'
+import { actionsOf, withKey } from '../../../core/kernel/requestKey.fixture'
 
 async function openBond(bond: string | null, nickname: string | null) {
   const ctx = createTestContext()

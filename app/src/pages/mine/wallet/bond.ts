@@ -1,8 +1,8 @@
 import { Page, type Query } from '../../../contract/page'
-import { ok } from '../../../core/envelope'
-import { intPart } from '../../../core/decimal'
-import { KEYS } from '../../../core/session'
-import { ActionKeys } from '../../../core/requestKey'
+import { ok } from '../../../core/kernel/envelope'
+import { intPart } from '../../../core/kernel/money'
+import { KEYS } from '../../../core/kernel/session'
+import { ActionKeys } from '../../../core/kernel/requestKey'
 
 export interface DepositSummary { bond?: string; id?: number | string; [k: string]: unknown }
 

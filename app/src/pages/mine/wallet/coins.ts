@@ -1,4 +1,4 @@
-import { RecordsPage, signedAmount, type RecordTab } from '../../../core/fundRecords'
+import { RecordsPage, signedAmount, type RecordTab } from '../../../core/kits/fundRecords'
 
 export interface CoinSummary {
   gold?: number | string; today_profit?: number | string; Cumulative_profit?: number | string

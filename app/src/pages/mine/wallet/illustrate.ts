@@ -1,5 +1,5 @@
 import { Page, type Query } from '../../../contract/page'
-import { ok } from '../../../core/envelope'
+import { ok } from '../../../core/kernel/envelope'
 
 export default class IllustratePage extends Page {
   site_golds = ''

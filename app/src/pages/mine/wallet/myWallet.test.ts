@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, nextStart, openPage, settle, signIn, type RecordedRequest } from '../../../platform/fake'
-import { signedAmount } from '../../../core/fundRecords'
+import { signedAmount } from '../../../core/kits/fundRecords'
 import MyWalletPage from './myWallet'
 
 const rec = (id: number) => ({ id, status_type: '任务奖励', status: '已到账', createtime: '2026-12-24 10:00:00', amount: '1.00', account_type: 1 })

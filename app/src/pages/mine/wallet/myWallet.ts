@@ -1,6 +1,6 @@
 import type { Query } from '../../../contract/page'
-import { ok, type Envelope } from '../../../core/envelope'
-import { RecordsPage, signedAmount, type RecordTab } from '../../../core/fundRecords'
+import { ok, type Envelope } from '../../../core/kernel/envelope'
+import { RecordsPage, signedAmount, type RecordTab } from '../../../core/kits/fundRecords'
 
 export interface WalletSummary {
   money?: string; today_profit?: string; Cumulative_profit?: string; withdrawal?: string; bond?: string; id?: number | string

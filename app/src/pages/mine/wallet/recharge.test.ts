@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, openPage, settle, signIn } from '../../../platform/fake'
 import RechargePage from './recharge'
-import { actionsOf, withKey } from '../../../core/requestKey.fixture'
+import { actionsOf, withKey } from '../../../core/kernel/requestKey.fixture'
 
 const switches = (alipay: number, wechat: number) => ({ code: 1, msg: '', data: { alipay_payment: alipay, wechat_payment: wechat, balance_payment: 1 } })
 

@@ -1,20 +1,12 @@
-import { Page, type Query } from '../../../contract/page'
-import { channelRadios, completePayment, fetchSwitches, rechargeDecision, type PaySwitches, type RadioEntry } from '../../../core/payment'
-import { isOn } from '../../../core/switches'
-import { ActionKeys } from '../../../core/requestKey'
+import type { Query } from '../../../contract/page'
+import { completePayment, fetchSwitches, rechargeDecision } from '../../../core/kits/payment'
+import { RechargeFormPage } from '../../../core/kits/rechargeForm'
 
 export const AGREEMENT = '《充值服务协议》'
 
-export default class RechargePage extends Page {
-  private keys = new ActionKeys()
-  moy = ''
-  activeRadio: '' | 'alipay' | 'wechat' = ''
-  pcla = ''
-  radioGroup: RadioEntry[] = channelRadios()
+export default class RechargePage extends RechargeFormPage {
+  protected readonly agreement = AGREEMENT
   type = ''
-  info: PaySwitches | null = null
-  /** One pay order at a time: a second tap while one is on its way does nothing. */
-  paying = false
 
   async onLoad(q: Query) {
     this.type = q.type ?? ''
@@ -25,30 +17,8 @@ export default class RechargePage extends Page {
   async onShow() {
     const s = await fetchSwitches(this.api)
     if (!s) return
-    for (const r of this.radioGroup) r.isShow = isOn(r.val === 'alipay' ? s.alipay_payment : s.wechat_payment)
+    this.openChannels(s)
     this.info = s
-  }
-
-  async getPayInfo() {
-    const r = await this.api.post<PaySwitches>('/api/recharge/pay', { token: this.session.token() })
-    if (r?.code === 1 && r.data && typeof r.data === 'object') this.info = r.data
-  }
-
-  get shownRadios(): RadioEntry[] {
-    return this.radioGroup.filter((r) => r.isShow)
-  }
-
-  chooseRadio(val: 'alipay' | 'wechat') {
-    this.activeRadio = val
-  }
-
-  /** Once ticked the agreement stays ticked. */
-  tickAgreement() {
-    this.pcla = AGREEMENT
-  }
-
-  navToAgreement() {
-    void this.nav.navigateTo('/pages/home/subpage/course?id=3')
   }
 
   async recharge() {

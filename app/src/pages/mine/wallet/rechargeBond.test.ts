@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, openPage, settle, signIn } from '../../../platform/fake'
 import RechargeBondPage from './rechargeBond'
-import { actionsOf, withKey } from '../../../core/requestKey.fixture'
+import { actionsOf, withKey } from '../../../core/kernel/requestKey.fixture'
 
 async function openRecharge(alipay: number, wechat: number) {
   const ctx = createTestContext()

@@ -1,31 +1,16 @@
-import { Page } from '../../../contract/page'
-import { ok } from '../../../core/envelope'
-import { channelRadios, fetchSwitches, resolveChannel, startPhonePayment, type PaySwitches, type RadioEntry } from '../../../core/payment'
-import { isOn } from '../../../core/switches'
-import { compare } from '../../../core/decimal'
-import { ActionKeys } from '../../../core/requestKey'
+import { ok } from '../../../core/kernel/envelope'
+import { fetchSwitches, resolveChannel, startPhonePayment } from '../../../core/kits/payment'
+import { RechargeFormPage } from '../../../core/kits/rechargeForm'
+import { compare } from '../../../core/kernel/money'
 
 export const AGREEMENT = '《保证金服务协议》'
 
-export default class RechargeBondPage extends Page {
-  private keys = new ActionKeys()
-  moy = ''
-  activeRadio: '' | 'alipay' | 'wechat' = ''
-  pcla = ''
-  radioGroup: RadioEntry[] = channelRadios()
-  info: PaySwitches | null = null
+export default class RechargeBondPage extends RechargeFormPage {
+  protected readonly agreement = AGREEMENT
   earnest_money = ''
-  paying = false
-
-  get shownRadios(): RadioEntry[] { return this.radioGroup.filter((r) => r.isShow) }
 
   async onShow(): Promise<void> {
     await Promise.all([this.getPayInfo(), this.getExplain(), this.getSwitches()])
-  }
-
-  async getPayInfo(): Promise<void> {
-    const r = await this.api.post<PaySwitches>('/api/recharge/pay', { token: this.session.token() })
-    if (ok(r) && r.data && typeof r.data === 'object') this.info = r.data
   }
 
   async getExplain(): Promise<void> {
@@ -35,16 +20,8 @@ export default class RechargeBondPage extends Page {
 
   async getSwitches(): Promise<void> {
     const s = await fetchSwitches(this.api)
-    if (!s) return
-    for (const r of this.radioGroup) r.isShow = isOn(r.val === 'alipay' ? s.alipay_payment : s.wechat_payment)
+    if (s) this.openChannels(s)
   }
-
-  chooseRadio(val: 'alipay' | 'wechat'): void { this.activeRadio = val }
-
-  /** Once ticked the agreement stays ticked. */
-  tickAgreement(): void { this.pcla = AGREEMENT }
-
-  navToAgreement(): void { void this.nav.navigateTo('/pages/home/subpage/course?id=3') }
 
   async recharge(): Promise<void> {
     if (this.paying) return

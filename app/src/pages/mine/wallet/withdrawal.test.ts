@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, openPage, settle, signIn } from '../../../platform/fake'
 import WithdrawalPage from './withdrawal'
-import { actionsOf, withKey } from '../../../core/requestKey.fixture'
+import { actionsOf, withKey } from '../../../core/kernel/requestKey.fixture'
 
 const switches = (alipay: number, wechat: number) => ({ code: 1, msg: '', data: { alipay_cash: alipay, wechat_cash: wechat } })
 const record = (over: Record<string, unknown> = {}) => ({ code: 1, msg: '', data: { is_alipay: 1, is_wechat: 1, userId: 10001, instructions: '<p>规则</p>', ...over } })

@@ -1,10 +1,8 @@
 import { Page } from '../../../contract/page'
-import { ok } from '../../../core/envelope'
-import { fetchSwitches } from '../../../core/payment'
-import { isOn } from '../../../core/switches'
-import { ActionKeys } from '../../../core/requestKey'
-
-export interface PayoutRadio { icon: string; val: 'alipay' | 'wechat'; title: string; isShow: boolean }
+import { ok } from '../../../core/kernel/envelope'
+import { channelRadios, fetchSwitches, type RadioEntry } from '../../../core/kits/payment'
+import { isOn } from '../../../core/kernel/switches'
+import { ActionKeys } from '../../../core/kernel/requestKey'
 
 /** The `data` of "/api/user/withdrawal". */
 export interface WithdrawalRecord { is_alipay?: number | string; is_wechat?: number | string; userId?: number | string; instructions?: string; [k: string]: unknown }
@@ -16,15 +14,12 @@ export default class WithdrawalPage extends Page {
   private keys = new ActionKeys()
   money = ''
   activeRadio: '' | 'alipay' | 'wechat' = ''
-  radioGroup: PayoutRadio[] = [
-    { icon: 'static/release/pay-alipay.svg', val: 'alipay', title: '支付宝', isShow: false },
-    { icon: 'static/release/pay-wechat.svg', val: 'wechat', title: '微信', isShow: false },
-  ]
+  radioGroup: RadioEntry[] = channelRadios()
   baozhenjin: WithdrawalRecord = {}
   /** One request at a time: a second tap while one is on its way does nothing. */
   sending = false
 
-  get shownRadios(): PayoutRadio[] { return this.radioGroup.filter((r) => r.isShow) }
+  get shownRadios(): RadioEntry[] { return this.radioGroup.filter((r) => r.isShow) }
 
   async onShow(): Promise<void> {
     await Promise.all([this.getWithdrawal(), this.getSwitches()])

@@ -1,5 +1,5 @@
 import { Page } from '../../../contract/page'
-import { chatOk, type ChatEnvelope } from '../../../core/envelope'
+import { chatOk, type ChatEnvelope } from '../../../core/kernel/envelope'
 
 export interface ChatPerson {
   uid: number | string; name: string; avatar: string

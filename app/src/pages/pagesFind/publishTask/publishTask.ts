@@ -1,5 +1,5 @@
 import { Page } from '../../../contract/page'
-import type { Id } from '../../../core/tasks'
+import type { Id } from '../../../core/kits/tasks'
 
 export interface PublishTaskType { id: Id; name: string; image: string }
 

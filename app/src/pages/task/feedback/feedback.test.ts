@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, openPage, settle, signIn } from '../../../platform/fake'
-import { UPLOAD, pick, uploads } from '../../../core/reportForm.fixture'
+import { UPLOAD, pick, uploads } from '../../../core/kits/reportForm.fixture'
 import FeedbackPage from './feedback'
 
 describe('complaint feedback', () => {

@@ -1,5 +1,5 @@
 import type { Query } from '../../../contract/page'
-import { ReportFormPage } from '../../../core/reportForm'
+import { ReportFormPage } from '../../../core/kits/reportForm'
 
 /** More words and screenshots for a complaint already filed; `id` names the complaint, `type` is sent back as it came. */
 export default class FeedbackPage extends ReportFormPage {

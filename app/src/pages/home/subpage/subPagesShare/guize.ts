@@ -1,5 +1,5 @@
 import { Page } from '../../../../contract/page'
-import { loadInviteRewards, type InviteRewards } from '../../../../core/inviteRewards'
+import { loadInviteRewards, type InviteRewards } from '../../../../core/kits/inviteRewards'
 
 export default class GuizePage extends Page {
   detail: InviteRewards | null = null

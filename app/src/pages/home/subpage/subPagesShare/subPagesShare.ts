@@ -1,5 +1,5 @@
 import { Page } from '../../../../contract/page'
-import { loadInviteRewards, sumOf, type InviteRewards } from '../../../../core/inviteRewards'
+import { loadInviteRewards, sumOf, type InviteRewards } from '../../../../core/kits/inviteRewards'
 
 export default class SubPagesSharePage extends Page {
   detail: InviteRewards | null = null

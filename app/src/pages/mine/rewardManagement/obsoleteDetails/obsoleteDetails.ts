@@ -1,8 +1,8 @@
-import { OrderStepPage } from '../../../../core/stepPage'
+import { OrderStepPage } from '../../../../core/kits/stepPage'
 import {
   STEP, TAKER, emptyShortContent, spreadSubmission,
   type InfoKey, type ShortContent, type StepHost, type StepRecord,
-} from '../../../../core/tasks'
+} from '../../../../core/kits/tasks'
 
 /** The older, read-mostly variant of the resubmission page: it shows the order and sends nothing. */
 export default class ObsoleteDetailsPage extends OrderStepPage<ShortContent> {

@@ -1,8 +1,8 @@
-import { OrderStepPage } from '../../../../core/stepPage'
+import { OrderStepPage } from '../../../../core/kits/stepPage'
 import {
   TAKER, contentJson, emptyContent, spreadSubmission, submitProblem,
   type StepHost, type StepRecord, type SubmissionContent,
-} from '../../../../core/tasks'
+} from '../../../../core/kits/tasks'
 
 /** Rework of an unqualified submission: the earlier one prefilled, its uploads replaceable. */
 export default class OrderUnqualifiedPage extends OrderStepPage<SubmissionContent> {
