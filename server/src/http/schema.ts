@@ -1,4 +1,5 @@
-import { Type, type TProperties, type TSchema, type TString } from 'typebox'
+import { Type, type Static, type TProperties, type TSchema, type TString, type TUnsafe } from 'typebox'
+import { BAD_REQUEST_KEY, REQUEST_KEY_PATTERN } from '../domain/requestKeys'
 
 // The fields of a request, declared once per route: Fastify checks them before the handler runs,
 // and every rule carries the message the user reads when it is broken (`x-msg`). Form values arrive
@@ -10,11 +11,11 @@ export const MESSAGE = 'x-msg'
 /** The message of a field that breaks no rule of its own but is not text (a list, a record). */
 export const BAD_FIELD = '参数错误'
 
-interface TextRules { max?: number; msg?: string; pattern?: string }
+interface TextRules { max?: number; msg?: string; pattern?: string; description?: string }
 
 /** Any text up to `max` characters (2000 unless said), absent allowed; too long answers "内容过长". */
 export const Text = (r: TextRules = {}): TString =>
-  Type.String({ maxLength: r.max ?? 2000, ...(r.pattern ? { pattern: r.pattern } : {}), [MESSAGE]: r.msg ?? '内容过长' })
+  Type.String({ maxLength: r.max ?? 2000, ...(r.pattern ? { pattern: r.pattern } : {}), ...(r.description ? { description: r.description } : {}), [MESSAGE]: r.msg ?? '内容过长' })
 
 /** Text that must hold something besides spaces: `msg` when it is absent or blank, "内容过长" past `max`. */
 export const Filled = (msg: string, max = 2000): TString =>
@@ -29,6 +30,15 @@ export const Id = (msg = BAD_FIELD): TString => Type.String({ pattern: '^\\s*0*[
 /** The token every signed-in request carries (read by the access hook); described here for the protocol. */
 export const Token = Type.String({ maxLength: 200, [MESSAGE]: BAD_FIELD, description: 'the session token of the signed-in user' })
 
+/** The `request_key` of a route that moves money: 8 to 64 of A-Z a-z 0-9 _ -, or none. */
+export const RequestKey = Type.String({ pattern: `^(${REQUEST_KEY_PATTERN})?$`, [MESSAGE]: BAD_REQUEST_KEY })
+
+/**
+ * A field that must be there, checked in its turn: absent reads as blank, which its own rule refuses.
+ * (`required` would check it before every other field of the form.)
+ */
+export const InTurn = <T extends TString>(s: T): T => ({ ...s, default: '' })
+
 /**
  * A form: the named fields (`required` lists those that must be present), anything else let through
  * untouched as the protocol allows extra fields.
@@ -40,6 +50,15 @@ export function Form<P extends TProperties>(props: P, required: (keyof P & strin
 
 /** A whole-number field's value: `fallback` when absent or blank. The schema let only digits through. */
 export const num = (v: string | undefined, fallback: number): number => (v === undefined || v.trim() === '' ? fallback : Number(v))
+
+/** A text field's value without the spaces around it; "" when absent. */
+export const trimmed = (v: string | undefined): string => (v ?? '').trim()
+
+/** `s` or null (an answer's shape; `nullable` is what the serialiser and the published document read). */
+export const Nullable = <T extends TSchema>(s: T): TUnsafe<Static<T> | null> => Type.Unsafe<Static<T> | null>({ ...s, nullable: true })
+
+/** The envelope of a route's answer: `data` as given on success, null in a refusal. */
+export const Answer = <T extends TSchema>(data: T) => Type.Object({ code: Type.Number(), msg: Type.String(), data: Nullable(data) })
 
 interface AjvError { keyword: string; params?: { missingProperty?: string }; parentSchema?: Record<string, unknown> }
 
