@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -17,11 +17,11 @@ let app: FastifyInstance
 let plain: FastifyInstance
 let user: TestUser
 const declared = new Map<string, unknown>()
+const dir = mkdtempSync(join(tmpdir(), 'tavolen-answers-'))
 
 beforeAll(async () => {
   // two connections to one database: each keeps its own remembered answers
-  const file = join(mkdtempSync(join(tmpdir(), 'tavolen-answers-')), 'db.sqlite')
-  app = await testApp(onPostgres ? {} : { database: file })
+  app = await testApp(onPostgres ? {} : { database: join(dir, 'db.sqlite') })
   await seedIfEmpty(app.db, app.settings)
   plain = await buildApp(app.settings, undefined, undefined, (r: RouteOptions) => {
     if (r.schema?.response) declared.set(r.url, r.schema.response)
@@ -30,7 +30,11 @@ beforeAll(async () => {
   await plain.ready()
   user = await makeUser(app)
 }, 60000)
-afterAll(async () => { await plain?.close(); await app?.close() })
+afterAll(async () => {
+  await plain?.close()
+  await app?.close()
+  rmSync(dir, { recursive: true, force: true })
+})
 
 const postJson = (path: string, body: Record<string, unknown>) =>
   app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) }).then((r) => r.json())
