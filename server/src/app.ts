@@ -20,7 +20,7 @@ import { sandboxGate } from './http/sandboxGate'
 import { subsystems } from './routes'
 import { enforceAccess } from './http/access'
 import { keyRequests } from './http/requestKey'
-import { MESSAGE } from './http/schema'
+import { bodilessAsEmptyForm, MESSAGE } from './http/schema'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -99,6 +99,7 @@ export async function buildApp(
   // every route says who may call it, and one hook lets in only them
   enforceAccess(app)
   keyRequests(app)
+  bodilessAsEmptyForm(app)
   for (const plugin of subsystems) await app.register(plugin)
 
   mkdirSync(settings.uploadsDir, { recursive: true })

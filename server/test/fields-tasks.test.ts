@@ -62,6 +62,16 @@ describe('fields of the task routes', () => {
   ]))
 })
 
+describe('requests without a body', () => {
+  it('are forms without fields, whoever may call the route', async () => {
+    const bare = (url: string) => app.inject({ method: 'POST', url }).then((r) => r.json())
+    expect(await bare('/api/task/index')).toMatchObject({ code: 1, data: { tasklist: expect.any(Array) } })
+    expect(await bare('/api/index/task')).toMatchObject({ code: 1, data: { recommend: { current_page: 1 } } })
+    expect(await bare('/api/task/taskdetails')).toMatchObject({ code: 0, msg: '任务不存在' })
+    expect(await bare('/api/task/signup')).toMatchObject({ code: 0, msg: '请先登录' })
+  })
+})
+
 describe('fields of the home routes', () => {
   it('refuse values of the wrong shape with their message', () => refuses([
     ['/api/index/task', { page: ['1', '2'] }, '参数错误'],

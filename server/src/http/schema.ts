@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify'
 import { Type, type Static, type TProperties, type TSchema, type TString, type TUnsafe } from 'typebox'
 import { BAD_REQUEST_KEY, REQUEST_KEY_PATTERN } from '../domain/requestKeys'
 
@@ -46,6 +47,13 @@ export const InTurn = <T extends TString>(s: T): T => ({ ...s, default: '' })
 export function Form<P extends TProperties>(props: P, required: (keyof P & string)[] = []) {
   const all = Object.fromEntries(Object.entries(props).map(([k, s]) => [k, required.includes(k) ? s : Type.Optional(s as TSchema)]))
   return Type.Object(all as P, { additionalProperties: true })
+}
+
+/** A request that carries no body at all is a form without fields, as it always was, not a malformed one. */
+export function bodilessAsEmptyForm(app: FastifyInstance): void {
+  app.addHook('preValidation', async (req) => {
+    if (req.body === undefined && req.routeOptions.schema?.body) req.body = {}
+  })
 }
 
 /** A whole-number field's value: `fallback` when absent or blank. The schema let only digits through. */
