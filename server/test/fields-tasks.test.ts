@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, RouteOptions } from 'fastify'
 import { buildApp } from '../src/app'
@@ -145,6 +146,18 @@ describe('answers serialised from their declared shape', () => {
 
   it('are declared by the hot reads', () => {
     for (const url of ANSWERED) expect(declared.get(url), url).toHaveProperty('200')
+  })
+
+  it('go out whole when compressed, remembered or not', async () => {
+    for (const url of ANSWERED) {
+      const ask = (headers: Record<string, string>) =>
+        app.inject({ method: 'POST', url, payload: 'id=1', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers } })
+      const whole = await ask({})
+      const packed = await ask({ 'accept-encoding': 'br' })
+      expect(whole.body.length, url).toBeGreaterThan(1024)
+      expect(packed.headers['content-encoding'], url).toBe('br')
+      expect(brotliDecompressSync(packed.rawPayload).toString(), url).toBe(whole.body)
+    }
   })
 
   it('give the task hall as it always was, for every order and filter', async () => {

@@ -10,6 +10,7 @@ import type { Envelope } from './envelope'
  */
 export async function rememberedAnswer(reply: FastifyReply, db: Database, key: string, build: () => Promise<Envelope>): Promise<void> {
   const body = await whileUnchanged(db, key, async () => reply.serialize(await build()) as string)
-  // a string with a JSON type goes out as it is
-  reply.type('application/json; charset=utf-8').send(body)
+  // a string with a JSON type goes out as it is; the handler ends once it is out (compression
+  // finishes later, and a handler that ended first would have its empty result sent instead)
+  await reply.type('application/json; charset=utf-8').send(body)
 }
