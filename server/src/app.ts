@@ -20,7 +20,7 @@ import { sandboxGate } from './http/sandboxGate'
 import { subsystems } from './routes'
 import { enforceAccess } from './http/access'
 import { keyRequests } from './http/requestKey'
-import { bodilessAsEmptyForm, MESSAGE } from './http/schema'
+import { MESSAGE, noBodyNoFields } from './http/schema'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -98,8 +98,8 @@ export async function buildApp(
 
   // every route says who may call it, and one hook lets in only them
   enforceAccess(app)
+  app.addHook('preValidation', noBodyNoFields)
   keyRequests(app)
-  bodilessAsEmptyForm(app)
   for (const plugin of subsystems) await app.register(plugin)
 
   mkdirSync(settings.uploadsDir, { recursive: true })

@@ -8,10 +8,7 @@ import { Refusal } from './errors'
 /** A phone retries within minutes; a day covers that with room to spare. */
 export const REQUEST_KEY_HOURS = 24
 
-/** A key's shape, also declared by the routes that take one. */
-export const REQUEST_KEY_PATTERN = '[A-Za-z0-9_-]{8,64}'
-const KEY = new RegExp(`^${REQUEST_KEY_PATTERN}$`)
-export const isRequestKey = (text: string) => KEY.test(text)
+export const isRequestKey = (text: string) => /^[A-Za-z0-9_-]{8,64}$/.test(text)
 export const BAD_REQUEST_KEY = '请求编号格式错误，应为8到64位字母、数字、下划线或短横线'
 
 /** The key a request carries, checked; null when it carries none. */

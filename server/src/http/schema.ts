@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify'
-import { Type, type Static, type TProperties, type TSchema, type TString, type TUnsafe } from 'typebox'
-import { BAD_REQUEST_KEY, REQUEST_KEY_PATTERN } from '../domain/requestKeys'
+import type { FastifyRequest } from 'fastify'
+import { Type, type TProperties, type TSchema, type TString } from 'typebox'
+import { BAD_REQUEST_KEY } from '../domain/requestKeys'
 
 // The fields of a request, declared once per route: Fastify checks them before the handler runs,
 // and every rule carries the message the user reads when it is broken (`x-msg`). Form values arrive
@@ -31,14 +31,8 @@ export const Id = (msg = BAD_FIELD): TString => Type.String({ pattern: '^\\s*0*[
 /** The token every signed-in request carries (read by the access hook); described here for the protocol. */
 export const Token = Type.String({ maxLength: 200, [MESSAGE]: BAD_FIELD, description: 'the session token of the signed-in user' })
 
-/** The `request_key` of a route that moves money: 8 to 64 of A-Z a-z 0-9 _ -, or none. */
-export const RequestKey = Type.String({ pattern: `^(${REQUEST_KEY_PATTERN})?$`, [MESSAGE]: BAD_REQUEST_KEY })
-
-/**
- * A field that must be there, checked in its turn: absent reads as blank, which its own rule refuses.
- * (`required` would check it before every other field of the form.)
- */
-export const InTurn = <T extends TString>(s: T): T => ({ ...s, default: '' })
+/** The token of a route that a visitor may call too: one that is no session, however long, is the same as none. */
+export const MaybeToken = Type.String({ [MESSAGE]: BAD_FIELD, description: 'the session token, when signed in' })
 
 /**
  * A form: the named fields (`required` lists those that must be present), anything else let through
@@ -49,24 +43,32 @@ export function Form<P extends TProperties>(props: P, required: (keyof P & strin
   return Type.Object(all as P, { additionalProperties: true })
 }
 
-/** A request that carries no body at all is a form without fields, as it always was, not a malformed one. */
-export function bodilessAsEmptyForm(app: FastifyInstance): void {
-  app.addHook('preValidation', async (req) => {
-    if (req.body === undefined && req.routeOptions.schema?.body) req.body = {}
-  })
+/** One of `values`, spaces around allowed; anything else answers "参数错误", past `max` "内容过长". */
+export const OneOf = (values: string[], max: number): TString =>
+  Type.String({ maxLength: max, 'x-max-msg': '内容过长', pattern: `^\\s*(${values.map((v) => v.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})\\s*$`, [MESSAGE]: BAD_FIELD })
+
+/**
+ * The field read as "" when absent, so its rule is checked in its turn among the fields (a form is
+ * read in order), not before all of them as a `required` field's presence is.
+ */
+export const InTurn = <T extends TSchema>(s: T): T => ({ ...s, default: '' })
+
+/** The `request_key` field of a keyed route: absent, or 8 to 64 letters, digits, "_" or "-". */
+export const RequestKey = Text({ max: 64, pattern: '^([A-Za-z0-9_-]{8,64})?$', msg: BAD_REQUEST_KEY })
+
+/** The fields of a payment order, whatever it pays for. */
+export const Paying = { token: Token, paytype: Text({ max: 20 }), method: Text({ max: 20 }), request_key: RequestKey }
+
+/** A text field's value without its surrounding spaces; "" when absent. */
+export const trimmed = (v: string | undefined): string => (v ?? '').trim()
+
+/** A request without a body (a bare POST, an upload whose parts its route reads) is a form of no fields. */
+export async function noBodyNoFields(req: FastifyRequest): Promise<void> {
+  if (req.body === undefined) req.body = {}
 }
 
 /** A whole-number field's value: `fallback` when absent or blank. The schema let only digits through. */
 export const num = (v: string | undefined, fallback: number): number => (v === undefined || v.trim() === '' ? fallback : Number(v))
-
-/** A text field's value without the spaces around it; "" when absent. */
-export const trimmed = (v: string | undefined): string => (v ?? '').trim()
-
-/** `s` or null (an answer's shape; `nullable` is what the serialiser and the published document read). */
-export const Nullable = <T extends TSchema>(s: T): TUnsafe<Static<T> | null> => Type.Unsafe<Static<T> | null>({ ...s, nullable: true })
-
-/** The envelope of a route's answer: `data` as given on success, null in a refusal. */
-export const Answer = <T extends TSchema>(data: T) => Type.Object({ code: Type.Number(), msg: Type.String(), data: Nullable(data) })
 
 interface AjvError { keyword: string; params?: { missingProperty?: string }; parentSchema?: Record<string, unknown> }
 

@@ -3,8 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../http/envelope'
 import { access, userOf } from '../http/access'
-import { Answer, Digits, Form, Id, Nullable, num, Text, Token, trimmed } from '../http/schema'
-import { TaskSummary } from '../http/taskSummary'
+import { Digits, Form, Id, MaybeToken, num, Text, Token, trimmed } from '../http/schema'
+import { Answer, Nullable, TaskSummary } from '../http/answers'
 import { giveUp, headlines, hideReminder, listTasks, promotionsEnd, signUp, taskDetail, taskTypes } from '../domain/tasks'
 import { rememberedAnswer } from '../http/remembered'
 
@@ -67,7 +67,7 @@ const tasks: FastifyPluginAsync = async (fastify) => {
     })
   })
 
-  const detail = { body: Form({ token: Token, id: Id('任务不存在'), orderId: Digits() }, ['id']), response: { 200: DetailAnswer } }
+  const detail = { body: Form({ token: MaybeToken, id: Id('任务不存在'), orderId: Digits() }, ['id']), response: { 200: DetailAnswer } }
   app.post('/api/task/taskdetails', access('optionalUser', { schema: detail }), async (req) => {
     return ok(await taskDetail(app.db, num(req.body.id, 0), req.user, num(req.body.orderId, 0), Date.now()))
   })
