@@ -12,11 +12,11 @@ export const MESSAGE = 'x-msg'
 /** The message of a field that breaks no rule of its own but is not text (a list, a record). */
 export const BAD_FIELD = '参数错误'
 
-interface TextRules { max?: number; msg?: string; pattern?: string }
+interface TextRules { max?: number; msg?: string; pattern?: string; description?: string }
 
 /** Any text up to `max` characters (2000 unless said), absent allowed; too long answers "内容过长". */
 export const Text = (r: TextRules = {}): TString =>
-  Type.String({ maxLength: r.max ?? 2000, ...(r.pattern ? { pattern: r.pattern } : {}), [MESSAGE]: r.msg ?? '内容过长' })
+  Type.String({ maxLength: r.max ?? 2000, ...(r.pattern ? { pattern: r.pattern } : {}), ...(r.description ? { description: r.description } : {}), [MESSAGE]: r.msg ?? '内容过长' })
 
 /** Text that must hold something besides spaces: `msg` when it is absent or blank, "内容过长" past `max`. */
 export const Filled = (msg: string, max = 2000): TString =>
