@@ -3,7 +3,7 @@ import { NOT_SIGNED_IN, Refusal } from '../domain/errors'
 import { operatorByToken, type Operator } from '../domain/operators'
 import type { UserRow } from '../domain/records'
 import { userByToken } from '../domain/users'
-import { fieldsOf } from './fields'
+import { fieldOf } from './fields'
 
 /**
  * Who may call a route, said once where the route is declared:
@@ -80,7 +80,7 @@ export function enforceAccess(app: FastifyInstance): void {
       if (!req.operator) throw new Refusal(NOT_SIGNED_IN, 401)
       return
     }
-    const token = fieldsOf(req).token ?? ''
+    const token = fieldOf(req, 'token')
     req.user = token ? await userByToken(app.db, token) : null
     if (req.user || who === 'optionalUser') return
     throw who === 'user401' ? new Refusal(NOT_SIGNED_IN, 401) : new Refusal(NOT_SIGNED_IN)

@@ -1,8 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { Refusal } from '../domain/errors'
 
-export type Fields = Record<string, string>
-
 /** Deepest nesting of a JSON body: a form is fields holding texts or lists of texts. */
 export const MAX_JSON_DEPTH = 4
 
@@ -21,45 +19,15 @@ export function checkJsonDepth(text: string, max = MAX_JSON_DEPTH): void {
   }
 }
 
-const scalar = (v: unknown) => (v === null || typeof v === 'object' ? '' : String(v))
-
-/** Form body and query string, as text. Body wins over query. */
-export function fieldsOf(req: FastifyRequest): Fields {
-  const out: Fields = {}
-  const put = (src: unknown) => {
-    if (!src || typeof src !== 'object') return
-    for (const [k, v] of Object.entries(src as Record<string, unknown>)) {
-      if (v === undefined || v === null) continue
-      out[k] = Array.isArray(v) ? v.map(scalar).join(',') : typeof v === 'object' ? (typeof (v as any).value === 'string' ? (v as any).value : '') : String(v)
-    }
+/**
+ * One field of a request, as text, before its route's schema has looked at it: the token the access
+ * hook reads and the request key, from the body or, as the avatar upload sends its token, the query.
+ */
+export function fieldOf(req: FastifyRequest, name: string): string {
+  for (const src of [req.body, req.query]) {
+    const v = src && typeof src === 'object' ? (src as Record<string, unknown>)[name] : undefined
+    if (typeof v === 'string') return v
+    if (typeof v === 'number') return String(v)
   }
-  put(req.query)
-  put(req.body)
-  return out
-}
-
-export function text(f: Fields, name: string, max = 2000): string {
-  const v = (f[name] ?? '').trim()
-  if (v.length > max) throw new Refusal('内容过长')
-  return v
-}
-
-export function required(f: Fields, name: string, msg: string, max = 2000): string {
-  const v = text(f, name, max)
-  if (!v) throw new Refusal(msg)
-  return v
-}
-
-/** A whole number field; `fallback` when absent, a refusal when not a number. */
-export function int(f: Fields, name: string, fallback: number, msg = '参数错误'): number {
-  const raw = (f[name] ?? '').trim()
-  if (raw === '') return fallback
-  if (!/^-?\d{1,15}$/.test(raw)) throw new Refusal(msg)
-  return Number(raw)
-}
-
-export function id(f: Fields, name: string, msg = '参数错误'): number {
-  const n = int(f, name, 0, msg)
-  if (n <= 0) throw new Refusal(msg)
-  return n
+  return ''
 }

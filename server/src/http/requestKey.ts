@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod, RouteOptions } from 'fastify'
 import { once, requestKeyOf, userKeys } from '../domain/requestKeys'
 import { userOf } from './access'
-import { fieldsOf } from './fields'
+import { fieldOf } from './fields'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -19,7 +19,7 @@ export function keyRequests(app: FastifyInstance): void {
     if (!(r.config as { keyed?: boolean } | undefined)?.keyed) return
     const handle = r.handler as (this: FastifyInstance, req: FastifyRequest, reply: FastifyReply) => Promise<unknown>
     r.handler = async function (this: FastifyInstance, req: FastifyRequest, reply: FastifyReply) {
-      const key = requestKeyOf(fieldsOf(req).request_key)
+      const key = requestKeyOf(fieldOf(req, 'request_key'))
       return key ? once(app.db, userKeys(userOf(req).id), key, () => handle.call(this, req, reply)) : handle.call(this, req, reply)
     } as RouteHandlerMethod
   })
