@@ -199,7 +199,7 @@ const USER_HOPS: Hop[] = [
   { to: 'pages/mine/subPage/myTeam', tap: text('我的团队') },
   {
     to: 'pages/mine/report/report', tap: text('举报维权'), then: [
-      { to: 'pages/mine/report/reportDetail', tap: first('.row:has(.outcome.open)'), then: [{ to: 'pages/task/feedback/feedback', tap: button('补充材料') }] },
+      { to: 'pages/mine/report/reportDetail', tap: first('.row:has(.open)'), then: [{ to: 'pages/task/feedback/feedback', tap: button('补充材料') }] },
     ],
   },
   { to: 'pages/mine/opinion', tap: text('意见反馈') },
