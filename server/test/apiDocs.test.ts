@@ -51,6 +51,8 @@ it('shows the reference page from this service alone', async () => {
   expect(page.body).toContain('Tavolen protocol')
   // nothing the page loads comes from elsewhere
   for (const m of page.body.matchAll(/(?:src|href)="([^"]+)"/g)) expect(m[1], m[1]).not.toMatch(/^(https?:)?\/\//)
+  // nothing it loads comes from elsewhere, and nothing is sent to https that was asked over http
+  expect(page.headers['content-security-policy']).not.toMatch(/https:|upgrade-insecure-requests|validator/)
   const init = await app.inject({ method: 'GET', url: '/api-docs/static/swagger-initializer.js' })
   expect(init.body).toContain('validatorUrl')
 })

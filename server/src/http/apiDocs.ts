@@ -47,7 +47,8 @@ export async function registerApiDocs(app: FastifyInstance): Promise<void> {
     routePrefix: API_DOCS,
     // the reference page calls out to nobody: no validator badge, nothing fetched from elsewhere
     uiConfig: { validatorUrl: null, docExpansion: 'none', deepLinking: true, tryItOutEnabled: false },
-    staticCSP: true,
+    // its own page only, nothing from elsewhere; served over plain http too, so nothing is upgraded to https
+    staticCSP: "default-src 'self'; base-uri 'self'; font-src 'self' data:; frame-ancestors 'self'; img-src 'self' data:; object-src 'none'; script-src 'self'; script-src-attr 'none'; style-src 'self' 'unsafe-inline'",
     theme: { title: 'Tavolen protocol' },
     logo: { type: 'image/svg+xml', content: readFileSync(new URL('../../../app/public/static/logo.svg', import.meta.url)) },
   })
