@@ -37,9 +37,9 @@ export async function deliverRecharge(db: Database, o: PayOrder, from: Account):
   await transfer(db, { from, to: accounts.money(o.user_id), amount: o.amount, kind: 'recharge', memo: o.channel === 'alipay' ? '支付宝充值' : '微信充值', ref: o.out_trade_no })
 }
 
-/** The switches as the recharge page reads them: 1 open, 2 closed. */
-export function paySwitches(settings: Settings) {
-  const open = (v: number) => (v === 1 && channelsAvailable(settings) ? 1 : 2)
+/** The switches as the recharge page reads them: 1 open, 2 closed; `served`: the caller may reach the cashier. */
+export function paySwitches(settings: Settings, served = true) {
+  const open = (v: number) => (v === 1 && served && channelsAvailable(settings) ? 1 : 2)
   return { alipay_payment: open(settings.switches.alipay_payment), wechat_payment: open(settings.switches.wechat_payment) }
 }
 

@@ -13,6 +13,9 @@ export function fromThisMachine(req: FastifyRequest): boolean {
   return [req.ip, req.socket.remoteAddress ?? '', ...forwarded].every((a) => LOOPBACK.test(a.trim()))
 }
 
+/** Whether the sandbox answers this request: everyone's with SANDBOX_PUBLIC, else only this machine's. */
+export const sandboxServes = (settings: Pick<Settings, 'sandboxPublic'>, req: FastifyRequest): boolean => settings.sandboxPublic || fromThisMachine(req)
+
 /**
  * The sandbox completes payments and shows anyone's sign-in codes, so it answers this machine
  * (the demo, the browser tests) and nobody else, unless SANDBOX_PUBLIC opens it. Decided by the
@@ -20,7 +23,7 @@ export function fromThisMachine(req: FastifyRequest): boolean {
  */
 export function sandboxGate(settings: Pick<Settings, 'sandboxPublic'>) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    if (settings.sandboxPublic || !req.routeOptions.url?.startsWith('/sandbox/') || fromThisMachine(req)) return
+    if (!req.routeOptions.url?.startsWith('/sandbox/') || sandboxServes(settings, req)) return
     return reply.code(403).type('text/plain; charset=utf-8').send('沙箱仅对本机开放')
   }
 }

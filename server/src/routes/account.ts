@@ -11,7 +11,7 @@ import { ok, fail } from '../http/envelope'
 import { Filled, Form, InTurn, MESSAGE, Text, Token, trimmed } from '../http/schema'
 import { clientAddress } from '../http/address'
 import { receivedImage } from '../http/upload'
-import { fromThisMachine } from '../http/sandboxGate'
+import { sandboxServes } from '../http/sandboxGate'
 
 // the phone is asked for before the password, whether absent or blank
 const Login = Form({
@@ -42,7 +42,7 @@ const account: FastifyPluginAsync = async (fastify) => {
   // machine has none for anybody else. Either way those channels are reported off, not left to fail.
   const closed = { ...s.switches, wechat_authorization: 2, wechat_payment: 2, alipay_payment: 2 }
   app.post('/api/index/switchOn', access('public', { schema: { body: Form({}) } }), async (req) =>
-    ok(s.sandbox && (s.sandboxPublic || fromThisMachine(req)) ? { ...s.switches } : closed, '获取成功'))
+    ok(s.sandbox && sandboxServes(s, req) ? { ...s.switches } : closed, '获取成功'))
 
   // the client asks with a bare POST: no fields, no content type
   app.post('/api/user/version', access('public', { schema: { body: Form({}) } }), async () =>

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { originOf } from '../http/address'
 import { appPageHeaders } from '../http/pageHeaders'
 import { access, userOf } from '../http/access'
-import { fromThisMachine } from '../http/sandboxGate'
+import { sandboxServes } from '../http/sandboxGate'
 import { ok } from '../http/envelope'
 import { KEYED } from '../http/requestKey'
 import { Form, Paying, Text, Token } from '../http/schema'
@@ -48,7 +48,7 @@ const pay: FastifyPluginAsync = async (fastify) => {
 
   app.post('/api/recharge/pay', access('user', { schema: { body: Form({ token: Token }) } }), async (req) => {
     // a sandbox cashier that serves only this machine is no channel for anybody else
-    return ok(settings.sandboxPublic || fromThisMachine(req) ? paySwitches(settings) : { alipay_payment: 2, wechat_payment: 2 })
+    return ok(paySwitches(settings, sandboxServes(settings, req)))
   })
 
   app.post('/api/user/recharge', access('user', { ...KEYED, schema: { body: Form({ ...Paying, money: Text({ max: 30 }) }) } }), async (req) => {
