@@ -18,9 +18,9 @@ interface TextRules { max?: number; msg?: string; pattern?: string; description?
 export const Text = (r: TextRules = {}): TString =>
   Type.String({ maxLength: r.max ?? 2000, ...(r.pattern ? { pattern: r.pattern } : {}), ...(r.description ? { description: r.description } : {}), [MESSAGE]: r.msg ?? '内容过长' })
 
-/** Text that must hold something besides spaces: `msg` when it is absent or blank, "内容过长" past `max`. */
-export const Filled = (msg: string, max = 2000): TString =>
-  Type.String({ pattern: '\\S', [MESSAGE]: msg, maxLength: max, 'x-max-msg': '内容过长' })
+/** Text that must hold something besides spaces: `msg` when it is absent or blank, `tooLong` past `max`. */
+export const Filled = (msg: string, max = 2000, tooLong = '内容过长'): TString =>
+  Type.String({ pattern: '\\S', [MESSAGE]: msg, maxLength: max, 'x-max-msg': tooLong })
 
 /** A whole number as text ("" and absent allowed); anything else answers `msg`. */
 export const Digits = (msg = BAD_FIELD): TString => Type.String({ pattern: '^\\s*(-?\\d{1,15})?\\s*$', [MESSAGE]: msg })
@@ -43,9 +43,9 @@ export function Form<P extends TProperties>(props: P, required: (keyof P & strin
   return Type.Object(all as P, { additionalProperties: true })
 }
 
-/** One of `values`, spaces around allowed; anything else answers "参数错误", past `max` "内容过长". */
-export const OneOf = (values: string[], max: number): TString =>
-  Type.String({ maxLength: max, 'x-max-msg': '内容过长', pattern: `^\\s*(${values.map((v) => v.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})\\s*$`, [MESSAGE]: BAD_FIELD })
+/** One of `values`, spaces around allowed; anything else answers `msg`, past `max` "内容过长". */
+export const OneOf = (values: string[], max: number, msg = BAD_FIELD): TString =>
+  Type.String({ maxLength: max, 'x-max-msg': '内容过长', pattern: `^\\s*(${values.map((v) => v.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})\\s*$`, [MESSAGE]: msg })
 
 /**
  * The field read as "" when absent, so its rule is checked in its turn among the fields (a form is

@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
 import { addToComplaint, blacklistPage, complaintDetail, fileComplaint, MAX_REASON_CHARS, sentComplaints, takenComplaints } from '../domain/complaints'
 import { access, userOf } from '../http/access'
 import { ok } from '../http/envelope'
-import { Digits, Form, Id, MESSAGE, num, Text, Token } from '../http/schema'
+import { Digits, Filled, Form, Id, num, Text, Token } from '../http/schema'
 
 // The reason, the task number and the pictures are judged by the domain, in its order; past these
 // lengths no value could pass, so the schema refuses it with the domain's own words.
@@ -20,7 +19,7 @@ const complaints: FastifyPluginAsync = async (fastify) => {
     schema: {
       body: Form({
         token: Token,
-        tasklist_id: Type.String({ pattern: '\\S', [MESSAGE]: '请输入任务编号', maxLength: TASK_NUMBER_MAX, 'x-max-msg': '任务不存在，请核对任务编号' }),
+        tasklist_id: Filled('请输入任务编号', TASK_NUMBER_MAX, '任务不存在，请核对任务编号'),
         content: Reason,
         image: Pictures,
       }, ['tasklist_id']),

@@ -4,7 +4,7 @@ import { Type } from 'typebox'
 import { ok, fail } from '../http/envelope'
 import { access, userOf } from '../http/access'
 import { KEYED } from '../http/requestKey'
-import { Digits, Form, Id, MESSAGE, num, RequestKey, Token } from '../http/schema'
+import { Digits, Form, Id, num, OneOf, RequestKey, Token } from '../http/schema'
 import { NOT_SIGNED_IN } from '../domain/errors'
 import { explainRecord, helpAnswer, helpQuestions, kefuContacts, tutorialVideos } from '../domain/helpContent'
 import { board, cryptoRandom, draw, prizeRecords } from '../domain/lottery'
@@ -17,7 +17,7 @@ const Nothing = Form({})
 const Detail = Form({ token: Token, id: Id() }, ['id'])
 // the kind is looked at before the id: a claim naming neither is told about the kind
 const Claim = Type.Intersect([
-  Form({ token: Token, type: Type.String({ maxLength: 10, 'x-max-msg': '内容过长', pattern: '^\\s*(article|video)\\s*$', [MESSAGE]: '奖励类型错误' }) }, ['type']),
+  Form({ token: Token, type: OneOf(['article', 'video'], 10, '奖励类型错误') }, ['type']),
   Form({ id: Id() }, ['id']),
 ])
 

@@ -1,15 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
 import { ok } from '../http/envelope'
-import { Digits, Form, Id, InTurn, MESSAGE, num, Token } from '../http/schema'
+import { Digits, Filled, Form, Id, InTurn, num, Token } from '../http/schema'
 import { access, userOf } from '../http/access'
 import { listOrders, rejectReason, submitTask } from '../domain/orders'
 import { absoluteFor } from '../http/address'
 import { checkWaitingProofs } from '../domain/proofs'
 
 // what a taker hands in: a JSON record, read by the domain
-const Submission = Type.String({ maxLength: 20000, 'x-max-msg': '提交内容过长', pattern: '\\S', [MESSAGE]: '请填写提交内容' })
+const Submission = Filled('请填写提交内容', 20000, '提交内容过长')
 
 const orders: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
